@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'Tarvo WebView',
+  slug: 'tarvo-webview',
+  version: '1.0.0',
+  // Wall displays hang both ways.
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  platforms: ['android'],
+  android: {
+    package: 'id.tarvo.webview',
+    versionCode: 1,
+    permissions: ['android.permission.INTERNET'],
+    // Expo adds these by default; the app needs none of them. Camera, microphone and location
+    // stay off too, so a page asking for them is refused without a dialog.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
+  },
+  // The form's background (the theme's surface-container-highest), so splash and form meet.
+  plugins: [['expo-splash-screen', { backgroundColor: '#e0e4db' }]],
+};
+
+export default config;

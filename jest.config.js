@@ -1,0 +1,28 @@
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|react-native-paper|expo|@expo|@material))',
+];
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      // Screens and adapters, under React Native's Android environment.
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/support/app_setup.ts'],
+      moduleNameMapper: {
+        '^react-native-webview$': '<rootDir>/test/mocks/react_native_webview.tsx',
+      },
+    },
+    {
+      // Plain TypeScript against real servers, browsers and build tools.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/node/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns,
+    },
+  ],
+};

@@ -1,0 +1,100 @@
+import { httpFetch, type HttpResponse } from '../platform/http';
+
+const USER_AGENT = 'Mozilla/5.0';
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/**
+ * The native HTTP client has no time limits at all; without this a server that accepts the
+ * connection and then goes quiet would keep the form busy for good.
+ */
+const IDLE_LIMIT_MS = 30_000;
+
+export interface CheckOptions {
+  /** How long the check waits for the next byte before it gives up. */
+  idleLimitMs?: number;
+}
+
+/**
+ * Whether the site answers `address` with status 200, after at most five redirects.
+ * Downloads the whole page and discards it; every failure is `false`.
+ */
+export async function isValidUrl(
+  address: string,
+  { idleLimitMs = IDLE_LIMIT_MS }: CheckOptions = {},
+): Promise<boolean> {
+  let url = parseWebUrl(address);
+  if (!url) return false;
+
+  const abort = new AbortController();
+  const idle = new IdleTimer(idleLimitMs, () => abort.abort());
+  try {
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await httpFetch(url.href, {
+        method: 'GET',
+        headers: { 'User-Agent': USER_AGENT },
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      idle.restart();
+      const location = redirectTarget(response);
+      if (location === undefined) {
+        await drain(response, () => idle.restart());
+        return response.status === 200;
+      }
+      await response.body?.cancel();
+      url = redirects < MAX_REDIRECTS ? parseWebUrl(location, url) : undefined;
+      if (!url) return false;
+    }
+  } catch {
+    return false;
+  } finally {
+    idle.stop();
+    // Ends whatever is still in flight; a no-op when the last body was read to its end.
+    abort.abort();
+  }
+}
+
+function parseWebUrl(address: string, base?: URL): URL | undefined {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function redirectTarget(response: HttpResponse): string | undefined {
+  if (!REDIRECT_STATUSES.has(response.status)) return undefined;
+  return response.headers.get('location') ?? undefined;
+}
+
+async function drain(response: HttpResponse, onBytes: () => void): Promise<void> {
+  if (!response.body) return;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+    onBytes();
+  }
+}
+
+class IdleTimer {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly onIdle: () => void,
+  ) {
+    this.restart();
+  }
+
+  restart(): void {
+    this.stop();
+    this.timer = setTimeout(this.onIdle, this.limitMs);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+  }
+}

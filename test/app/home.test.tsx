@@ -1,0 +1,149 @@
+import { startProcess, type AppProcess, type Disk } from '../support/app_process';
+
+const U = 'https://lumiksa.id/masjid-annur';
+const V = 'https://lumiksa.id/masjid-alfalah';
+
+const slugField = (app: AppProcess) => app.rtl.screen.getByLabelText('Slug Masjid');
+const formShown = (app: AppProcess) =>
+  app.rtl.screen.queryByText('Masukkan alamat masjid') !== null;
+
+/** The address of the web view on screen, if the page view is shown. */
+function shownPage(app: AppProcess): string | undefined {
+  const view = app.webViews.filter((w) => w.mounted).at(-1);
+  return (view?.props.source as { uri?: string } | undefined)?.uri;
+}
+
+/** Starts the app on `disk`, typing "abc" while the store is still loading. */
+async function startTyping(disk: Disk) {
+  const app = startProcess(disk);
+  const load = app.holdLoad();
+  app.render();
+  app.rtl.fireEvent.changeText(slugField(app), 'abc');
+  await app.rtl.act(async () => load.release());
+  return app;
+}
+
+/** The home's `_onClearUrl`, as the page screen is handed it. */
+async function leavePage(app: AppProcess) {
+  const page = app.rtl.screen.UNSAFE_getByType(app.WebViewPage);
+  await app.rtl.act(async () => page.props.onClearUrl());
+}
+
+describe('start-up restore', () => {
+  it.each`
+    stored                                       | page         | slug     | fallback
+    ${{}}                                        | ${undefined} | ${'abc'} | ${undefined}
+    ${{ saved_web_url: U }}                      | ${U}         | ${'abc'} | ${undefined}
+    ${{ last_saved_url: U }}                     | ${undefined} | ${''}    | ${U}
+    ${{ saved_web_url: U, last_saved_url: V }}   | ${U}         | ${''}    | ${V}
+    ${{ saved_web_url: '', last_saved_url: '' }} | ${undefined} | ${'abc'} | ${undefined}
+    ${{ saved_web_url: '', last_saved_url: U }}  | ${undefined} | ${''}    | ${U}
+    ${{ saved_web_url: U, last_saved_url: '' }}  | ${U}         | ${'abc'} | ${undefined}
+  `(
+    'with $stored: page $page, slug "$slug", Cancel goes to $fallback',
+    async ({ stored, page, slug, fallback }) => {
+      const app = await startTyping(stored);
+      expect(shownPage(app)).toBe(page);
+      expect(formShown(app)).toBe(page === undefined);
+
+      if (page) {
+        await leavePage(app);
+        expect(app.disk().saved_web_url).toBeUndefined();
+        expect(formShown(app)).toBe(true);
+      }
+      // The typed text survives the trip to the page and back.
+      expect(slugField(app).props.value).toBe(slug);
+
+      app.rtl.fireEvent.changeText(slugField(app), 'typed');
+      app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+      if (fallback) {
+        await app.rtl.waitFor(() => expect(shownPage(app)).toBe(fallback));
+      } else {
+        await app.rtl.waitFor(() => expect(slugField(app).props.value).toBe(''));
+        expect(formShown(app)).toBe(true);
+      }
+    },
+  );
+
+  it('shows the form until the store has answered, then takes the splash down', async () => {
+    const app = startProcess({ saved_web_url: U });
+    const load = app.holdLoad();
+    app.render();
+    expect(formShown(app)).toBe(true);
+    expect(app.splashHide).not.toHaveBeenCalled();
+
+    await app.rtl.act(async () => load.release());
+    expect(shownPage(app)).toBe(U);
+    expect(app.splashHide).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the store in one round trip', async () => {
+    const app = startProcess({ saved_web_url: U, last_saved_url: V });
+    app.render();
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    expect(app.storage.multiGet).toHaveBeenCalledTimes(1);
+    expect(app.storage.getItem).not.toHaveBeenCalled();
+  });
+});
+
+describe('restart', () => {
+  it('reopens the form with the fallback after a change of address, and the page after Cancel', async () => {
+    let app = startProcess({ saved_web_url: U });
+    app.render();
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() => expect(formShown(app)).toBe(true));
+    expect(app.disk()).toEqual({ last_saved_url: U });
+
+    app.rtl.cleanup();
+    app = startProcess(app.disk());
+    app.render();
+    await app.rtl.act(async () => {});
+    expect(formShown(app)).toBe(true);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    expect(app.disk()).toEqual({ saved_web_url: U });
+
+    app.rtl.cleanup();
+    app = startProcess(app.disk());
+    app.render();
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+  });
+});
+
+describe('store failures', () => {
+  it('a failed restore leaves the form usable, takes the splash down and is reported', async () => {
+    const app = startProcess({ saved_web_url: U, last_saved_url: V });
+    const load = app.holdLoad();
+    const failure = new Error('store unreadable');
+    app.render();
+    app.rtl.fireEvent.changeText(slugField(app), 'abc');
+    await app.rtl.act(async () => load.fail(failure));
+
+    expect(app.reported()).toEqual([failure]);
+    expect(app.splashHide).toHaveBeenCalledTimes(1);
+    expect(formShown(app)).toBe(true);
+    expect(slugField(app).props.value).toBe('abc');
+    // No fallback was restored: Cancel only clears the field.
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await app.rtl.waitFor(() => expect(slugField(app).props.value).toBe(''));
+    expect(app.disk()).toEqual({ saved_web_url: U, last_saved_url: V });
+  });
+
+  it('a failed removal keeps the page and the fallback, and a second try goes through', async () => {
+    const app = await startTyping({ saved_web_url: U, last_saved_url: V });
+    const failure = new Error('store full');
+    app.storage.removeItem.mockRejectedValueOnce(failure);
+
+    await leavePage(app);
+    expect(app.reported()).toEqual([failure]);
+    expect(shownPage(app)).toBe(U);
+    expect(app.disk()).toEqual({ saved_web_url: U, last_saved_url: V });
+
+    await leavePage(app);
+    expect(formShown(app)).toBe(true);
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(V));
+  });
+});

@@ -1,0 +1,47 @@
+// Stand-in for the native web view: records what each mounted view was given and what it was
+// asked to run, so tests can play the page's events and read the settings back.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+export interface MockWebView {
+  props: WebViewProps;
+  injected: string[];
+  mounted: boolean;
+}
+
+/** Every web view mounted since the last `resetWebViews()`, oldest first. */
+export const webViews: MockWebView[] = [];
+
+export function resetWebViews(): void {
+  webViews.length = 0;
+}
+
+export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
+  const record = useRef<MockWebView | null>(null);
+  if (record.current === null) {
+    record.current = { props, injected: [], mounted: true };
+    webViews.push(record.current);
+  }
+  record.current.props = props;
+
+  useImperativeHandle(ref, () => ({
+    injectJavaScript: (script: string) => {
+      if (!record.current?.mounted) throw new Error('script sent to a web view that is gone');
+      record.current.injected.push(script);
+    },
+    reload: jest.fn(),
+    stopLoading: jest.fn(),
+  }));
+
+  useEffect(
+    () => () => {
+      if (record.current) record.current.mounted = false;
+    },
+    [],
+  );
+
+  return <View testID="web-view" />;
+});
+
+export default WebView;

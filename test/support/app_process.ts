@@ -1,0 +1,107 @@
+// Runs the app as a fresh process would: new module instances (so nothing the store loaded
+// survives), on top of a given "disk" of stored values.
+import type * as AsyncStorageModule from '@react-native-async-storage/async-storage';
+import type * as TestingLibrary from '@testing-library/react-native/pure';
+import type {} from '@testing-library/react-native/build/matchers/types';
+import type * as React from 'react';
+import type * as SplashScreen from 'expo-splash-screen';
+
+import type * as Main from '../../src/main';
+import type * as WebViewPageModule from '../../src/pages/webview_page';
+import type * as WebViewMock from '../mocks/react_native_webview';
+
+type Storage = typeof AsyncStorageModule.default;
+export type Disk = Record<string, string>;
+
+export interface AppProcess {
+  rtl: typeof TestingLibrary;
+  storage: jest.Mocked<Storage>;
+  /** What the native store holds right now. */
+  disk: () => Disk;
+  /** Holds the next load of the native store until it is released or made to fail. */
+  holdLoad: () => { release: () => void; fail: (error: Error) => void };
+  webViews: typeof WebViewMock.webViews;
+  WebViewPage: typeof WebViewPageModule.WebViewPage;
+  toast: jest.Mock;
+  splashHide: jest.Mock;
+  render: () => TestingLibrary.RenderResult;
+  /** Errors handed to React Native's handler for uncaught errors. */
+  reported: () => unknown[];
+}
+
+let current: typeof TestingLibrary | undefined;
+
+// Unmount whatever the last process rendered, as Testing Library's auto-cleanup would.
+afterEach(() => {
+  current?.cleanup();
+  current = undefined;
+});
+
+export function startProcess(disk: Disk = {}): AppProcess {
+  jest.resetModules();
+  // The mock is a CommonJS module: the module itself is what the app imports as default.
+  const storage = jest.requireMock<jest.Mocked<Storage>>(
+    '@react-native-async-storage/async-storage',
+  );
+  const memory = (storage as unknown as { __INTERNAL_MOCK_STORAGE__: Disk })
+    .__INTERNAL_MOCK_STORAGE__;
+  Object.assign(memory, disk);
+  // The mock's own reads turn '' into null; the device returns what was written.
+  const readDisk = (keys: readonly string[]) =>
+    keys.map((key): [string, string | null] => [
+      key,
+      key in memory ? (memory[key] as string) : null,
+    ]);
+  storage.multiGet.mockImplementation(async (keys) => readDisk(keys));
+
+  const rtl = jest.requireActual<typeof TestingLibrary>('@testing-library/react-native/pure');
+  current = rtl;
+  // Matchers bound to this instance's screen.
+  jest.requireActual('@testing-library/react-native/build/matchers/extend-expect');
+  const react = jest.requireActual<typeof React>('react');
+  const { MyApp } = jest.requireActual<typeof Main>('../../src/main');
+  const { webViews } = jest.requireActual<typeof WebViewMock>('../mocks/react_native_webview');
+  const { WebViewPage } = jest.requireActual<typeof WebViewPageModule>(
+    '../../src/pages/webview_page',
+  );
+  const toast = jest.requireMock<{ show: jest.Mock }>(
+    'react-native/Libraries/Components/ToastAndroid/ToastAndroid',
+  ).show;
+  const splashHide = jest.requireMock<typeof SplashScreen & { hide: jest.Mock }>(
+    'expo-splash-screen',
+  ).hide;
+
+  const reportError = jest.fn();
+  ErrorUtils.setGlobalHandler(reportError);
+
+  return {
+    rtl,
+    reported: () => reportError.mock.calls.map(([error]) => error),
+    storage,
+    disk: () => ({ ...memory }),
+    holdLoad: () => {
+      const held = deferred<void>();
+      storage.multiGet.mockImplementationOnce(async (keys) => {
+        await held.promise;
+        return readDisk(keys);
+      });
+      return { release: () => held.resolve(), fail: (error: Error) => held.reject(error) };
+    },
+    webViews,
+    WebViewPage,
+    toast,
+    splashHide,
+    render: () => rtl.render(react.createElement(MyApp)),
+  };
+}
+
+/** A promise with its settle functions, to hold an operation until a test lets it go on. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
