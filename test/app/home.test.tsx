@@ -62,6 +62,7 @@ describe('start-up restore', () => {
         await app.rtl.waitFor(() => expect(slugField(app).props.value).toBe(''));
         expect(formShown(app)).toBe(true);
       }
+      expect(app.reported()).toEqual([]);
     },
   );
 

@@ -64,9 +64,9 @@ export function startProcess(disk: Disk = {}): AppProcess {
   const { WebViewPage } = jest.requireActual<typeof WebViewPageModule>(
     '../../src/pages/webview_page',
   );
-  const toast = jest.requireMock<{ show: jest.Mock }>(
+  const toast = jest.requireMock<{ default: { show: jest.Mock } }>(
     'react-native/Libraries/Components/ToastAndroid/ToastAndroid',
-  ).show;
+  ).default.show;
   const splashHide = jest.requireMock<typeof SplashScreen & { hide: jest.Mock }>(
     'expo-splash-screen',
   ).hide;

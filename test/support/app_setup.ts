@@ -7,9 +7,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () => ({
-  SHORT: 0,
-  LONG: 1,
-  show: jest.fn(),
+  __esModule: true,
+  default: { SHORT: 0, LONG: 1, show: jest.fn() },
 }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

@@ -30,6 +30,7 @@ export function Spinner({ size, strokeWidth, color, animating }: SpinnerProps) {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       style={{
         width: size,

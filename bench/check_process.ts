@@ -1,0 +1,33 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+export interface CheckRun {
+  valid: boolean;
+  ms: number;
+  /** How much the peak resident size grew during the check, garbage included. */
+  rssGrowthKb: number;
+  /** How much the memory still in use after a collection grew, at its peak during the check. */
+  retainedGrowthKb: number;
+}
+
+const root = join(__dirname, '..');
+
+/** Runs one check of `address` in a fresh Node process, after a warm-up check of `warmUp`. */
+export async function checkInOwnProcess(warmUp: string, address: string): Promise<CheckRun> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--require',
+      join(root, 'bench', 'node_preload.cjs'),
+      '--import',
+      'tsx',
+      join(root, 'bench', 'check_once.ts'),
+      warmUp,
+      address,
+    ],
+    { cwd: root },
+  );
+  return JSON.parse(stdout) as CheckRun;
+}

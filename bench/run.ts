@@ -1,0 +1,78 @@
+// `npm run bench`: what the address check costs, beside curl, on loopback.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+import { isValidUrl } from '../src/services/url_checker';
+import { startFixture } from '../test/support/http_fixture';
+import { checkInOwnProcess } from './check_process';
+
+const RUNS = 50;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function timeCheck(address: string): Promise<number> {
+  await isValidUrl(address);
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = performance.now();
+    if (!(await isValidUrl(address))) throw new Error(`check of ${address} failed`);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** curl's own transfer time, without its process start-up. */
+async function timeCurl(address: string): Promise<number | undefined> {
+  const run = () =>
+    promisify(execFile)('curl', [
+      '-sL',
+      '--max-redirs',
+      '5',
+      '-o',
+      '/dev/null',
+      '-w',
+      '%{time_total}',
+      address,
+    ]);
+  try {
+    await run();
+  } catch {
+    return undefined;
+  }
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) times.push(Number((await run()).stdout) * 1000);
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  const fixture = await startFixture();
+  try {
+    const chain = `${fixture.http}/redirect/5`;
+    const check = await timeCheck(chain);
+    const curl = await timeCurl(chain);
+    console.log(`5 redirects to a 200, median of ${RUNS}:`);
+    console.log(`  isValidUrl                 ${check.toFixed(2)} ms`);
+    console.log(
+      `  curl -L --max-redirs 5     ${curl === undefined ? 'curl not found' : `${curl.toFixed(2)} ms`}`,
+    );
+
+    console.log('Memory of one check, in a process of its own:');
+    for (const mb of [1, 64]) {
+      const run = await checkInOwnProcess(
+        `${fixture.http}/status/200`,
+        `${fixture.http}/big/${mb}`,
+      );
+      console.log(
+        `  ${String(mb).padStart(2)} MB body: ${run.ms.toFixed(0)} ms, peak RSS +${(run.rssGrowthKb / 1024).toFixed(1)} MB` +
+          ` (garbage included), held after collection +${(run.retainedGrowthKb / 1024).toFixed(1)} MB`,
+      );
+    }
+  } finally {
+    await fixture.close();
+  }
+}
+
+void main();

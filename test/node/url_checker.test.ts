@@ -1,0 +1,77 @@
+import { checkInOwnProcess } from '../../bench/check_process';
+import { startFixture, type Fixture } from '../support/http_fixture';
+
+// The check runs on Node's own fetch here, against real servers; the app gives it expo/fetch.
+jest.mock('../../src/platform/http', () => ({
+  httpFetch: (url: string, init: RequestInit) => fetch(url, init),
+}));
+
+// eslint-disable-next-line import/first
+import { isValidUrl } from '../../src/services/url_checker';
+
+const IDLE_LIMIT_MS = 500;
+
+let fixture: Fixture;
+beforeAll(async () => {
+  fixture = await startFixture();
+});
+afterAll(() => fixture.close());
+beforeEach(() => {
+  fixture.requests.length = 0;
+});
+
+describe('isValidUrl', () => {
+  it.each`
+    what                                   | address                                              | valid    | requests
+    ${'200'}                               | ${(f: Fixture) => `${f.http}/status/200`}            | ${true}  | ${1}
+    ${'201'}                               | ${(f: Fixture) => `${f.http}/status/201`}            | ${false} | ${1}
+    ${'204'}                               | ${(f: Fixture) => `${f.http}/status/204`}            | ${false} | ${1}
+    ${'404'}                               | ${(f: Fixture) => `${f.http}/status/404`}            | ${false} | ${1}
+    ${'500'}                               | ${(f: Fixture) => `${f.http}/status/500`}            | ${false} | ${1}
+    ${'1 redirect to a 200'}               | ${(f: Fixture) => `${f.http}/redirect/1`}            | ${true}  | ${2}
+    ${'5 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/5`}            | ${true}  | ${6}
+    ${'6 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/6`}            | ${false} | ${6}
+    ${'a relative redirect'}               | ${(f: Fixture) => `${f.http}/relative/x`}            | ${true}  | ${2}
+    ${'a redirect loop'}                   | ${(f: Fixture) => `${f.http}/loop`}                  | ${false} | ${6}
+    ${'a redirect to ftp:'}                | ${(f: Fixture) => `${f.http}/ftp`}                   | ${false} | ${1}
+    ${'a reset in the middle of the body'} | ${(f: Fixture) => `${f.http}/reset`}                 | ${false} | ${1}
+    ${'a server that never answers'}       | ${(f: Fixture) => `${f.http}/stall`}                 | ${false} | ${1}
+    ${'a body that stops coming'}          | ${(f: Fixture) => `${f.http}/stall-body`}            | ${false} | ${1}
+    ${'a slow body that keeps coming'}     | ${(f: Fixture) => `${f.http}/slow/${IDLE_LIMIT_MS}`} | ${true}  | ${1}
+    ${'a self-signed certificate'}         | ${(f: Fixture) => `${f.https}/status/200`}           | ${false} | ${0}
+    ${'a closed port'}                     | ${(f: Fixture) => `${f.closed}/status/200`}          | ${false} | ${0}
+    ${'text that is no address'}           | ${() => 'not an address'}                            | ${false} | ${0}
+    ${'an address of another scheme'}      | ${() => 'ftp://127.0.0.1/page'}                      | ${false} | ${0}
+  `('$what → $valid', async ({ address, valid, requests }) => {
+    await expect(isValidUrl(address(fixture), { idleLimitMs: IDLE_LIMIT_MS })).resolves.toBe(valid);
+
+    expect(fixture.requests).toHaveLength(requests);
+    for (const request of fixture.requests) {
+      expect(request.headers['user-agent']).toBe('Mozilla/5.0');
+    }
+    // Nothing is left running: every exchange has ended, read to its end or hung up on.
+    await expect(
+      Promise.race([
+        Promise.all(fixture.requests.map((r) => r.over)),
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 1000)),
+      ]),
+    ).resolves.not.toBe('still running');
+  });
+
+  it('hangs up on a body it gave up on', async () => {
+    await isValidUrl(`${fixture.http}/stall-body`, { idleLimitMs: IDLE_LIMIT_MS });
+    await expect(fixture.requests[0]?.over).resolves.toBe('hung up');
+  });
+
+  it('reads a 200 page to its end', async () => {
+    await isValidUrl(`${fixture.http}/big/4`, { idleLimitMs: IDLE_LIMIT_MS });
+    await expect(fixture.requests[0]?.over).resolves.toBe('sent');
+  });
+
+  it('reads a 64 MB page without holding it', async () => {
+    const run = await checkInOwnProcess(`${fixture.http}/big/1`, `${fixture.http}/big/64`);
+    expect(run.valid).toBe(true);
+    // Held in full it would be 64 MB and more; streamed, only a few chunks are in memory at a time.
+    expect(run.retainedGrowthKb).toBeLessThan(16 * 1024);
+  });
+});

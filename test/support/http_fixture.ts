@@ -1,0 +1,145 @@
+// A real HTTP(S) server on 127.0.0.1 with the answers the address check has to tell apart.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Server } from 'node:net';
+import { generate } from 'selfsigned';
+
+export interface SeenRequest {
+  path: string;
+  headers: IncomingMessage['headers'];
+  /** Resolves once the exchange is over: the answer was sent in full, or the client hung up. */
+  over: Promise<'sent' | 'hung up'>;
+}
+
+export interface Fixture {
+  http: string;
+  https: string;
+  /** A port on which nothing listens. */
+  closed: string;
+  requests: SeenRequest[];
+  close(): Promise<void>;
+}
+
+const chunk = Buffer.alloc(16 * 1024, 'x');
+
+/** Sends `count` chunks, one every `everyMs`. */
+function trickle(res: ServerResponse, count: number, everyMs: number): void {
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    res.write(chunk);
+    sent += 1;
+    if (sent === count) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, everyMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+function route(req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'http://fixture');
+  const parts = url.pathname.split('/').filter(Boolean);
+  const [name, arg] = parts;
+  const redirect = (location: string) => res.writeHead(302, { Location: location }).end('moved');
+
+  switch (name) {
+    case 'status': // /status/201 and so on, with a small body
+      res.writeHead(Number(arg)).end(Number(arg) === 204 ? undefined : 'body');
+      return;
+    case 'redirect': // /redirect/3 → /redirect/2 → ... → /status/200
+      redirect(Number(arg) > 1 ? `/redirect/${Number(arg) - 1}` : '/status/200');
+      return;
+    case 'relative': // a Location relative to the current address
+      redirect('../status/200');
+      return;
+    case 'loop':
+      redirect('/loop');
+      return;
+    case 'ftp':
+      redirect('ftp://127.0.0.1/page');
+      return;
+    case 'big': // /big/<MB>: a 200 whose body is that many megabytes
+      writeBig(res, Number(arg) * 1024 * 1024);
+      return;
+    case 'reset': // the connection dies in the middle of the body
+      res.writeHead(200, { 'Content-Length': String(chunk.length * 4) });
+      res.write(chunk, () => setTimeout(() => req.socket.resetAndDestroy(), 50));
+      return;
+    case 'stall': // accepts the request and never answers
+      return;
+    case 'stall-body': // answers, sends a little, then goes quiet
+      res.writeHead(200);
+      res.write(chunk);
+      return;
+    case 'slow': // /slow/<ms>: keeps sending for three times <ms>, a chunk every <ms>/5
+      res.writeHead(200);
+      trickle(res, 15, Number(arg) / 5);
+      return;
+    default:
+      res.writeHead(404).end();
+  }
+}
+
+function writeBig(res: ServerResponse, size: number): void {
+  res.writeHead(200, { 'Content-Length': String(size) });
+  let left = size;
+  const pump = () => {
+    while (left > 0) {
+      const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= piece.length;
+      if (!res.write(piece)) return void res.once('drain', pump);
+    }
+    res.end();
+  };
+  pump();
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    (server as Server & { closeAllConnections?: () => void }).closeAllConnections?.();
+    server.close(() => resolve());
+  });
+}
+
+export async function startFixture(): Promise<Fixture> {
+  const requests: SeenRequest[] = [];
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const over = new Promise<'sent' | 'hung up'>((resolve) =>
+      res.on('close', () => resolve(res.writableFinished ? 'sent' : 'hung up')),
+    );
+    requests.push({ path: req.url ?? '', headers: req.headers, over });
+    route(req, res);
+  };
+
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+  const plain = createHttpServer(handler);
+  const secure = createHttpsServer({ key: pems.private, cert: pems.cert }, handler);
+  const unused = createHttpServer();
+  const [httpPort, httpsPort, closedPort] = await Promise.all([
+    listen(plain),
+    listen(secure),
+    listen(unused),
+  ]);
+  await stop(unused);
+
+  return {
+    http: `http://127.0.0.1:${httpPort}`,
+    https: `https://127.0.0.1:${httpsPort}`,
+    closed: `http://127.0.0.1:${closedPort}`,
+    requests,
+    close: async () => {
+      await Promise.all([stop(plain), stop(secure)]);
+    },
+  };
+}
