@@ -1,17 +1,57 @@
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { WebView } from 'react-native-webview';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { runUnawaited } from '../platform/uncaught';
+import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { storeChangeFrom } from '../services/saved_address_store';
+import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
+import { useTimers } from './use_timers';
+
+/** A desktop browser's user agent, so the site serves its wall-display layout. */
+const USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Safari/537.36';
 
 interface WebViewPageProps {
   url: string;
+  /** Runs once the store holds the change of address; the home then shows the form. */
   onClearUrl: () => void;
 }
 
-/** The saved mosque page, full screen under a title bar. */
+/** The saved mosque page in a web view under a title bar. */
 export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
+  const _controller = useRef<PageWebViewHandle>(null);
+  const [_isLoading, setIsLoading] = useState(true);
+  // Bumped when the renderer dies: a dead web view never shows anything again, so a new one
+  // takes its place on the same address.
+  const [webViewGeneration, setWebViewGeneration] = useState(0);
+  const timers = useTimers();
+  const insets = useSafeAreaInsets();
+
+  const _applySystemFonts = async () => {
+    _controller.current?.runScript(SYSTEM_FONTS_SCRIPT);
+  };
+
+  const _applyPrayerTimeFont = async () => {
+    _controller.current?.runScript(PRAYER_TIME_FONT_SCRIPT);
+  };
+
+  const onPageStarted = () => setIsLoading(true);
+
+  const onPageFinished = () => {
+    setIsLoading(false);
+    // Every finished load gets its own pair; the second sheet has to come after the first.
+    timers.schedule(() => runUnawaited(_applySystemFonts()), 300);
+    timers.schedule(() => runUnawaited(_applyPrayerTimeFont()), 600);
+  };
+
+  const onRenderProcessGone = () => {
+    timers.cancelAll();
+    setIsLoading(true);
+    setWebViewGeneration((generation) => generation + 1);
+  };
+
   const _changeUrl = async () => {
     await storeChangeFrom(url);
     onClearUrl();
@@ -25,11 +65,41 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
           Ubah URL
         </Button>
       </Appbar.Header>
-      <WebView source={{ uri: url }} style={styles.screen} />
+      <View
+        style={[
+          styles.screen,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <PageWebView
+          key={webViewGeneration}
+          ref={_controller}
+          url={url}
+          javaScriptEnabled
+          userAgent={USER_AGENT}
+          mediaPlaybackRequiresUserAction={false}
+          onPageStarted={onPageStarted}
+          onPageFinished={onPageFinished}
+          onRenderProcessGone={onRenderProcessGone}
+          style={styles.screen}
+        />
+        {_isLoading && (
+          <View style={styles.indicator} pointerEvents="none">
+            <ActivityIndicator size="large" />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: {
+    flex: 1,
+  },
+  indicator: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -13,6 +13,9 @@ function shownPage(app: AppProcess): string | undefined {
   return (view?.props.source as { uri?: string } | undefined)?.uri;
 }
 
+/** Lets the store's answers and the renders they cause go through. */
+const settle = (app: AppProcess) => app.rtl.act(async () => {});
+
 /** Starts the app on `disk`, typing "abc" while the store is still loading. */
 async function startTyping(disk: Disk) {
   const app = startProcess(disk);
@@ -57,9 +60,11 @@ describe('start-up restore', () => {
       app.rtl.fireEvent.changeText(slugField(app), 'typed');
       app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
       if (fallback) {
-        await app.rtl.waitFor(() => expect(shownPage(app)).toBe(fallback));
+        await settle(app);
+        expect(shownPage(app)).toBe(fallback);
       } else {
-        await app.rtl.waitFor(() => expect(slugField(app).props.value).toBe(''));
+        await settle(app);
+        expect(slugField(app).props.value).toBe('');
         expect(formShown(app)).toBe(true);
       }
       expect(app.reported()).toEqual([]);
@@ -81,7 +86,8 @@ describe('start-up restore', () => {
   it('loads the store in one round trip', async () => {
     const app = startProcess({ saved_web_url: U, last_saved_url: V });
     app.render();
-    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+    expect(shownPage(app)).toBe(U);
     expect(app.storage.multiGet).toHaveBeenCalledTimes(1);
     expect(app.storage.getItem).not.toHaveBeenCalled();
   });
@@ -91,9 +97,11 @@ describe('restart', () => {
   it('reopens the form with the fallback after a change of address, and the page after Cancel', async () => {
     let app = startProcess({ saved_web_url: U });
     app.render();
-    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+    expect(shownPage(app)).toBe(U);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
-    await app.rtl.waitFor(() => expect(formShown(app)).toBe(true));
+    await settle(app);
+    expect(formShown(app)).toBe(true);
     expect(app.disk()).toEqual({ last_saved_url: U });
 
     app.rtl.cleanup();
@@ -103,13 +111,15 @@ describe('restart', () => {
     expect(formShown(app)).toBe(true);
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+    expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });
 
     app.rtl.cleanup();
     app = startProcess(app.disk());
     app.render();
-    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+    expect(shownPage(app)).toBe(U);
   });
 });
 
@@ -128,7 +138,8 @@ describe('store failures', () => {
     expect(slugField(app).props.value).toBe('abc');
     // No fallback was restored: Cancel only clears the field.
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await app.rtl.waitFor(() => expect(slugField(app).props.value).toBe(''));
+    await settle(app);
+    expect(slugField(app).props.value).toBe('');
     expect(app.disk()).toEqual({ saved_web_url: U, last_saved_url: V });
   });
 
@@ -145,6 +156,7 @@ describe('store failures', () => {
     await leavePage(app);
     expect(formShown(app)).toBe(true);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(V));
+    await settle(app);
+    expect(shownPage(app)).toBe(V);
   });
 });

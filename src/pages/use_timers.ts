@@ -1,0 +1,32 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+export interface Timers {
+  /** Runs `work` once, `delayMs` from now, unless cancelled first. */
+  schedule(work: () => void, delayMs: number): void;
+  cancelAll(): void;
+}
+
+/** One-shot timers that end with the screen: none of them fires after it is gone. */
+export function useTimers(): Timers {
+  const pending = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const timers = useMemo<Timers>(
+    () => ({
+      schedule(work, delayMs) {
+        const timer = setTimeout(() => {
+          pending.current.delete(timer);
+          work();
+        }, delayMs);
+        pending.current.add(timer);
+      },
+      cancelAll() {
+        pending.current.forEach(clearTimeout);
+        pending.current.clear();
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => () => timers.cancelAll(), [timers]);
+  return timers;
+}

@@ -1,0 +1,83 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+/** What a screen can ask of the page's web view once it is created. */
+export interface PageWebViewHandle {
+  /** Hands `script` to the page's main document; the web view reports neither its end nor errors. */
+  runScript(script: string): void;
+}
+
+export interface PageWebViewProps {
+  /** Loaded once, with GET and no extra headers. */
+  url: string;
+  javaScriptEnabled: boolean;
+  userAgent: string;
+  mediaPlaybackRequiresUserAction: boolean;
+  /** A new document started loading. */
+  onPageStarted: () => void;
+  /** A document finished loading, or failed to (the web view then shows its own error page). */
+  onPageFinished: () => void;
+  /** The renderer process died; this web view can show nothing any more. */
+  onRenderProcessGone: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The system web view with the app's fixed settings. The library forwards only the props it is
+ * given, falling back to Android's defaults (or its own), so every setting the app relies on is
+ * passed here, also where the default happens to match.
+ */
+export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(function PageWebView(
+  {
+    url,
+    javaScriptEnabled,
+    userAgent,
+    mediaPlaybackRequiresUserAction,
+    onPageStarted,
+    onPageFinished,
+    onRenderProcessGone,
+    style,
+  },
+  ref,
+) {
+  const webView = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({
+    runScript: (script) => webView.current?.injectJavaScript(script),
+  }));
+
+  return (
+    <WebView
+      ref={webView}
+      source={{ uri: url, method: 'GET' }}
+      style={style}
+      javaScriptEnabled={javaScriptEnabled}
+      userAgent={userAgent}
+      mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // The library switches overview mode and wide view port together; wide view port stays off.
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // Left out, the native default is on; off, pages are refused without a prompt.
+      geolocationEnabled={false}
+      allowsProtectedMedia={false}
+      allowsFullscreenVideo
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      // The library also reports same-document navigations (hash links, pushState) as a load
+      // start, with the page already complete; those never report a finish.
+      onLoadStart={({ nativeEvent }) => {
+        if (nativeEvent.loading) onPageStarted();
+      }}
+      onLoad={onPageFinished}
+      // Handled, so the library neither warns nor lays its own error view over the web view's page.
+      onError={(event) => event.preventDefault()}
+      onRenderProcessGone={onRenderProcessGone}
+    />
+  );
+});

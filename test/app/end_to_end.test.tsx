@@ -1,0 +1,44 @@
+import type * as UrlChecker from '../../src/services/url_checker';
+import { startProcess, type AppProcess } from '../support/app_process';
+
+jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn(async () => true) }));
+
+const PAGE = 'https://lumiksa.id/masjid-annur';
+
+const settle = (app: AppProcess) => app.rtl.act(async () => {});
+const shownPage = (app: AppProcess) =>
+  (app.webViews.filter((w) => w.mounted).at(-1)?.props.source as { uri?: string } | undefined)?.uri;
+
+it('first start, save, change, cancel, restart: the saved page throughout', async () => {
+  let app = startProcess();
+  app.render();
+  await settle(app);
+  const { screen, fireEvent } = app.rtl;
+
+  fireEvent.changeText(screen.getByLabelText('Slug Masjid'), 'masjid-annur');
+  fireEvent.press(screen.getByRole('button', { name: 'Simpan' }));
+  await settle(app);
+  expect(
+    jest.requireMock<jest.Mocked<typeof UrlChecker>>('../../src/services/url_checker').isValidUrl,
+  ).toHaveBeenCalledWith(PAGE);
+  expect(shownPage(app)).toBe(PAGE);
+  expect(screen.getByText('Lumiksa')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Ubah URL'));
+  await settle(app);
+  expect(shownPage(app)).toBeUndefined();
+  expect(screen.getByLabelText('Slug Masjid').props.value).toBe('masjid-annur');
+
+  fireEvent.press(screen.getByText('Batal'));
+  await settle(app);
+  expect(shownPage(app)).toBe(PAGE);
+  expect(app.disk()).toEqual({ saved_web_url: PAGE });
+
+  app.rtl.cleanup();
+  app = startProcess(app.disk());
+  app.render();
+  await settle(app);
+  expect(shownPage(app)).toBe(PAGE);
+  expect(app.webViews).toHaveLength(1);
+  expect(app.reported()).toEqual([]);
+});

@@ -1,0 +1,225 @@
+import type { MockWebView } from '../mocks/react_native_webview';
+import { startProcess, type AppProcess } from '../support/app_process';
+import {
+  PRAYER_TIME_FONT_SCRIPT,
+  SYSTEM_FONTS_SCRIPT,
+} from '../../src/pages/font_override_scripts';
+
+const U = 'https://lumiksa.id/masjid-annur';
+const DESKTOP_UA =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Safari/537.36';
+
+/** The app started on the saved page for U. */
+async function openPage(): Promise<AppProcess> {
+  const app = startProcess({ saved_web_url: U });
+  app.render();
+  await app.rtl.act(async () => {});
+  expect(app.webViews).toHaveLength(1);
+  return app;
+}
+
+const current = (app: AppProcess): MockWebView => {
+  const view = app.webViews.at(-1);
+  if (!view) throw new Error('no web view');
+  return view;
+};
+const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
+
+// The library's events, as its native side sends them.
+const navigationEvent = (loading: boolean) => ({
+  nativeEvent: {
+    url: U,
+    loading,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+  },
+});
+function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocument' | 'finish') {
+  app.rtl.act(() => {
+    if (name === 'finish') view.props.onLoad?.(navigationEvent(false) as never);
+    else view.props.onLoadStart?.(navigationEvent(name === 'start') as never);
+  });
+}
+const advance = (app: AppProcess, ms: number) =>
+  app.rtl.act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('web view settings', () => {
+  it('passes every setting the app relies on, loading the address with GET and no headers', async () => {
+    const app = await openPage();
+    const { props } = current(app);
+    expect(props).toMatchObject({
+      source: { uri: U, method: 'GET' },
+      javaScriptEnabled: true,
+      userAgent: DESKTOP_UA,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      geolocationEnabled: false,
+      allowsProtectedMedia: false,
+      allowsFullscreenVideo: true,
+      allowFileAccess: false,
+      mixedContentMode: 'never',
+    });
+    expect(props.source).not.toHaveProperty('headers');
+    // No bridge into the page.
+    expect(props.onMessage).toBeUndefined();
+    expect(props.injectedJavaScript).toBeUndefined();
+    expect(props.injectedJavaScriptObject).toBeUndefined();
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+
+  it("keeps the web view's own error page: a load error is handled without the library's overlay", async () => {
+    const app = await openPage();
+    const event = {
+      nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      preventDefault: jest.fn(),
+    };
+    current(app).props.onError?.(event as never);
+    expect(event.preventDefault).toHaveBeenCalled();
+  });
+});
+
+describe('loading indicator', () => {
+  it('is up from the first frame until the page finishes', async () => {
+    const app = startProcess({ saved_web_url: U });
+    app.render();
+    await app.rtl.act(async () => {});
+    expect(indicatorShown(app)).toBe(true);
+    pageEvent(app, current(app), 'start');
+    expect(indicatorShown(app)).toBe(true);
+    pageEvent(app, current(app), 'finish');
+    expect(indicatorShown(app)).toBe(false);
+  });
+
+  it('comes back for each new document, but not for a same-document navigation', async () => {
+    const app = await openPage();
+    const view = current(app);
+    pageEvent(app, view, 'finish');
+    pageEvent(app, view, 'sameDocument');
+    expect(indicatorShown(app)).toBe(false);
+    pageEvent(app, view, 'start');
+    expect(indicatorShown(app)).toBe(true);
+    pageEvent(app, view, 'finish');
+    expect(indicatorShown(app)).toBe(false);
+  });
+});
+
+describe('font overrides', () => {
+  it('schedule a pair for every finished load, at 300 and 600 ms, system fonts first', async () => {
+    const app = await openPage();
+    jest.useFakeTimers();
+    const view = current(app);
+    pageEvent(app, view, 'finish');
+    advance(app, 100);
+    pageEvent(app, view, 'finish');
+
+    advance(app, 199); // 299 ms after the first finish
+    expect(view.injected).toEqual([]);
+    advance(app, 1); // 300
+    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT]);
+    advance(app, 100); // 400: the second finish's first script
+    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, SYSTEM_FONTS_SCRIPT]);
+    advance(app, 200); // 600
+    expect(view.injected).toEqual([
+      SYSTEM_FONTS_SCRIPT,
+      SYSTEM_FONTS_SCRIPT,
+      PRAYER_TIME_FONT_SCRIPT,
+    ]);
+    advance(app, 100); // 700
+    expect(view.injected).toEqual([
+      SYSTEM_FONTS_SCRIPT,
+      SYSTEM_FONTS_SCRIPT,
+      PRAYER_TIME_FONT_SCRIPT,
+      PRAYER_TIME_FONT_SCRIPT,
+    ]);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('never reach a web view that is gone: leaving the page before they fire runs nothing', async () => {
+    const app = await openPage();
+    jest.useFakeTimers();
+    const view = current(app);
+    pageEvent(app, view, 'finish');
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.act(async () => {});
+    expect(view.mounted).toBe(false);
+
+    advance(app, 1000);
+    expect(view.injected).toEqual([]);
+    expect(app.reported()).toEqual([]);
+  });
+});
+
+describe('Ubah URL', () => {
+  it('stores the change of address and shows the form with the page as the fallback', async () => {
+    const app = await openPage();
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() =>
+      expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen(),
+    );
+    expect(app.disk()).toEqual({ last_saved_url: U });
+    expect(current(app).mounted).toBe(false);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await app.rtl.waitFor(() => expect(current(app).mounted).toBe(true));
+    expect(current(app).props.source).toEqual({ uri: U, method: 'GET' });
+    expect(app.webViews).toHaveLength(2);
+  });
+
+  it.each`
+    operation                   | fail                                           | after
+    ${'writing last_saved_url'} | ${(app: AppProcess) => app.storage.setItem}    | ${{ saved_web_url: U }}
+    ${'removing saved_web_url'} | ${(app: AppProcess) => app.storage.removeItem} | ${{ saved_web_url: U, last_saved_url: U }}
+  `('a store failure while $operation keeps the page on screen', async ({ fail, after }) => {
+    const app = await openPage();
+    const failure = new Error('store broke');
+    (fail(app) as jest.Mock).mockRejectedValueOnce(failure);
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() => expect(app.reported()).toEqual([failure]));
+
+    expect(current(app).mounted).toBe(true);
+    expect(app.webViews).toHaveLength(1);
+    expect(app.rtl.screen.queryByText('Masukkan alamat masjid')).toBeNull();
+    expect(app.disk()).toEqual(after);
+  });
+});
+
+describe('renderer death', () => {
+  it('puts a fresh web view on the same address in place of the dead one', async () => {
+    const app = await openPage();
+    jest.useFakeTimers();
+    const dead = current(app);
+    pageEvent(app, dead, 'finish');
+    app.rtl.act(() =>
+      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+
+    expect(dead.mounted).toBe(false);
+    expect(app.webViews).toHaveLength(2);
+    const fresh = current(app);
+    expect(fresh.mounted).toBe(true);
+    expect(fresh.props.source).toEqual({ uri: U, method: 'GET' });
+    expect(indicatorShown(app)).toBe(true);
+
+    // The dead page's scripts are dropped; the fresh page gets its own after it finishes.
+    advance(app, 1000);
+    expect(dead.injected).toEqual([]);
+    expect(fresh.injected).toEqual([]);
+    pageEvent(app, fresh, 'finish');
+    advance(app, 600);
+    expect(fresh.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
+    expect(app.reported()).toEqual([]);
+  });
+});
