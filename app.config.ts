@@ -8,7 +8,10 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'light',
   platforms: ['android'],
+  // Rendered from assets/source/mark.svg by `npm run icons`.
+  icon: './assets/icon.png',
   android: {
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#3c6939' },
     package: 'id.tarvo.webview',
     versionCode: 1,
     permissions: ['android.permission.INTERNET'],
@@ -25,8 +28,13 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
     ],
   },
-  // The form's background (the theme's surface-container-highest), so splash and form meet.
-  plugins: [['expo-splash-screen', { backgroundColor: '#e0e4db' }]],
+  plugins: [
+    [
+      'expo-splash-screen',
+      // On the form's background (the theme's surface-container-highest), so splash and form meet.
+      { backgroundColor: '#e0e4db', image: './assets/splash-icon.png', imageWidth: 160 },
+    ],
+  ],
 };
 
 export default config;

@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 
 import { isValidUrl } from '../src/services/url_checker';
 import { startFixture } from '../test/support/http_fixture';
-import { checkInOwnProcess } from './check_process';
+import { measureBundles } from '../tools/bundle_size';
+import { checkInOwnProcess } from '../tools/check_process';
 
 const RUNS = 50;
 
@@ -73,6 +74,12 @@ async function main(): Promise<void> {
   } finally {
     await fixture.close();
   }
+
+  const { app, blank, ratio } = await measureBundles();
+  console.log('Hermes bytecode that ships (expo export --platform android):');
+  console.log(`  app    ${app.toLocaleString('en')} B`);
+  console.log(`  blank  ${blank.toLocaleString('en')} B`);
+  console.log(`  ratio  ${ratio.toFixed(3)}`);
 }
 
 void main();

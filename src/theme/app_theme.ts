@@ -1,4 +1,4 @@
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { lightColors } from './colors';
 
@@ -8,9 +8,9 @@ export type AppTheme = MD3Theme & {
 };
 
 export const appTheme: AppTheme = {
-  ...MD3LightTheme,
+  ...DefaultTheme,
   dark: false,
-  colors: { ...MD3LightTheme.colors, ...lightColors },
+  colors: { ...DefaultTheme.colors, ...lightColors },
 };
 
 export const useAppTheme = () => useTheme<AppTheme>();

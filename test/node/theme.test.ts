@@ -1,5 +1,5 @@
 import config from '../../app.config';
-import { deriveLightColors, SEED_COLOR } from '../../scripts/theme_roles';
+import { deriveLightColors, SEED_COLOR } from '../../tools/theme_roles';
 import { lightColors, seedColor } from '../../src/theme/colors';
 
 describe('theme colours', () => {
@@ -8,13 +8,14 @@ describe('theme colours', () => {
     expect(lightColors).toEqual(deriveLightColors(SEED_COLOR));
   });
 
-  it('give the splash screen the form background, so the two meet without a flash', () => {
+  it("give the splash screen the form's background and the launcher icon the theme's green", () => {
     const splash = config.plugins?.find(
       (plugin) => Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
     );
     expect(splash).toEqual([
       'expo-splash-screen',
-      { backgroundColor: lightColors.surfaceContainerHighest },
+      expect.objectContaining({ backgroundColor: lightColors.surfaceContainerHighest }),
     ]);
+    expect(config.android?.adaptiveIcon?.backgroundColor).toBe(lightColors.primary);
   });
 });

@@ -1,4 +1,4 @@
-import { checkInOwnProcess } from '../../bench/check_process';
+import { checkInOwnProcess } from '../../tools/check_process';
 import { startFixture, type Fixture } from '../support/http_fixture';
 
 // The check runs on Node's own fetch here, against real servers; the app gives it expo/fetch.

@@ -20,10 +20,10 @@ export async function checkInOwnProcess(warmUp: string, address: string): Promis
     [
       '--expose-gc',
       '--require',
-      join(root, 'bench', 'node_preload.cjs'),
+      join(root, 'tools', 'node_preload.cjs'),
       '--import',
       'tsx',
-      join(root, 'bench', 'check_once.ts'),
+      join(root, 'tools', 'check_once.ts'),
       warmUp,
       address,
     ],

@@ -1,4 +1,4 @@
-// `node --require ./bench/node_preload.cjs`: resolves expo/fetch to the Node stand-in.
+// `node --require ./tools/node_preload.cjs`: resolves expo/fetch to the Node stand-in.
 const Module = require('node:module');
 const path = require('node:path');
 

@@ -1,0 +1,102 @@
+// What `expo prebuild` makes of the app config, read back from the generated Android project.
+import { AndroidConfig } from 'expo/config-plugins';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { copyProject, projectRoot, type ProjectCopy } from '../../tools/project_copy';
+
+const { Manifest } = AndroidConfig;
+type AndroidManifest = Awaited<ReturnType<typeof Manifest.readAndroidManifestAsync>>;
+
+/** The template that ships inside the expo package, used as it is. */
+const TEMPLATE = join(projectRoot, 'node_modules', 'expo', 'template.tgz');
+
+let project: ProjectCopy;
+let main: AndroidManifest;
+let debug: AndroidManifest;
+const read = (path: string) => readFileSync(join(project.dir, 'android', path), 'utf8');
+
+beforeAll(async () => {
+  project = copyProject();
+  await project.expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE]);
+  main = await Manifest.readAndroidManifestAsync(
+    join(project.dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  debug = await Manifest.readAndroidManifestAsync(
+    join(project.dir, 'android/app/src/debug/AndroidManifest.xml'),
+  );
+}, 120_000);
+afterAll(() => project?.remove());
+
+describe('the generated Android project', () => {
+  it('asks for INTERNET and removes every other permission', () => {
+    const permissions = main.manifest['uses-permission'] ?? [];
+    const kept = permissions
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    expect(kept).toEqual(['android.permission.INTERNET']);
+    const removed = permissions
+      .map((p) => p.$['android:name'])
+      .filter((name) => !kept.includes(name));
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ]),
+    );
+  });
+
+  it('keeps cleartext traffic off in release builds (only the debug manifest allows it, for the dev server)', () => {
+    const application = Manifest.getMainApplicationOrThrow(main).$ as Record<string, string>;
+    expect(application['android:usesCleartextTraffic']).not.toBe('true');
+    expect(application['android:networkSecurityConfig']).toBeUndefined();
+    const debugApplication = debug.manifest.application?.[0]?.$ as Record<string, string>;
+    expect(debugApplication['android:usesCleartextTraffic']).toBe('true');
+  });
+
+  it('has the package id, the app name, every orientation and a launcher entry', () => {
+    expect(read('app/build.gradle')).toMatch(/applicationId 'id\.tarvo\.webview'/);
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Tarvo WebView</string>',
+    );
+    const activity = Manifest.getMainActivityOrThrow(main);
+    expect(activity.$['android:screenOrientation']).toBe('unspecified');
+    const filters = activity['intent-filter'] ?? [];
+    expect(filters).toContainEqual(
+      expect.objectContaining({
+        action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+        category: expect.arrayContaining([
+          { $: { 'android:name': 'android.intent.category.LAUNCHER' } },
+        ]),
+      }),
+    );
+  });
+
+  it('has the launcher icon and the splash image of the app', () => {
+    expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      'ic_launcher_foreground',
+    );
+    expect(
+      existsSync(
+        join(project.dir, 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp'),
+      ),
+    ).toBe(true);
+    expect(read('app/src/main/res/values/colors.xml')).toContain('#e0e4db');
+    expect(
+      existsSync(
+        join(project.dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+      ),
+    ).toBe(true);
+  });
+
+  it('keeps the light theme whatever the device is set to', () => {
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+});

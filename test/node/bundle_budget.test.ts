@@ -1,0 +1,15 @@
+import { measureBundles } from '../../tools/bundle_size';
+
+/**
+ * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
+ * colour library they need take most of it; the theme is plain constants, not colour maths.
+ */
+const BUDGET = 1.23;
+
+it(`the app's bytecode stays within ${BUDGET}× a blank app's`, async () => {
+  const { app, blank, ratio } = await measureBundles();
+  // Both are real Hermes builds, not empty files.
+  expect(blank).toBeGreaterThan(1_000_000);
+  expect(app).toBeGreaterThan(blank);
+  expect(ratio).toBeLessThanOrEqual(BUDGET);
+}, 300_000);

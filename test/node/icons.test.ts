@@ -1,0 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ICONS, renderIcon } from '../../tools/generate_icons';
+
+describe('app icon and splash images', () => {
+  it.each(ICONS.map((spec) => [spec.file, spec] as const))(
+    '%s is what the mark renders to (run `npm run icons` after a change)',
+    (file, spec) => {
+      const committed = readFileSync(join(__dirname, '..', '..', 'assets', file));
+      expect(renderIcon(spec).equals(committed)).toBe(true);
+    },
+  );
+});

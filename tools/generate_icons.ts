@@ -1,0 +1,75 @@
+// Renders the launcher icon, the adaptive icon's foreground and the splash image from
+// assets/source/mark.svg. Run with `npm run icons` after changing the mark or the theme colour.
+import { Resvg } from '@resvg/resvg-js';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { lightColors } from '../src/theme/colors';
+
+const root = join(__dirname, '..');
+
+interface IconSpec {
+  file: string;
+  width: number;
+  height: number;
+  /** Colour of the mark. */
+  color: string;
+  /** Fill behind the mark; transparent when absent. */
+  background?: string;
+  /** Height of the mark's 108-unit square, as a share of the image height. */
+  markScale: number;
+}
+
+export const ICONS: IconSpec[] = [
+  // Legacy launcher icon: the mark on the theme's green.
+  {
+    file: 'icon.png',
+    width: 1024,
+    height: 1024,
+    color: lightColors.onPrimary,
+    background: lightColors.primary,
+    markScale: 1.35,
+  },
+  // Adaptive icon foreground; Android lays it on the background colour from the app config.
+  {
+    file: 'adaptive-icon.png',
+    width: 1024,
+    height: 1024,
+    color: lightColors.onPrimary,
+    markScale: 1,
+  },
+  // Splash image, on the form's background colour.
+  { file: 'splash-icon.png', width: 512, height: 512, color: lightColors.primary, markScale: 1.5 },
+];
+
+function markSvg(): string {
+  return readFileSync(join(root, 'assets', 'source', 'mark.svg'), 'utf8').replace(
+    /<!--[\s\S]*?-->\s*/,
+    '',
+  );
+}
+
+/** The SVG for one image: the mark, centred and scaled, over its background. */
+export function iconSvg(spec: IconSpec): string {
+  const size = spec.height * spec.markScale;
+  const x = (spec.width - size) / 2;
+  const y = (spec.height - size) / 2;
+  const mark = markSvg()
+    .replace(
+      '<svg ',
+      `<svg x="${x}" y="${y}" width="${size}" height="${size}" color="${spec.color}" `,
+    )
+    .replace(/ width="108" height="108"/, '');
+  const background = spec.background
+    ? `<rect width="${spec.width}" height="${spec.height}" fill="${spec.background}"/>`
+    : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}">${background}${mark}</svg>`;
+}
+
+export function renderIcon(spec: IconSpec): Buffer {
+  return new Resvg(iconSvg(spec), { fitTo: { mode: 'original' } }).render().asPng();
+}
+
+if (require.main === module) {
+  for (const spec of ICONS) writeFileSync(join(root, 'assets', spec.file), renderIcon(spec));
+}
