@@ -29,6 +29,7 @@ const config: ExpoConfig = {
     ],
   },
   plugins: [
+    ['./plugins/with_android_tv.ts', { banner: './assets/tv-banner.png' }],
     [
       'expo-splash-screen',
       // On the form's background (the theme's surface-container-highest), so splash and form meet.

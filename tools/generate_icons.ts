@@ -1,4 +1,4 @@
-// Renders the launcher icon, the adaptive icon's foreground and the splash image from
+// Renders the launcher icon, the adaptive icon's foreground, the TV banner and the splash image from
 // assets/source/mark.svg. Run with `npm run icons` after changing the mark or the theme colour.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -36,6 +36,15 @@ export const ICONS: IconSpec[] = [
     width: 1024,
     height: 1024,
     color: lightColors.onPrimary,
+    markScale: 1,
+  },
+  // Android TV's launcher banner.
+  {
+    file: 'tv-banner.png',
+    width: 320,
+    height: 180,
+    color: lightColors.onPrimary,
+    background: lightColors.primary,
     markScale: 1,
   },
   // Splash image, on the form's background colour.

@@ -18,6 +18,7 @@ import { useTextController, type TextController } from './use_text_controller';
 import { WebViewPage } from './webview_page';
 import { CrossFade } from './widgets/cross_fade';
 import { Spinner } from './widgets/spinner';
+import { useFocusRing } from './widgets/use_focus_ring';
 
 /** The prayer-schedule site that hosts every mosque's page. Change this line to use another site. */
 export const _baseUrl = 'https://lumiksa.id/';
@@ -135,6 +136,8 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const labelColor = saving ? colors.onSurfaceDisabled : colors.onPrimary;
+  const cancelFocus = useFocusRing();
+  const saveFocus = useFocusRing();
 
   return (
     <ScrollView
@@ -183,7 +186,8 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
               mode="outlined"
               onPress={onCancel}
               disabled={saving}
-              style={styles.button}
+              {...cancelFocus.focusProps}
+              style={[styles.button, cancelFocus.ring]}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}
             >
@@ -195,7 +199,8 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
                 onPress={onSave}
                 disabled={saving}
                 accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
-                style={styles.buttonShape}
+                {...saveFocus.focusProps}
+                style={[styles.buttonShape, saveFocus.ring]}
                 contentStyle={styles.buttonContent}
               >
                 {/* The visible label is the cross-fade laid over the button. */}

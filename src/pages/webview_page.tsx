@@ -1,13 +1,16 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeepScreenOn } from '../platform/keep_awake';
 import { runUnawaited } from '../platform/uncaught';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { storeChangeFrom } from '../services/saved_address_store';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
+import { useLoadRetry } from './use_load_retry';
 import { useTimers } from './use_timers';
+import { useFocusRing } from './widgets/use_focus_ring';
 
 /** A desktop browser's user agent, so the site serves its wall-display layout. */
 const USER_AGENT =
@@ -27,7 +30,11 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   // takes its place on the same address.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
   const timers = useTimers();
+  const retry = useLoadRetry(useCallback(() => _controller.current?.reload(), []));
   const insets = useSafeAreaInsets();
+  const changeFocus = useFocusRing();
+  // A wall display: the screen stays on for as long as the page is shown.
+  useKeepScreenOn();
 
   const _applySystemFonts = async () => {
     _controller.current?.runScript(SYSTEM_FONTS_SCRIPT);
@@ -37,10 +44,14 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     _controller.current?.runScript(PRAYER_TIME_FONT_SCRIPT);
   };
 
-  const onPageStarted = () => setIsLoading(true);
+  const onPageStarted = () => {
+    setIsLoading(true);
+    retry.pageStarted();
+  };
 
-  const onPageFinished = () => {
+  const onPageFinished = (pageUrl: string) => {
     setIsLoading(false);
+    retry.pageFinished(pageUrl);
     // Every finished load gets its own pair; the second sheet has to come after the first.
     timers.schedule(() => runUnawaited(_applySystemFonts()), 300);
     timers.schedule(() => runUnawaited(_applyPrayerTimeFont()), 600);
@@ -48,6 +59,7 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
 
   const onRenderProcessGone = () => {
     timers.cancelAll();
+    retry.reset();
     setIsLoading(true);
     setWebViewGeneration((generation) => generation + 1);
   };
@@ -61,7 +73,12 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title="Lumiksa" />
-        <Button mode="text" onPress={() => runUnawaited(_changeUrl())}>
+        <Button
+          mode="text"
+          onPress={() => runUnawaited(_changeUrl())}
+          {...changeFocus.focusProps}
+          style={changeFocus.ring}
+        >
           Ubah URL
         </Button>
       </Appbar.Header>
@@ -80,6 +97,8 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
           mediaPlaybackRequiresUserAction={false}
           onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}
+          onLoadFailed={retry.loadFailed}
+          onHttpError={retry.httpError}
           onRenderProcessGone={onRenderProcessGone}
           style={styles.screen}
         />

@@ -6,6 +6,8 @@ import { WebView } from 'react-native-webview';
 export interface PageWebViewHandle {
   /** Hands `script` to the page's main document; the web view reports neither its end nor errors. */
   runScript(script: string): void;
+  /** Loads the current address again; after a failed load, that is the address that failed. */
+  reload(): void;
 }
 
 export interface PageWebViewProps {
@@ -17,7 +19,14 @@ export interface PageWebViewProps {
   /** A new document started loading. */
   onPageStarted: () => void;
   /** A document finished loading, or failed to (the web view then shows its own error page). */
-  onPageFinished: () => void;
+  onPageFinished: (url: string) => void;
+  /**
+   * The page itself could not be loaded (no network, unknown host, refused, TLS...). Reported
+   * right after `onPageFinished` for the same load.
+   */
+  onLoadFailed: (url: string) => void;
+  /** The page itself was answered with an error status; reported before its finish. */
+  onHttpError: (url: string, status: number) => void;
   /** The renderer process died; this web view can show nothing any more. */
   onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
@@ -36,6 +45,8 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
     mediaPlaybackRequiresUserAction,
     onPageStarted,
     onPageFinished,
+    onLoadFailed,
+    onHttpError,
     onRenderProcessGone,
     style,
   },
@@ -44,6 +55,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
   const webView = useRef<WebView>(null);
   useImperativeHandle(ref, () => ({
     runScript: (script) => webView.current?.injectJavaScript(script),
+    reload: () => webView.current?.reload(),
   }));
 
   return (
@@ -74,9 +86,14 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       onLoadStart={({ nativeEvent }) => {
         if (nativeEvent.loading) onPageStarted();
       }}
-      onLoad={onPageFinished}
-      // Handled, so the library neither warns nor lays its own error view over the web view's page.
-      onError={(event) => event.preventDefault()}
+      onLoad={({ nativeEvent }) => onPageFinished(nativeEvent.url)}
+      onError={(event) => {
+        // Handled, so the library neither warns nor lays its own error view over the web view's page.
+        event.preventDefault();
+        onLoadFailed(event.nativeEvent.url);
+      }}
+      // The library reports these for the main frame only.
+      onHttpError={({ nativeEvent }) => onHttpError(nativeEvent.url, nativeEvent.statusCode)}
       onRenderProcessGone={onRenderProcessGone}
     />
   );

@@ -7,6 +7,7 @@ import type { WebViewProps } from 'react-native-webview';
 export interface MockWebView {
   props: WebViewProps;
   injected: string[];
+  reloads: number;
   mounted: boolean;
 }
 
@@ -20,7 +21,7 @@ export function resetWebViews(): void {
 export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
   const record = useRef<MockWebView | null>(null);
   if (record.current === null) {
-    record.current = { props, injected: [], mounted: true };
+    record.current = { props, injected: [], reloads: 0, mounted: true };
     webViews.push(record.current);
   }
   record.current.props = props;
@@ -30,7 +31,10 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
       if (!record.current?.mounted) throw new Error('script sent to a web view that is gone');
       record.current.injected.push(script);
     },
-    reload: jest.fn(),
+    reload: () => {
+      if (!record.current?.mounted) throw new Error('reload of a web view that is gone');
+      record.current.reloads += 1;
+    },
     stopLoading: jest.fn(),
   }));
 

@@ -94,6 +94,35 @@ describe('the generated Android project', () => {
     ).toBe(true);
   });
 
+  it("appears in Android TV's launcher, with its banner, and installs on TV hardware", () => {
+    // These come from the app's own config plugin, written in TypeScript: proof that Expo's
+    // config loader ran it.
+    const activity = Manifest.getMainActivityOrThrow(main);
+    const launcher = activity['intent-filter']?.find((filter) =>
+      filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.MAIN'),
+    );
+    expect(launcher?.category?.map((c) => c.$['android:name'])).toEqual(
+      expect.arrayContaining([
+        'android.intent.category.LAUNCHER',
+        'android.intent.category.LEANBACK_LAUNCHER',
+      ]),
+    );
+    expect(main.manifest['uses-feature']?.map((f) => f.$)).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.software.leanback', 'android:required': 'false' },
+        { 'android:name': 'android.hardware.touchscreen', 'android:required': 'false' },
+      ]),
+    );
+    expect(Manifest.getMainApplicationOrThrow(main).$['android:banner']).toBe(
+      '@drawable/tv_banner',
+    );
+    expect(
+      readFileSync(
+        join(project.dir, 'android/app/src/main/res/drawable-xhdpi/tv_banner.png'),
+      ).equals(readFileSync(join(projectRoot, 'assets/tv-banner.png'))),
+    ).toBe(true);
+  });
+
   it('keeps the light theme whatever the device is set to', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',

@@ -14,3 +14,12 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hide: jest.fn(),
 }));
+// Keeps the tags that hold the screen on, as the native module would.
+jest.mock('expo-keep-awake', () => {
+  const active = new Set<string>();
+  return {
+    activeTags: active,
+    activateKeepAwakeAsync: jest.fn(async (tag: string) => void active.add(tag)),
+    deactivateKeepAwake: jest.fn(async (tag: string) => void active.delete(tag)),
+  };
+});

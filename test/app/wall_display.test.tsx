@@ -1,0 +1,287 @@
+import type { MockWebView } from '../mocks/react_native_webview';
+import { startProcess, type AppProcess } from '../support/app_process';
+
+const U = 'https://lumiksa.id/masjid-annur';
+
+type Node = ReturnType<AppProcess['rtl']['screen']['getByRole']>;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+async function openPage(): Promise<AppProcess> {
+  const app = startProcess({ saved_web_url: U });
+  app.render();
+  await app.rtl.act(async () => {});
+  jest.useFakeTimers();
+  return app;
+}
+
+const current = (app: AppProcess): MockWebView => {
+  const view = app.webViews.at(-1);
+  if (!view) throw new Error('no web view');
+  return view;
+};
+
+// The library's events, in the order its native side sends them.
+const nav = (loading: boolean) => ({ nativeEvent: { url: U, loading } }) as never;
+const loads = {
+  succeeds(view: MockWebView) {
+    view.props.onLoadStart?.(nav(true));
+    view.props.onLoad?.(nav(false));
+  },
+  /** No network, no name, refused: a finish, then the error. */
+  failsToConnect(view: MockWebView) {
+    view.props.onLoadStart?.(nav(true));
+    view.props.onLoad?.(nav(false));
+    view.props.onError?.({
+      nativeEvent: { url: U, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+      preventDefault: () => {},
+    } as never);
+  },
+  /** An error status: reported while loading, then the finish. */
+  answers(status: number) {
+    return (view: MockWebView) => {
+      view.props.onLoadStart?.(nav(true));
+      view.props.onHttpError?.({
+        nativeEvent: { url: U, statusCode: status, description: '' },
+      } as never);
+      view.props.onLoad?.(nav(false));
+    };
+  },
+};
+
+function load(app: AppProcess, outcome: (view: MockWebView) => void) {
+  app.rtl.act(() => outcome(current(app)));
+}
+const advance = (app: AppProcess, ms: number) =>
+  app.rtl.act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+/** Lets time pass until the next reload; fails if it comes earlier or not at all. */
+function expectReloadAfter(app: AppProcess, ms: number) {
+  const before = current(app).reloads;
+  advance(app, ms - 1);
+  expect(current(app).reloads).toBe(before);
+  advance(app, 1);
+  expect(current(app).reloads).toBe(before + 1);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a page that fails to load', () => {
+  it('is loaded again after 5, 10, 20 s ..., then every 5 minutes, until it loads', async () => {
+    const app = await openPage();
+    load(app, loads.failsToConnect);
+    for (const delay of [5, 10, 20, 40, 80, 160].map((s) => s * SECOND)) {
+      expectReloadAfter(app, delay);
+      load(app, loads.failsToConnect);
+    }
+    expectReloadAfter(app, 5 * MINUTE);
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * MINUTE);
+
+    load(app, loads.succeeds);
+    advance(app, 30 * MINUTE);
+    expect(current(app).reloads).toBe(8);
+    expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('starts again from 5 s after a load that went through', async () => {
+    const app = await openPage();
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * SECOND);
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 10 * SECOND);
+    load(app, loads.succeeds);
+
+    advance(app, 60 * MINUTE);
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * SECOND);
+  });
+
+  it.each`
+    status | retried
+    ${500} | ${true}
+    ${503} | ${true}
+    ${404} | ${false}
+    ${403} | ${false}
+  `('answered with $status is loaded again: $retried', async ({ status, retried }) => {
+    const app = await openPage();
+    load(app, loads.answers(status));
+    if (retried) {
+      expectReloadAfter(app, 5 * SECOND);
+    } else {
+      advance(app, 10 * MINUTE);
+      expect(current(app).reloads).toBe(0);
+    }
+  });
+
+  it('is not loaded again for a part of the page that failed', async () => {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    app.rtl.act(() =>
+      current(app).props.onLoadSubResourceError?.({
+        nativeEvent: { url: `${U}/logo.png`, code: -2, description: 'net::ERR_FAILED' },
+      } as never),
+    );
+    advance(app, 10 * MINUTE);
+    expect(current(app).reloads).toBe(0);
+  });
+
+  it('is not loaded again once the page screen is gone', async () => {
+    const app = await openPage();
+    load(app, loads.failsToConnect);
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.act(async () => {});
+    expect(current(app).mounted).toBe(false);
+
+    advance(app, 10 * MINUTE);
+    expect(current(app).reloads).toBe(0);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('is not reloaded in a web view that died; its replacement starts afresh', async () => {
+    const app = await openPage();
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * SECOND);
+    load(app, loads.failsToConnect);
+    const dead = current(app);
+    app.rtl.act(() =>
+      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+
+    advance(app, 10 * MINUTE);
+    expect(dead.reloads).toBe(1);
+    const fresh = current(app);
+    expect(fresh).not.toBe(dead);
+    expect(fresh.reloads).toBe(0);
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * SECOND);
+    expect(app.reported()).toEqual([]);
+  });
+});
+
+describe('keeping the screen on', () => {
+  const keepAwake = () =>
+    jest.requireMock<{
+      activeTags: Set<string>;
+      activateKeepAwakeAsync: jest.Mock;
+      deactivateKeepAwake: jest.Mock;
+    }>('expo-keep-awake');
+
+  it('holds while the page is shown and not on the form', async () => {
+    const app = startProcess({ last_saved_url: U });
+    app.render();
+    await app.rtl.act(async () => {});
+    expect(keepAwake().activeTags.size).toBe(0);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await app.rtl.act(async () => {});
+    expect(current(app).mounted).toBe(true);
+    expect(keepAwake().activeTags.size).toBe(1);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.act(async () => {});
+    expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen();
+    expect(keepAwake().activeTags.size).toBe(0);
+  });
+
+  it('is set again on the window each time the app comes back to the foreground', async () => {
+    const app = startProcess({ saved_web_url: U });
+    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
+    app.render();
+    await app.rtl.act(async () => {});
+    const [tag] = [...keepAwake().activeTags];
+    const listener = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)?.[1] as (
+      state: string,
+    ) => void;
+    keepAwake().activateKeepAwakeAsync.mockClear();
+
+    await app.rtl.act(async () => listener('active'));
+    expect(keepAwake().deactivateKeepAwake).toHaveBeenCalledWith(tag);
+    expect(keepAwake().activateKeepAwakeAsync).toHaveBeenCalledWith(tag);
+    expect(keepAwake().deactivateKeepAwake.mock.invocationCallOrder[0]).toBeLessThan(
+      keepAwake().activateKeepAwakeAsync.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(keepAwake().activeTags).toEqual(new Set([tag]));
+  });
+});
+
+describe('from a TV remote', () => {
+  const flatten = (style: unknown) =>
+    jest
+      .requireActual<typeof import('react-native')>('react-native')
+      .StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+  /** The Paper button's own box, which draws its outline. */
+  function box(app: AppProcess, name: string) {
+    let node = app.rtl.screen.getByRole('button', { name }).parent;
+    while (node && node.props.testID !== 'button-container') node = node.parent;
+    if (!node) throw new Error(`no box around ${name}`);
+    return node;
+  }
+
+  /**
+   * Focus and blur bubble on Android: every ancestor's handler runs, innermost first (Testing
+   * Library's fireEvent stops at the first one).
+   */
+  function bubble(app: AppProcess, name: string, event: 'focus' | 'blur') {
+    const handler = event === 'focus' ? 'onFocus' : 'onBlur';
+    app.rtl.act(() => {
+      for (
+        let node: Node | null = app.rtl.screen.getByRole('button', { name });
+        node;
+        node = node.parent
+      ) {
+        (node.props[handler] as ((e: object) => void) | undefined)?.({ nativeEvent: {} });
+      }
+    });
+  }
+
+  /** The controls a D-pad moves through, in the order they stand on the screen. */
+  function focusOrder(app: AppProcess): string[] {
+    const controls = app.rtl.screen.UNSAFE_root.findAll(
+      (node: Node) =>
+        node.type === 'TextInput' ||
+        (typeof node.type === 'string' && node.props.accessibilityRole === 'button'),
+    );
+    return controls.map(
+      (node: Node) =>
+        (node.props.accessibilityLabel as string | undefined) ??
+        String(node.findAll((child: Node) => child.type === 'Text')[0]?.props.children),
+    );
+  }
+
+  it('reaches the field, "Batal" and "Simpan" in that order, each visibly focused', async () => {
+    const app = startProcess();
+    app.render();
+    await app.rtl.act(async () => {});
+    const { screen, fireEvent } = app.rtl;
+    expect(focusOrder(app)).toEqual(['Slug Masjid', 'Batal', 'Simpan']);
+
+    fireEvent(screen.getByLabelText('Slug Masjid'), 'focus');
+    expect(flatten(screen.getByTestId('text-input-outline').props.style)).toMatchObject({
+      borderWidth: 2,
+    });
+
+    for (const name of ['Batal', 'Simpan']) {
+      expect(flatten(box(app, name).props.style).outlineWidth).toBeUndefined();
+      bubble(app, name, 'focus');
+      expect(flatten(box(app, name).props.style)).toMatchObject({ outlineWidth: 3 });
+      bubble(app, name, 'blur');
+      expect(flatten(box(app, name).props.style).outlineWidth).toBeUndefined();
+    }
+  });
+
+  it('reaches "Ubah URL" over the page, visibly focused', async () => {
+    const app = startProcess({ saved_web_url: U });
+    app.render();
+    await app.rtl.act(async () => {});
+    expect(focusOrder(app)).toEqual(['Ubah URL']);
+    bubble(app, 'Ubah URL', 'focus');
+    expect(flatten(box(app, 'Ubah URL').props.style)).toMatchObject({ outlineWidth: 3 });
+  });
+});
