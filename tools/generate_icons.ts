@@ -8,7 +8,7 @@ import { lightColors } from '../src/theme/colors';
 
 const root = join(__dirname, '..');
 
-interface IconSpec {
+interface IconImage {
   file: string;
   width: number;
   height: number;
@@ -20,7 +20,7 @@ interface IconSpec {
   markScale: number;
 }
 
-export const ICONS: IconSpec[] = [
+export const ICONS: IconImage[] = [
   // Legacy launcher icon: the mark on the theme's green.
   {
     file: 'icon.png',
@@ -59,26 +59,26 @@ function markSvg(): string {
 }
 
 /** The SVG for one image: the mark, centred and scaled, over its background. */
-export function iconSvg(spec: IconSpec): string {
-  const size = spec.height * spec.markScale;
-  const x = (spec.width - size) / 2;
-  const y = (spec.height - size) / 2;
+export function iconSvg(image: IconImage): string {
+  const size = image.height * image.markScale;
+  const x = (image.width - size) / 2;
+  const y = (image.height - size) / 2;
   const mark = markSvg()
     .replace(
       '<svg ',
-      `<svg x="${x}" y="${y}" width="${size}" height="${size}" color="${spec.color}" `,
+      `<svg x="${x}" y="${y}" width="${size}" height="${size}" color="${image.color}" `,
     )
     .replace(/ width="108" height="108"/, '');
-  const background = spec.background
-    ? `<rect width="${spec.width}" height="${spec.height}" fill="${spec.background}"/>`
+  const background = image.background
+    ? `<rect width="${image.width}" height="${image.height}" fill="${image.background}"/>`
     : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}">${background}${mark}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${image.width}" height="${image.height}">${background}${mark}</svg>`;
 }
 
-export function renderIcon(spec: IconSpec): Buffer {
-  return new Resvg(iconSvg(spec), { fitTo: { mode: 'original' } }).render().asPng();
+export function renderIcon(image: IconImage): Buffer {
+  return new Resvg(iconSvg(image), { fitTo: { mode: 'original' } }).render().asPng();
 }
 
 if (require.main === module) {
-  for (const spec of ICONS) writeFileSync(join(root, 'assets', spec.file), renderIcon(spec));
+  for (const image of ICONS) writeFileSync(join(root, 'assets', image.file), renderIcon(image));
 }

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { ICONS, renderIcon } from '../../tools/generate_icons';
 
 describe('app icon and splash images', () => {
-  it.each(ICONS.map((spec) => [spec.file, spec] as const))(
+  it.each(ICONS.map((image) => [image.file, image] as const))(
     '%s is what the mark renders to (run `npm run icons` after a change)',
-    (file, spec) => {
+    (file, image) => {
       const committed = readFileSync(join(__dirname, '..', '..', 'assets', file));
-      expect(renderIcon(spec).equals(committed)).toBe(true);
+      expect(renderIcon(image).equals(committed)).toBe(true);
     },
   );
 });
