@@ -1,7 +1,14 @@
 import * as fc from 'fast-check';
 
 import type * as UrlChecker from '../../src/services/url_checker';
-import { deferred, startProcess, type AppProcess, type Disk } from '../support/app_process';
+import {
+  type AppProcess,
+  deferred,
+  type Disk,
+  settle,
+  shownPage,
+  startProcess,
+} from '../support/app_process';
 
 jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn() }));
 
@@ -57,7 +64,7 @@ async function openForm(disk: Disk = {}): Promise<FormApp> {
     '../../src/services/url_checker',
   ).isValidUrl;
   app.render();
-  await app.rtl.act(async () => {});
+  await settle(app);
   return { ...app, check };
 }
 
@@ -65,9 +72,6 @@ const screen = (app: AppProcess) => app.rtl.screen;
 const button = (app: AppProcess, name: string) => screen(app).getByRole('button', { name });
 const type = (app: AppProcess, text: string) =>
   app.rtl.fireEvent.changeText(screen(app).getByLabelText('Slug Masjid'), text);
-const shownPage = (app: AppProcess) =>
-  (app.webViews.filter((w) => w.mounted).at(-1)?.props.source as { uri?: string } | undefined)?.uri;
-
 function expectIdle(app: AppProcess) {
   expect(button(app, 'Simpan')).toBeEnabled();
   expect(button(app, 'Batal')).toBeEnabled();
@@ -163,7 +167,7 @@ describe('Save', () => {
         '../../src/services/url_checker',
       ).isValidUrl;
       app.render();
-      await app.rtl.act(async () => {});
+      await settle(app);
 
       const failure = new Error('store broke');
       (fail(app) as jest.Mock).mockRejectedValueOnce(failure);

@@ -1,13 +1,9 @@
 import type * as UrlChecker from '../../src/services/url_checker';
-import { startProcess, type AppProcess } from '../support/app_process';
+import { settle, shownPage, startProcess } from '../support/app_process';
 
 jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn(async () => true) }));
 
 const PAGE = 'https://lumiksa.id/masjid-annur';
-
-const settle = (app: AppProcess) => app.rtl.act(async () => {});
-const shownPage = (app: AppProcess) =>
-  (app.webViews.filter((w) => w.mounted).at(-1)?.props.source as { uri?: string } | undefined)?.uri;
 
 it('first start, save, change, cancel, restart: the saved page throughout', async () => {
   let app = startProcess();

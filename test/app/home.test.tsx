@@ -1,4 +1,10 @@
-import { startProcess, type AppProcess, type Disk } from '../support/app_process';
+import {
+  type AppProcess,
+  type Disk,
+  settle,
+  shownPage,
+  startProcess,
+} from '../support/app_process';
 
 const U = 'https://lumiksa.id/masjid-annur';
 const V = 'https://lumiksa.id/masjid-alfalah';
@@ -6,15 +12,6 @@ const V = 'https://lumiksa.id/masjid-alfalah';
 const slugField = (app: AppProcess) => app.rtl.screen.getByLabelText('Slug Masjid');
 const formShown = (app: AppProcess) =>
   app.rtl.screen.queryByText('Masukkan alamat masjid') !== null;
-
-/** The address of the web view on screen, if the page view is shown. */
-function shownPage(app: AppProcess): string | undefined {
-  const view = app.webViews.filter((w) => w.mounted).at(-1);
-  return (view?.props.source as { uri?: string } | undefined)?.uri;
-}
-
-/** Lets the store's answers and the renders they cause go through. */
-const settle = (app: AppProcess) => app.rtl.act(async () => {});
 
 /** Starts the app on `disk`, typing "abc" while the store is still loading. */
 async function startTyping(disk: Disk) {
@@ -107,7 +104,7 @@ describe('restart', () => {
     app.rtl.cleanup();
     app = startProcess(app.disk());
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(formShown(app)).toBe(true);
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));

@@ -1,5 +1,11 @@
 import type { MockWebView } from '../mocks/react_native_webview';
-import { startProcess, type AppProcess } from '../support/app_process';
+import {
+  advance,
+  type AppProcess,
+  latestWebView,
+  settle,
+  startProcess,
+} from '../support/app_process';
 
 const U = 'https://lumiksa.id/masjid-annur';
 
@@ -10,16 +16,10 @@ const MINUTE = 60 * SECOND;
 async function openPage(): Promise<AppProcess> {
   const app = startProcess({ saved_web_url: U });
   app.render();
-  await app.rtl.act(async () => {});
+  await settle(app);
   jest.useFakeTimers();
   return app;
 }
-
-const current = (app: AppProcess): MockWebView => {
-  const view = app.webViews.at(-1);
-  if (!view) throw new Error('no web view');
-  return view;
-};
 
 // The library's events, in the order its native side sends them.
 const nav = (loading: boolean) => ({ nativeEvent: { url: U, loading } }) as never;
@@ -50,20 +50,15 @@ const loads = {
 };
 
 function load(app: AppProcess, outcome: (view: MockWebView) => void) {
-  app.rtl.act(() => outcome(current(app)));
+  app.rtl.act(() => outcome(latestWebView(app)));
 }
-const advance = (app: AppProcess, ms: number) =>
-  app.rtl.act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-
 /** Lets time pass until the next reload; fails if it comes earlier or not at all. */
 function expectReloadAfter(app: AppProcess, ms: number) {
-  const before = current(app).reloads;
+  const before = latestWebView(app).reloads;
   advance(app, ms - 1);
-  expect(current(app).reloads).toBe(before);
+  expect(latestWebView(app).reloads).toBe(before);
   advance(app, 1);
-  expect(current(app).reloads).toBe(before + 1);
+  expect(latestWebView(app).reloads).toBe(before + 1);
 }
 
 afterEach(() => {
@@ -84,7 +79,7 @@ describe('a page that fails to load', () => {
 
     load(app, loads.succeeds);
     advance(app, 30 * MINUTE);
-    expect(current(app).reloads).toBe(8);
+    expect(latestWebView(app).reloads).toBe(8);
     expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
     expect(app.reported()).toEqual([]);
   });
@@ -115,7 +110,7 @@ describe('a page that fails to load', () => {
       expectReloadAfter(app, 5 * SECOND);
     } else {
       advance(app, 10 * MINUTE);
-      expect(current(app).reloads).toBe(0);
+      expect(latestWebView(app).reloads).toBe(0);
     }
   });
 
@@ -123,23 +118,23 @@ describe('a page that fails to load', () => {
     const app = await openPage();
     load(app, loads.succeeds);
     app.rtl.act(() =>
-      current(app).props.onLoadSubResourceError?.({
+      latestWebView(app).props.onLoadSubResourceError?.({
         nativeEvent: { url: `${U}/logo.png`, code: -2, description: 'net::ERR_FAILED' },
       } as never),
     );
     advance(app, 10 * MINUTE);
-    expect(current(app).reloads).toBe(0);
+    expect(latestWebView(app).reloads).toBe(0);
   });
 
   it('is not loaded again once the page screen is gone', async () => {
     const app = await openPage();
     load(app, loads.failsToConnect);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
-    await app.rtl.act(async () => {});
-    expect(current(app).mounted).toBe(false);
+    await settle(app);
+    expect(latestWebView(app).mounted).toBe(false);
 
     advance(app, 10 * MINUTE);
-    expect(current(app).reloads).toBe(0);
+    expect(latestWebView(app).reloads).toBe(0);
     expect(app.reported()).toEqual([]);
   });
 
@@ -148,14 +143,14 @@ describe('a page that fails to load', () => {
     load(app, loads.failsToConnect);
     expectReloadAfter(app, 5 * SECOND);
     load(app, loads.failsToConnect);
-    const dead = current(app);
+    const dead = latestWebView(app);
     app.rtl.act(() =>
       dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
     );
 
     advance(app, 10 * MINUTE);
     expect(dead.reloads).toBe(1);
-    const fresh = current(app);
+    const fresh = latestWebView(app);
     expect(fresh).not.toBe(dead);
     expect(fresh.reloads).toBe(0);
     load(app, loads.failsToConnect);
@@ -175,16 +170,16 @@ describe('keeping the screen on', () => {
   it('holds while the page is shown and not on the form', async () => {
     const app = startProcess({ last_saved_url: U });
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(keepAwake().activeTags.size).toBe(0);
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await app.rtl.act(async () => {});
-    expect(current(app).mounted).toBe(true);
+    await settle(app);
+    expect(latestWebView(app).mounted).toBe(true);
     expect(keepAwake().activeTags.size).toBe(1);
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen();
     expect(keepAwake().activeTags.size).toBe(0);
   });
@@ -193,7 +188,7 @@ describe('keeping the screen on', () => {
     const app = startProcess({ saved_web_url: U });
     const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     const [tag] = [...keepAwake().activeTags];
     const listener = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)?.[1] as (
       state: string,
@@ -258,7 +253,7 @@ describe('from a TV remote', () => {
   it('reaches the field, "Batal" and "Simpan" in that order, each visibly focused', async () => {
     const app = startProcess();
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     const { screen, fireEvent } = app.rtl;
     expect(focusOrder(app)).toEqual(['Slug Masjid', 'Batal', 'Simpan']);
 
@@ -279,7 +274,7 @@ describe('from a TV remote', () => {
   it('reaches "Ubah URL" over the page, visibly focused', async () => {
     const app = startProcess({ saved_web_url: U });
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(focusOrder(app)).toEqual(['Ubah URL']);
     bubble(app, 'Ubah URL', 'focus');
     expect(flatten(box(app, 'Ubah URL').props.style)).toMatchObject({ outlineWidth: 3 });

@@ -1,5 +1,11 @@
 import type { MockWebView } from '../mocks/react_native_webview';
-import { startProcess, type AppProcess } from '../support/app_process';
+import {
+  advance,
+  type AppProcess,
+  latestWebView,
+  settle,
+  startProcess,
+} from '../support/app_process';
 import {
   PRAYER_TIME_FONT_SCRIPT,
   SYSTEM_FONTS_SCRIPT,
@@ -13,16 +19,11 @@ const DESKTOP_UA =
 async function openPage(): Promise<AppProcess> {
   const app = startProcess({ saved_web_url: U });
   app.render();
-  await app.rtl.act(async () => {});
+  await settle(app);
   expect(app.webViews).toHaveLength(1);
   return app;
 }
 
-const current = (app: AppProcess): MockWebView => {
-  const view = app.webViews.at(-1);
-  if (!view) throw new Error('no web view');
-  return view;
-};
 const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
 
 // The library's events, as its native side sends them.
@@ -42,10 +43,6 @@ function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocu
     else view.props.onLoadStart?.(navigationEvent(name === 'start') as never);
   });
 }
-const advance = (app: AppProcess, ms: number) =>
-  app.rtl.act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 
 afterEach(() => {
   jest.useRealTimers();
@@ -54,7 +51,7 @@ afterEach(() => {
 describe('web view settings', () => {
   it('passes every setting the app relies on, loading the address with GET and no headers', async () => {
     const app = await openPage();
-    const { props } = current(app);
+    const { props } = latestWebView(app);
     expect(props).toMatchObject({
       source: { uri: U, method: 'GET' },
       javaScriptEnabled: true,
@@ -86,7 +83,7 @@ describe('web view settings', () => {
       nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
       preventDefault: jest.fn(),
     };
-    current(app).props.onError?.(event as never);
+    latestWebView(app).props.onError?.(event as never);
     expect(event.preventDefault).toHaveBeenCalled();
   });
 });
@@ -95,17 +92,17 @@ describe('loading indicator', () => {
   it('is up from the first frame until the page finishes', async () => {
     const app = startProcess({ saved_web_url: U });
     app.render();
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(indicatorShown(app)).toBe(true);
-    pageEvent(app, current(app), 'start');
+    pageEvent(app, latestWebView(app), 'start');
     expect(indicatorShown(app)).toBe(true);
-    pageEvent(app, current(app), 'finish');
+    pageEvent(app, latestWebView(app), 'finish');
     expect(indicatorShown(app)).toBe(false);
   });
 
   it('comes back for each new document, but not for a same-document navigation', async () => {
     const app = await openPage();
-    const view = current(app);
+    const view = latestWebView(app);
     pageEvent(app, view, 'finish');
     pageEvent(app, view, 'sameDocument');
     expect(indicatorShown(app)).toBe(false);
@@ -120,7 +117,7 @@ describe('font overrides', () => {
   it('schedule a pair for every finished load, at 300 and 600 ms, system fonts first', async () => {
     const app = await openPage();
     jest.useFakeTimers();
-    const view = current(app);
+    const view = latestWebView(app);
     pageEvent(app, view, 'finish');
     advance(app, 100);
     pageEvent(app, view, 'finish');
@@ -150,10 +147,10 @@ describe('font overrides', () => {
   it('never reach a web view that is gone: leaving the page before they fire runs nothing', async () => {
     const app = await openPage();
     jest.useFakeTimers();
-    const view = current(app);
+    const view = latestWebView(app);
     pageEvent(app, view, 'finish');
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
-    await app.rtl.act(async () => {});
+    await settle(app);
     expect(view.mounted).toBe(false);
 
     advance(app, 1000);
@@ -170,11 +167,11 @@ describe('Ubah URL', () => {
       expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen(),
     );
     expect(app.disk()).toEqual({ last_saved_url: U });
-    expect(current(app).mounted).toBe(false);
+    expect(latestWebView(app).mounted).toBe(false);
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await app.rtl.waitFor(() => expect(current(app).mounted).toBe(true));
-    expect(current(app).props.source).toEqual({ uri: U, method: 'GET' });
+    await app.rtl.waitFor(() => expect(latestWebView(app).mounted).toBe(true));
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
     expect(app.webViews).toHaveLength(2);
   });
 
@@ -189,7 +186,7 @@ describe('Ubah URL', () => {
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
     await app.rtl.waitFor(() => expect(app.reported()).toEqual([failure]));
 
-    expect(current(app).mounted).toBe(true);
+    expect(latestWebView(app).mounted).toBe(true);
     expect(app.webViews).toHaveLength(1);
     expect(app.rtl.screen.queryByText('Masukkan alamat masjid')).toBeNull();
     expect(app.disk()).toEqual(after);
@@ -200,7 +197,7 @@ describe('renderer death', () => {
   it('puts a fresh web view on the same address in place of the dead one', async () => {
     const app = await openPage();
     jest.useFakeTimers();
-    const dead = current(app);
+    const dead = latestWebView(app);
     pageEvent(app, dead, 'finish');
     app.rtl.act(() =>
       dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
@@ -208,7 +205,7 @@ describe('renderer death', () => {
 
     expect(dead.mounted).toBe(false);
     expect(app.webViews).toHaveLength(2);
-    const fresh = current(app);
+    const fresh = latestWebView(app);
     expect(fresh.mounted).toBe(true);
     expect(fresh.props.source).toEqual({ uri: U, method: 'GET' });
     expect(indicatorShown(app)).toBe(true);

@@ -105,3 +105,25 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Lets the store's answers, and the renders they cause, go through. */
+export const settle = (app: AppProcess) => app.rtl.act(async () => {});
+
+/** Moves fake timers on, inside act. */
+export const advance = (app: AppProcess, ms: number) =>
+  app.rtl.act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+/** The newest web view, mounted or not. */
+export function latestWebView(app: AppProcess): WebViewMock.MockWebView {
+  const view = app.webViews.at(-1);
+  if (!view) throw new Error('no web view was mounted');
+  return view;
+}
+
+/** The address of the web view on screen, if the page view is shown. */
+export function shownPage(app: AppProcess): string | undefined {
+  const view = app.webViews.filter((w) => w.mounted).at(-1);
+  return (view?.props.source as { uri?: string } | undefined)?.uri;
+}
