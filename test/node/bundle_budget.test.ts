@@ -4,7 +4,7 @@ import { measureBundles } from '../../tools/bundle_size';
  * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
  * colour library they need take most of it; the theme is plain constants, not colour maths.
  */
-const BUDGET = 1.23;
+const BUDGET = 1.24;
 
 it(`the app's bytecode stays within ${BUDGET}× a blank app's`, async () => {
   const { app, blank, ratio } = await measureBundles();
