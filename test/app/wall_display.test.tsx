@@ -6,6 +6,7 @@ import {
   settle,
   startProcess,
 } from '../support/app_process';
+import { webViewEvents } from '../support/web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
 
@@ -21,31 +22,18 @@ async function openPage(): Promise<AppProcess> {
   return app;
 }
 
-// The library's events, in the order its native side sends them.
-const nav = (loading: boolean) => ({ nativeEvent: { url: U, loading } }) as never;
 const loads = {
   succeeds(view: MockWebView) {
-    view.props.onLoadStart?.(nav(true));
-    view.props.onLoad?.(nav(false));
+    webViewEvents.started(view, U);
+    webViewEvents.finished(view, U);
   },
-  /** No network, no name, refused: a finish, then the error. */
   failsToConnect(view: MockWebView) {
-    view.props.onLoadStart?.(nav(true));
-    view.props.onLoad?.(nav(false));
-    view.props.onError?.({
-      nativeEvent: { url: U, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
-      preventDefault: () => {},
-    } as never);
+    webViewEvents.started(view, U);
+    webViewEvents.failedToConnect(view, U);
   },
-  /** An error status: reported while loading, then the finish. */
-  answers(status: number) {
-    return (view: MockWebView) => {
-      view.props.onLoadStart?.(nav(true));
-      view.props.onHttpError?.({
-        nativeEvent: { url: U, statusCode: status, description: '' },
-      } as never);
-      view.props.onLoad?.(nav(false));
-    };
+  answers: (status: number) => (view: MockWebView) => {
+    webViewEvents.started(view, U);
+    webViewEvents.answered(view, U, status);
   },
 };
 

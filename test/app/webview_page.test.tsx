@@ -6,6 +6,7 @@ import {
   settle,
   startProcess,
 } from '../support/app_process';
+import { webViewEvents } from '../support/web_view_events';
 import {
   PRAYER_TIME_FONT_SCRIPT,
   SYSTEM_FONTS_SCRIPT,
@@ -26,22 +27,9 @@ async function openPage(): Promise<AppProcess> {
 
 const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
 
-// The library's events, as its native side sends them.
-const navigationEvent = (loading: boolean) => ({
-  nativeEvent: {
-    url: U,
-    loading,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-  },
-});
 function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocument' | 'finish') {
-  app.rtl.act(() => {
-    if (name === 'finish') view.props.onLoad?.(navigationEvent(false) as never);
-    else view.props.onLoadStart?.(navigationEvent(name === 'start') as never);
-  });
+  const event = { start: 'started', sameDocument: 'sameDocument', finish: 'finished' } as const;
+  app.rtl.act(() => webViewEvents[event[name]](view, U));
 }
 
 afterEach(() => {
