@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { copyProject } from './project_copy';
 
 /** The entry of the blank app, kept in the repo for this comparison. */
-export const BLANK_ENTRY = 'tools/blank_app.ts';
+const BLANK_ENTRY = 'tools/blank_app.ts';
 
 export interface BundleSizes {
   app: number;

@@ -59,7 +59,7 @@ function markSvg(): string {
 }
 
 /** The SVG for one image: the mark, centred and scaled, over its background. */
-export function iconSvg(image: IconImage): string {
+function iconSvg(image: IconImage): string {
   const size = image.height * image.markScale;
   const x = (image.width - size) / 2;
   const y = (image.height - size) / 2;

@@ -2,11 +2,11 @@ import { useMemo, useRef } from 'react';
 
 import { useTimers } from './use_timers';
 
-export const FIRST_RETRY_DELAY_MS = 5_000;
-export const MAX_RETRY_DELAY_MS = 5 * 60_000;
+const FIRST_RETRY_DELAY_MS = 5_000;
+const MAX_RETRY_DELAY_MS = 5 * 60_000;
 
 /** 5 s after the first failure in a row, doubling up to 5 minutes. */
-export function retryDelayMs(failuresInARow: number): number {
+function retryDelayMs(failuresInARow: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (failuresInARow - 1), MAX_RETRY_DELAY_MS);
 }
 
