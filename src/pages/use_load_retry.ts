@@ -11,11 +11,15 @@ function retryDelayMs(failuresInARow: number): number {
 }
 
 export interface LoadRetry {
-  pageStarted(): void;
+  /** A new document started loading at `url`. */
+  pageStarted(url: string): void;
   pageFinished(url: string): void;
   /** The page itself could not be loaded: no network, no name, refused, and the like. */
   loadFailed(url: string): void;
-  /** The status the page itself was answered with, when it was an error status. */
+  /**
+   * The status the page itself was answered with, when it was an error status. The web view
+   * reports it as the headers arrive, so before the load's start as well as after it.
+   */
   httpError(url: string, status: number): void;
   /** Forgets failures and pending retries, for a web view that is replaced. */
   reset(): void;
@@ -44,15 +48,17 @@ export function useLoadRetry(reload: () => void): LoadRetry {
       timers.schedule(reload, retryDelayMs(s.failuresInARow));
     };
     return {
-      pageStarted() {
+      pageStarted(url) {
         const s = state.current;
         timers.cancelAll();
         s.finishedUrl = undefined;
-        s.serverErrorUrl = undefined;
+        // The status of this very load may already be in; one for another address is stale.
+        if (s.serverErrorUrl !== url) s.serverErrorUrl = undefined;
       },
       pageFinished(url) {
         const s = state.current;
         if (s.serverErrorUrl === url) {
+          // Consumed here, so it cannot count against a later load of the same address.
           s.serverErrorUrl = undefined;
           fail();
           return;

@@ -44,9 +44,9 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     _controller.current?.runScript(PRAYER_TIME_FONT_SCRIPT);
   };
 
-  const onPageStarted = () => {
+  const onPageStarted = (pageUrl: string) => {
     setIsLoading(true);
-    retry.pageStarted();
+    retry.pageStarted(pageUrl);
   };
 
   const onPageFinished = (pageUrl: string) => {

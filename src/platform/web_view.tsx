@@ -16,8 +16,8 @@ export interface PageWebViewProps {
   javaScriptEnabled: boolean;
   userAgent: string;
   mediaPlaybackRequiresUserAction: boolean;
-  /** A new document started loading. */
-  onPageStarted: () => void;
+  /** A new document started loading at `url`. */
+  onPageStarted: (url: string) => void;
   /** A document finished loading, or failed to (the web view then shows its own error page). */
   onPageFinished: (url: string) => void;
   /**
@@ -25,12 +25,19 @@ export interface PageWebViewProps {
    * right after `onPageFinished` for the same load.
    */
   onLoadFailed: (url: string) => void;
-  /** The page itself was answered with an error status; reported before its finish. */
+  /**
+   * The page itself was answered with an error status. Android reports it when the headers
+   * arrive, which is before the library reports the load's start (at commit), and before its finish.
+   */
   onHttpError: (url: string, status: number) => void;
   /** The renderer process died; this web view can show nothing any more. */
   onRenderProcessGone: () => void;
   style?: StyleProp<ViewStyle>;
 }
+
+// reload() puts the library in its loading state, which lays its own full-size loading view over
+// the web view unless something else is given: each retry would blank the wall display.
+const noLoadingView = () => <></>;
 
 /**
  * The system web view with the app's fixed settings. The library forwards only the props it is
@@ -77,6 +84,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       geolocationEnabled={false}
       allowsProtectedMedia={false}
       allowsFullscreenVideo
+      renderLoading={noLoadingView}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
@@ -84,7 +92,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       // The library also reports same-document navigations (hash links, pushState) as a load
       // start, with the page already complete; those never report a finish.
       onLoadStart={({ nativeEvent }) => {
-        if (nativeEvent.loading) onPageStarted();
+        if (nativeEvent.loading) onPageStarted(nativeEvent.url);
       }}
       onLoad={({ nativeEvent }) => onPageFinished(nativeEvent.url)}
       onError={(event) => {

@@ -6,9 +6,10 @@ import {
   settle,
   startProcess,
 } from '../support/app_process';
-import { webViewEvents } from '../support/web_view_events';
+import { type StatusOrder, webViewEvents } from '../support/web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
+const V = 'https://lumiksa.id/masjid-alfalah';
 
 type Node = ReturnType<AppProcess['rtl']['screen']['getByRole']>;
 const SECOND = 1000;
@@ -31,10 +32,8 @@ const loads = {
     webViewEvents.started(view, U);
     webViewEvents.failedToConnect(view, U);
   },
-  answers: (status: number) => (view: MockWebView) => {
-    webViewEvents.started(view, U);
-    webViewEvents.answered(view, U, status);
-  },
+  answers: (status: number, order?: StatusOrder) => (view: MockWebView) =>
+    webViewEvents.answered(view, U, status, order),
 };
 
 function load(app: AppProcess, outcome: (view: MockWebView) => void) {
@@ -85,21 +84,63 @@ describe('a page that fails to load', () => {
     expectReloadAfter(app, 5 * SECOND);
   });
 
-  it.each`
-    status | retried
-    ${500} | ${true}
-    ${503} | ${true}
-    ${404} | ${false}
-    ${403} | ${false}
-  `('answered with $status is loaded again: $retried', async ({ status, retried }) => {
-    const app = await openPage();
-    load(app, loads.answers(status));
-    if (retried) {
-      expectReloadAfter(app, 5 * SECOND);
-    } else {
+  const bothOrders = (rows: [number, boolean][]) =>
+    rows.flatMap(([status, retried]) =>
+      (['status first', 'start first'] as const).map((order) => ({ status, retried, order })),
+    );
+
+  it.each(
+    bothOrders([
+      [500, true],
+      [503, true],
+      [404, false],
+      [403, false],
+    ]),
+  )(
+    'answered with $status ($order) is loaded again: $retried',
+    async ({ status, retried, order }) => {
+      const app = await openPage();
+      load(app, loads.answers(status, order));
+      if (retried) {
+        expectReloadAfter(app, 5 * SECOND);
+        // Still failing: the wait doubles; then a load that goes through ends the retries.
+        load(app, loads.answers(status, order));
+        expectReloadAfter(app, 10 * SECOND);
+        load(app, loads.succeeds);
+      }
+      advance(app, 10 * MINUTE);
+      expect(latestWebView(app).reloads).toBe(retried ? 2 : 0);
+      expect(app.reported()).toEqual([]);
+    },
+  );
+
+  it.each(['status first', 'start first'] as const)(
+    'a server error (%s) counts against its own load only, not a later one',
+    async (order) => {
+      const app = await openPage();
+      // U's error page moves on to V before it finishes; V and later loads of U go through.
+      app.rtl.act(() => {
+        const view = latestWebView(app);
+        if (order === 'status first') webViewEvents.status(view, U, 500);
+        webViewEvents.started(view, U);
+        if (order === 'start first') webViewEvents.status(view, U, 500);
+        webViewEvents.started(view, V);
+        webViewEvents.finished(view, V);
+        webViewEvents.started(view, U);
+        webViewEvents.finished(view, U);
+      });
       advance(app, 10 * MINUTE);
       expect(latestWebView(app).reloads).toBe(0);
-    }
+    },
+  );
+
+  it('drops the pending retry when a page starts during the wait', async () => {
+    const app = await openPage();
+    load(app, loads.failsToConnect);
+    advance(app, 2 * SECOND);
+    load(app, loads.succeeds);
+    advance(app, 10 * MINUTE);
+    expect(latestWebView(app).reloads).toBe(0);
   });
 
   it('is not loaded again for a part of the page that failed', async () => {

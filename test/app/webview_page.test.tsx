@@ -74,6 +74,20 @@ describe('web view settings', () => {
     latestWebView(app).props.onError?.(event as never);
     expect(event.preventDefault).toHaveBeenCalled();
   });
+
+  it("keeps the page visible while a reload runs: the library's loading view is an empty one", async () => {
+    const app = await openPage();
+    const { renderLoading } = latestWebView(app).props;
+    // Without it, the library draws its own full-size view with a spinner over the page.
+    expect(renderLoading).toBeInstanceOf(Function);
+    // Rendered with this process's React, in a box of its own, to see what it would draw.
+    const react = jest.requireActual<typeof import('react')>('react');
+    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+    const overlay = app.rtl.render(
+      react.createElement(View, { testID: 'overlay' }, renderLoading!()),
+    );
+    expect(overlay.getByTestId('overlay').children).toEqual([]);
+  });
 });
 
 describe('loading indicator', () => {

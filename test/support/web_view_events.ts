@@ -13,6 +13,12 @@ const navigation = (url: string, loading: boolean) =>
     },
   }) as never;
 
+/** Where an error status falls in its load: before the load's start, or after it. */
+export type StatusOrder = 'status first' | 'start first';
+
+const status = (view: MockWebView, url: string, statusCode: number) =>
+  view.props.onHttpError?.({ nativeEvent: { url, statusCode, description: '' } } as never);
+
 export const webViewEvents = {
   /** A new document starts: reported while it is still loading. */
   started: (view: MockWebView, url: string) => view.props.onLoadStart?.(navigation(url, true)),
@@ -28,11 +34,22 @@ export const webViewEvents = {
       preventDefault: () => {},
     } as never);
   },
-  /** An error status: reported while loading, before the finish. */
-  answered(view: MockWebView, url: string, status: number) {
-    view.props.onHttpError?.({
-      nativeEvent: { url, statusCode: status, description: '' },
-    } as never);
-    view.props.onLoad?.(navigation(url, false));
+  /** Only the error status of a load, for tests that play the rest of it themselves. */
+  status,
+  /**
+   * A whole load answered with an error status. A device's order by default: Android posts
+   * onReceivedHttpError when the headers arrive, the library reports the start from
+   * doUpdateVisitedHistory at commit, after the response, and the finish from onPageFinished.
+   */
+  answered(
+    view: MockWebView,
+    url: string,
+    statusCode: number,
+    order: StatusOrder = 'status first',
+  ) {
+    if (order === 'status first') status(view, url, statusCode);
+    webViewEvents.started(view, url);
+    if (order === 'start first') status(view, url, statusCode);
+    webViewEvents.finished(view, url);
   },
 };
