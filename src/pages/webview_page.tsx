@@ -25,6 +25,8 @@ interface WebViewPageProps {
 /** The saved mosque page in a web view under a title bar. */
 export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   const _controller = useRef<PageWebViewHandle>(null);
+  // A ref, not state: a second tap in the same frame still sees the state of the first.
+  const changingNow = useRef(false);
   const [_isLoading, setIsLoading] = useState(true);
   // Bumped when the renderer dies: a dead web view never shows anything again, so a new one
   // takes its place on the same address.
@@ -65,7 +67,15 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   };
 
   const _changeUrl = async () => {
-    await storeChangeFrom(url);
+    // Two change sequences at once could remove the address that Cancel has just written back.
+    if (changingNow.current) return;
+    changingNow.current = true;
+    try {
+      await storeChangeFrom(url);
+    } finally {
+      // After a store failure the page stays, and the action has to work again.
+      changingNow.current = false;
+    }
     onClearUrl();
   };
 

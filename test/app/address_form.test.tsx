@@ -130,11 +130,27 @@ describe('Save', () => {
     type(app, 'masih-bisa');
     expect(screen(app).getByLabelText('Slug Masjid').props.value).toBe('masih-bisa');
 
-    // Cancel does nothing while a save runs, even when it would go back to a page.
-    app.rtl.fireEvent.press(button(app, 'Batal'));
     await app.rtl.act(async () => answer.resolve(false));
     expectIdle(app);
+  });
+
+  it('ignores a Cancel tapped in the same frame as Save, even one that would go back to a page', async () => {
+    const app = await openForm({ last_saved_url: U });
+    const answer = deferred<boolean>();
+    app.check.mockReturnValue(answer.promise);
+    const save = button(app, 'Simpan');
+    const cancel = button(app, 'Batal');
+    // Both reach their handlers before the busy form is drawn.
+    app.rtl.act(() => {
+      app.rtl.fireEvent.press(save);
+      app.rtl.fireEvent.press(cancel);
+    });
+    await app.rtl.act(async () => answer.resolve(false));
+
+    expectIdle(app);
     expect(shownPage(app)).toBeUndefined();
+    expect(app.storage.setItem).not.toHaveBeenCalled();
+    expect(app.disk()).toEqual({ last_saved_url: U });
   });
 
   it('runs one check for two taps in the same frame', async () => {

@@ -4,6 +4,7 @@ import {
   type AppProcess,
   latestWebView,
   settle,
+  shownPage,
   startProcess,
 } from '../support/app_process';
 import { webViewEvents } from '../support/web_view_events';
@@ -192,6 +193,39 @@ describe('Ubah URL', () => {
     expect(app.webViews).toHaveLength(1);
     expect(app.rtl.screen.queryByText('Masukkan alamat masjid')).toBeNull();
     expect(app.disk()).toEqual(after);
+
+    // The action works again once the store does.
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() =>
+      expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen(),
+    );
+    expect(app.disk()).toEqual({ last_saved_url: U });
+  });
+
+  it('runs once for two taps in the same frame, so Cancel afterwards keeps the page', async () => {
+    const app = await openPage();
+    // Each removal takes longer than the one before, as a busy store's may.
+    let removals = 0;
+    app.storage.removeItem.mockImplementation(async (key) => {
+      removals += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20 * removals));
+      await app.storage.multiRemove([key]);
+    });
+    const change = app.rtl.screen.getByText('Ubah URL');
+    app.rtl.act(() => {
+      app.rtl.fireEvent.press(change);
+      app.rtl.fireEvent.press(change);
+    });
+    await app.rtl.waitFor(() =>
+      expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen(),
+    );
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    // Long enough for every removal that a second change would have started.
+    await app.rtl.act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+
+    expect(shownPage(app)).toBe(U);
+    expect(app.disk()).toEqual({ saved_web_url: U });
+    expect(app.reported()).toEqual([]);
   });
 });
 
