@@ -8,10 +8,17 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * connection and then goes quiet would keep the form busy for good.
  */
 const IDLE_LIMIT_MS = 30_000;
+/**
+ * The idle limit alone ends only silence: a server that trickles a byte now and then, or answers
+ * each redirect just in time, could still keep the form busy for as long as it liked.
+ */
+const DEADLINE_MS = 60_000;
 
 export interface CheckOptions {
   /** How long the check waits for the next byte before it gives up. */
   idleLimitMs?: number;
+  /** How long the whole check may take, every redirect and the body included. */
+  deadlineMs?: number;
 }
 
 /**
@@ -20,13 +27,14 @@ export interface CheckOptions {
  */
 export async function isValidUrl(
   address: string,
-  { idleLimitMs = IDLE_LIMIT_MS }: CheckOptions = {},
+  { idleLimitMs = IDLE_LIMIT_MS, deadlineMs = DEADLINE_MS }: CheckOptions = {},
 ): Promise<boolean> {
   let url = parseWebUrl(address);
   if (!url) return false;
 
   const abort = new AbortController();
   const idle = new IdleTimer(idleLimitMs, () => abort.abort());
+  const deadline = setTimeout(() => abort.abort(), deadlineMs);
   try {
     for (let redirects = 0; ; redirects += 1) {
       const response = await httpFetch(url.href, {
@@ -50,6 +58,7 @@ export async function isValidUrl(
     return false;
   } finally {
     idle.stop();
+    clearTimeout(deadline);
     // Ends whatever is still in flight; a no-op when the last body was read to its end.
     abort.abort();
   }

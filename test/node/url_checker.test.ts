@@ -10,6 +10,9 @@ jest.mock('../../src/platform/http', () => ({
 import { isValidUrl } from '../../src/services/url_checker';
 
 const IDLE_LIMIT_MS = 500;
+// Long enough for every page of the table below, the slow ones included.
+const DEADLINE_MS = 3000;
+const limits = { idleLimitMs: IDLE_LIMIT_MS, deadlineMs: DEADLINE_MS };
 
 let fixture: Fixture;
 beforeAll(async () => {
@@ -29,6 +32,10 @@ describe('isValidUrl', () => {
     ${'404'}                               | ${(f: Fixture) => `${f.http}/status/404`}            | ${false} | ${1}
     ${'500'}                               | ${(f: Fixture) => `${f.http}/status/500`}            | ${false} | ${1}
     ${'1 redirect to a 200'}               | ${(f: Fixture) => `${f.http}/redirect/1`}            | ${true}  | ${2}
+    ${'a 301 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/301`}             | ${true}  | ${2}
+    ${'a 303 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/303`}             | ${true}  | ${2}
+    ${'a 307 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/307`}             | ${true}  | ${2}
+    ${'a 308 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/308`}             | ${true}  | ${2}
     ${'5 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/5`}            | ${true}  | ${6}
     ${'6 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/6`}            | ${false} | ${6}
     ${'a relative redirect'}               | ${(f: Fixture) => `${f.http}/relative/x`}            | ${true}  | ${2}
@@ -43,7 +50,7 @@ describe('isValidUrl', () => {
     ${'text that is no address'}           | ${() => 'not an address'}                            | ${false} | ${0}
     ${'an address of another scheme'}      | ${() => 'ftp://127.0.0.1/page'}                      | ${false} | ${0}
   `('$what → $valid', async ({ address, valid, requests }) => {
-    await expect(isValidUrl(address(fixture), { idleLimitMs: IDLE_LIMIT_MS })).resolves.toBe(valid);
+    await expect(isValidUrl(address(fixture), limits)).resolves.toBe(valid);
 
     expect(fixture.requests).toHaveLength(requests);
     for (const request of fixture.requests) {
@@ -59,13 +66,40 @@ describe('isValidUrl', () => {
   });
 
   it('hangs up on a body it gave up on', async () => {
-    await isValidUrl(`${fixture.http}/stall-body`, { idleLimitMs: IDLE_LIMIT_MS });
+    await isValidUrl(`${fixture.http}/stall-body`, limits);
     await expect(fixture.requests[0]?.over).resolves.toBe('hung up');
   });
 
   it('reads a 200 page to its end', async () => {
-    await isValidUrl(`${fixture.http}/big/4`, { idleLimitMs: IDLE_LIMIT_MS });
+    await isValidUrl(`${fixture.http}/big/4`, limits);
     await expect(fixture.requests[0]?.over).resolves.toBe('sent');
+  });
+
+  describe('ends within its deadline, whatever keeps arriving', () => {
+    // Each hop or chunk comes well within the idle limit; only the whole takes too long.
+    const steady = { idleLimitMs: IDLE_LIMIT_MS };
+    it.each`
+      what                                       | path                      | deadlineMs | valid
+      ${'a body trickled past the deadline'}     | ${'/slow/500'}            | ${1000}    | ${false}
+      ${'five slow redirects past the deadline'} | ${'/slow-redirect/5/300'} | ${1000}    | ${false}
+      ${'a slow but steady page'}                | ${'/slow/200'}            | ${1000}    | ${true}
+      ${'five slow redirects within it'}         | ${'/slow-redirect/5/300'} | ${3000}    | ${true}
+    `('$what → $valid', async ({ path, deadlineMs, valid }) => {
+      await expect(isValidUrl(`${fixture.http}${path}`, { ...steady, deadlineMs })).resolves.toBe(
+        valid,
+      );
+      if (!valid) await expect(fixture.requests.at(-1)?.over).resolves.toBe('hung up');
+    });
+
+    it('also while the server is silent', async () => {
+      const check = isValidUrl(`${fixture.http}/stall`, { idleLimitMs: 60_000, deadlineMs: 300 });
+      await expect(
+        Promise.race([
+          check,
+          new Promise((resolve) => setTimeout(() => resolve('still running'), 5000)),
+        ]),
+      ).resolves.toBe(false);
+    });
   });
 
   it('reads a 64 MB page without holding it', async () => {

@@ -54,6 +54,20 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'redirect': // /redirect/3 → /redirect/2 → ... → /status/200
       redirect(Number(arg) > 1 ? `/redirect/${Number(arg) - 1}` : '/status/200');
       return;
+    case 'moved': // /moved/<status>: a redirect of that kind to /status/200
+      res.writeHead(Number(arg), { Location: '/status/200' }).end('moved');
+      return;
+    case 'slow-redirect': {
+      // /slow-redirect/<hops>/<ms>: each hop answered after <ms>
+      const hops = Number(arg);
+      const ms = Number(parts[2]);
+      const timer = setTimeout(
+        () => redirect(hops > 1 ? `/slow-redirect/${hops - 1}/${ms}` : '/status/200'),
+        ms,
+      );
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
     case 'relative': // a Location relative to the current address
       redirect('../status/200');
       return;
