@@ -147,6 +147,17 @@ describe('font overrides', () => {
     expect(app.reported()).toEqual([]);
   });
 
+  it('are not cancelled by a later page start', async () => {
+    const app = await openPage();
+    jest.useFakeTimers();
+    const view = latestWebView(app);
+    pageEvent(app, view, 'finish');
+    advance(app, 100);
+    pageEvent(app, view, 'start');
+    advance(app, 500);
+    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
+  });
+
   it('never reach a web view that is gone: leaving the page before they fire runs nothing', async () => {
     const app = await openPage();
     jest.useFakeTimers();
