@@ -14,6 +14,8 @@ jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn() }));
 
 // eslint-disable-next-line import/first
 import { _baseUrl, _composeUrl } from '../../src/pages/url_form_page';
+// eslint-disable-next-line import/first
+import { lightColors as colors } from '../../src/theme/colors';
 
 const U = 'https://lumiksa.id/masjid-annur';
 const N = 'https://lumiksa.id/masjid-baru';
@@ -234,5 +236,94 @@ describe('Cancel', () => {
     // The fallback is still there: a second Cancel goes back to it.
     app.rtl.fireEvent.press(button(app, 'Batal'));
     await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+  });
+});
+
+describe('what the form looks like', () => {
+  type Node = ReturnType<AppProcess['rtl']['screen']['getByText']>;
+  const flatten = (style: unknown) =>
+    jest
+      .requireActual<typeof import('react-native')>('react-native')
+      .StyleSheet.flatten(style as never) as Record<string, unknown>;
+  /** The nearest native view around `node`, `levels` up. */
+  function hostAbove(node: Node, levels = 1): Node {
+    let found: Node | null = node;
+    for (let i = 0; i < levels; i += 1) {
+      do found = found?.parent ?? null;
+      while (found && typeof found.type !== 'string');
+    }
+    if (!found) throw new Error('no native view above');
+    return found;
+  }
+  const byType = (app: AppProcess, type: string) =>
+    screen(app).UNSAFE_root.findAll((node: Node) => node.type === type)[0] as Node;
+  const buttonBox = (app: AppProcess, label: string) =>
+    screen(app)
+      .getAllByTestId('button-container')
+      .find((box: Node) => box.findAll((n: Node) => n.props.children === label).length > 0) as Node;
+
+  // Safe-area insets are 0 under the test stand-in, so margins show as they are.
+  it.each`
+    what                                | state        | node                                                                               | style
+    ${'window background'}              | ${'idle'}    | ${(app: AppProcess) => byType(app, 'RCTScrollView')}                               | ${{ backgroundColor: colors.surfaceContainerHighest }}
+    ${'card'}                           | ${'idle'}    | ${(app: AppProcess) => screen(app).getByTestId('card-container')}                  | ${{ maxWidth: 520, borderRadius: 16, backgroundColor: colors.surface, elevation: 6 /* Paper's level 2 */ }}
+    ${'inside the card'}                | ${'idle'}    | ${(app: AppProcess) => hostAbove(screen(app).getByText('Masukkan alamat masjid'))} | ${{ padding: 20 }}
+    ${'example line'}                   | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText('Contoh: masjid-annur')}              | ${{ marginTop: 8, color: colors.onSurfaceVariant, fontSize: 12 }}
+    ${'field'}                          | ${'idle'}    | ${(app: AppProcess) => hostAbove(screen(app).getByTestId('text-input-outline'))}   | ${{ marginTop: 16 }}
+    ${'field outline'}                  | ${'idle'}    | ${(app: AppProcess) => screen(app).getByTestId('text-input-outline')}              | ${{ borderRadius: 12, borderWidth: 1, borderColor: colors.outlineVariant, backgroundColor: colors.surface }}
+    ${'focused field outline'}          | ${'focused'} | ${(app: AppProcess) => screen(app).getByTestId('text-input-outline')}              | ${{ borderRadius: 12, borderWidth: 2, borderColor: colors.primary }}
+    ${'helper line'}                    | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText(/^Masukkan slug tanpa https/)}        | ${{ color: colors.onSurfaceVariant }}
+    ${'button row'}                     | ${'idle'}    | ${(app: AppProcess) => hostAbove(buttonBox(app, 'Batal'))}                         | ${{ marginTop: 20, flexDirection: 'row', gap: 12 }}
+    ${'"Batal" shape'}                  | ${'idle'}    | ${(app: AppProcess) => buttonBox(app, 'Batal')}                                    | ${{ borderRadius: 12, flex: 1 }}
+    ${'"Batal" height'}                 | ${'idle'}    | ${(app: AppProcess) => hostAbove(screen(app).getByText('Batal'))}                  | ${{ height: 48 }}
+    ${'"Batal" label'}                  | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText('Batal')}                             | ${{ fontWeight: '600' }}
+    ${'"Simpan" slot'}                  | ${'idle'}    | ${(app: AppProcess) => hostAbove(buttonBox(app, ''))}                              | ${{ flex: 1, borderRadius: 12 }}
+    ${'"Simpan" shape'}                 | ${'idle'}    | ${(app: AppProcess) => buttonBox(app, '')}                                         | ${{ borderRadius: 12, backgroundColor: colors.primary }}
+    ${'"Simpan" height'}                | ${'idle'}    | ${(app: AppProcess) => button(app, 'Simpan').children[0] as Node}                  | ${{ height: 48 }}
+    ${'"Simpan" label'}                 | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText('Simpan')}                            | ${{ fontWeight: '600' }}
+    ${'spinner'}                        | ${'saving'}  | ${(app: AppProcess) => screen(app).getByRole('progressbar')}                       | ${{ width: 18, height: 18, borderWidth: 2 }}
+    ${'spinner and "Menyimpan..." row'} | ${'saving'}  | ${(app: AppProcess) => hostAbove(screen(app).getByRole('progressbar'))}            | ${{ flexDirection: 'row', gap: 8 }}
+    ${'"Menyimpan..." label'}           | ${'saving'}  | ${(app: AppProcess) => screen(app).getByText('Menyimpan...')}                      | ${{ fontWeight: '600' }}
+  `('$what ($state)', async ({ state, node, style }) => {
+    const app = await openForm();
+    if (state === 'focused') app.rtl.fireEvent(screen(app).getByLabelText('Slug Masjid'), 'focus');
+    if (state === 'saving') {
+      app.check.mockReturnValue(new Promise(() => {}));
+      app.rtl.fireEvent.press(button(app, 'Simpan'));
+    }
+    expect(flatten((node(app) as Node).props.style)).toMatchObject(style);
+  });
+
+  it('pads the window by 24 and keeps the card centred', async () => {
+    const app = await openForm();
+    expect(flatten(byType(app, 'RCTScrollView').props.contentContainerStyle)).toMatchObject({
+      paddingTop: 24,
+      paddingBottom: 24,
+      paddingLeft: 24,
+      paddingRight: 24,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  });
+
+  it('cross-fades the save label over 200 ms, both ways', async () => {
+    const app = await openForm();
+    // The fade runs on the native driver, so its frames never reach the props here; what it is
+    // asked to do does.
+    const { Animated } = jest.requireActual<typeof import('react-native')>('react-native');
+    const timing = jest.spyOn(Animated, 'timing');
+    const answer = deferred<boolean>();
+    app.check.mockReturnValue(answer.promise);
+    const fades = () =>
+      timing.mock.calls.map(([, config]) => ({
+        toValue: config.toValue,
+        duration: config.duration,
+      }));
+
+    app.rtl.fireEvent.press(button(app, 'Simpan'));
+    expect(fades()).toContainEqual({ toValue: 1, duration: 200 });
+    expect(fades()).not.toContainEqual(expect.objectContaining({ toValue: 0 }));
+    await app.rtl.act(async () => answer.resolve(false));
+    expect(fades()).toContainEqual({ toValue: 0, duration: 200 });
   });
 });

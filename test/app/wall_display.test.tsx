@@ -167,6 +167,27 @@ describe('a page that fails to load', () => {
     expect(app.reported()).toEqual([]);
   });
 
+  it('leaves no timer of the page screen behind once it is gone', async () => {
+    // The form's own animations are timers too: count against the form settled, before and after.
+    jest.useFakeTimers();
+    const app = startProcess({ last_saved_url: U });
+    app.render();
+    await settle(app);
+    advance(app, SECOND);
+    const formAlone = jest.getTimerCount();
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await settle(app);
+    // A failed load: the font runs and a retry are pending when the page is left.
+    load(app, loads.failsToConnect);
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await settle(app);
+    expect(latestWebView(app).mounted).toBe(false);
+
+    advance(app, SECOND);
+    expect(jest.getTimerCount()).toBe(formAlone);
+  });
+
   it('is not reloaded in a web view that died; its replacement starts afresh', async () => {
     const app = await openPage();
     load(app, loads.failsToConnect);
