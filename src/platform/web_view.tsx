@@ -2,6 +2,8 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { webViewSettings } from './web_view_settings';
+
 /** What a screen can ask of the page's web view once it is created. */
 export interface PageWebViewHandle {
   /** Hands `script` to the page's main document; the web view reports neither its end nor errors. */
@@ -39,11 +41,7 @@ export interface PageWebViewProps {
 // the web view unless something else is given: each retry would blank the wall display.
 const noLoadingView = () => <></>;
 
-/**
- * The system web view with the app's fixed settings. The library forwards only the props it is
- * given, falling back to Android's defaults (or its own), so every setting the app relies on is
- * passed here, also where the default happens to match.
- */
+/** The system web view with the app's fixed settings. */
 export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(function PageWebView(
   {
     url,
@@ -73,22 +71,8 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       javaScriptEnabled={javaScriptEnabled}
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
-      domStorageEnabled
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      // The library switches overview mode and wide view port together; wide view port stays off.
-      scalesPageToFit={false}
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      // Left out, the native default is on; off, pages are refused without a prompt.
-      geolocationEnabled={false}
-      allowsProtectedMedia={false}
-      allowsFullscreenVideo
+      {...webViewSettings}
       renderLoading={noLoadingView}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
       // The library also reports same-document navigations (hash links, pushState) as a load
       // start, with the page already complete; those never report a finish.
       onLoadStart={({ nativeEvent }) => {

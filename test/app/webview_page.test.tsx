@@ -49,7 +49,7 @@ describe('web view settings', () => {
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
-      scalesPageToFit: false,
+      scalesPageToFit: true,
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       geolocationEnabled: false,
