@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
@@ -140,95 +141,103 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
   const saveFocus = useFocusRing();
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.surfaceContainerHighest }}
-      contentContainerStyle={[
-        styles.window,
-        {
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-        },
-      ]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Card
-        mode="elevated"
-        elevation={2}
-        style={[styles.card, { backgroundColor: colors.surface }]}
+    <>
+      {/* The form needs the system's Back and the keyboard's room: the bars are shown. Said here,
+          since once the page's hidden bar is gone the library keeps "hidden" as its default. */}
+      <NavigationBar hidden={false} />
+      <ScrollView
+        style={{ backgroundColor: colors.surfaceContainerHighest }}
+        contentContainerStyle={[
+          styles.window,
+          {
+            paddingTop: insets.top + 24,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 24,
+            paddingRight: insets.right + 24,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.cardContent}>
-          <Text variant="titleMedium">Masukkan alamat masjid</Text>
-          <Text variant="bodySmall" style={[styles.example, { color: colors.onSurfaceVariant }]}>
-            Contoh: masjid-annur
-          </Text>
-          <TextInput
-            mode="outlined"
-            label="Slug Masjid"
-            accessibilityLabel="Slug Masjid"
-            placeholder="masjid-annur"
-            value={slug.text}
-            onChangeText={slug.setText}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineColor={colors.outlineVariant}
-            activeOutlineColor={colors.primary}
-            outlineStyle={styles.fieldOutline}
-            style={[styles.field, { backgroundColor: colors.surface }]}
-          />
-          <HelperText type="info" style={{ color: colors.onSurfaceVariant }}>
-            Masukkan slug tanpa https, hanya bagian setelah domain.
-          </HelperText>
-          <View style={styles.buttons}>
-            <Button
+        <Card
+          mode="elevated"
+          elevation={2}
+          style={[styles.card, { backgroundColor: colors.surface }]}
+        >
+          <View style={styles.cardContent}>
+            <Text variant="titleMedium">Masukkan alamat masjid</Text>
+            <Text variant="bodySmall" style={[styles.example, { color: colors.onSurfaceVariant }]}>
+              Contoh: masjid-annur
+            </Text>
+            <TextInput
               mode="outlined"
-              onPress={onCancel}
-              disabled={saving}
-              {...cancelFocus.focusProps}
-              style={[styles.button, cancelFocus.ring]}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-            >
-              Batal
-            </Button>
-            <View style={styles.button}>
+              label="Slug Masjid"
+              accessibilityLabel="Slug Masjid"
+              placeholder="masjid-annur"
+              value={slug.text}
+              onChangeText={slug.setText}
+              keyboardType="default"
+              autoCapitalize="none"
+              autoCorrect={false}
+              outlineColor={colors.outlineVariant}
+              activeOutlineColor={colors.primary}
+              outlineStyle={styles.fieldOutline}
+              style={[styles.field, { backgroundColor: colors.surface }]}
+            />
+            <HelperText type="info" style={{ color: colors.onSurfaceVariant }}>
+              Masukkan slug tanpa https, hanya bagian setelah domain.
+            </HelperText>
+            <View style={styles.buttons}>
               <Button
-                mode="contained"
-                onPress={onSave}
+                mode="outlined"
+                onPress={onCancel}
                 disabled={saving}
-                accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
-                {...saveFocus.focusProps}
-                style={[styles.buttonShape, saveFocus.ring]}
+                {...cancelFocus.focusProps}
+                style={[styles.button, cancelFocus.ring]}
                 contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
               >
-                {/* The visible label is the cross-fade laid over the button. */}
-                {''}
+                Batal
               </Button>
-              <CrossFade
-                showSecond={saving}
-                durationMs={200}
-                style={StyleSheet.absoluteFill}
-                first={
-                  <Text variant="labelLarge" style={[styles.buttonLabel, { color: labelColor }]}>
-                    Simpan
-                  </Text>
-                }
-                second={
-                  <View style={styles.busyRow}>
-                    <Spinner size={18} strokeWidth={2} color={labelColor} animating={saving} />
+              <View style={styles.button}>
+                <Button
+                  mode="contained"
+                  onPress={onSave}
+                  disabled={saving}
+                  accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
+                  {...saveFocus.focusProps}
+                  style={[styles.buttonShape, saveFocus.ring]}
+                  contentStyle={styles.buttonContent}
+                >
+                  {/* The visible label is the cross-fade laid over the button. */}
+                  {''}
+                </Button>
+                <CrossFade
+                  showSecond={saving}
+                  durationMs={200}
+                  style={StyleSheet.absoluteFill}
+                  first={
                     <Text variant="labelLarge" style={[styles.buttonLabel, { color: labelColor }]}>
-                      Menyimpan...
+                      Simpan
                     </Text>
-                  </View>
-                }
-              />
+                  }
+                  second={
+                    <View style={styles.busyRow}>
+                      <Spinner size={18} strokeWidth={2} color={labelColor} animating={saving} />
+                      <Text
+                        variant="labelLarge"
+                        style={[styles.buttonLabel, { color: labelColor }]}
+                      >
+                        Menyimpan...
+                      </Text>
+                    </View>
+                  }
+                />
+              </View>
             </View>
           </View>
-        </View>
-      </Card>
-    </ScrollView>
+        </Card>
+      </ScrollView>
+    </>
   );
 }
 

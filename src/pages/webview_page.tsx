@@ -1,5 +1,6 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,6 +82,9 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
 
   return (
     <View style={styles.screen}>
+      {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
+      <StatusBar hidden />
+      <NavigationBar hidden />
       <Appbar.Header>
         <Appbar.Content title="Lumiksa" />
         <Button

@@ -330,3 +330,64 @@ describe('from a TV remote', () => {
     expect(flatten(box(app, 'Ubah URL').props.style)).toMatchObject({ outlineWidth: 3 });
   });
 });
+
+describe('the page fills the screen', () => {
+  /** Spies on the native calls that hide and show the status bar and the navigation bar. */
+  function watchBars(app: AppProcess) {
+    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+    const statusBar = jest.spyOn(
+      jest.requireActual<{ default: { setHidden: (hidden: boolean) => void } }>(
+        'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid',
+      ).default,
+      'setHidden',
+    );
+    // The package exports only its index; its native module is what the bar component calls.
+    const navigationBar = jest.spyOn(
+      jest.requireActual<{ default: { setHidden: (hidden: boolean) => Promise<void> } }>(
+        join(__dirname, '../../node_modules/expo-navigation-bar/src/ExpoNavigationBar'),
+      ).default,
+      'setHidden',
+    );
+    const last = (spy: jest.SpyInstance) => (spy.mock.calls.at(-1)?.[0] as boolean) ?? false;
+    /** Whether each bar is hidden now, once the frame's updates have reached the native side. */
+    return async () => {
+      await app.rtl.act(() => new Promise((resolve) => setImmediate(resolve)));
+      return { statusBar: last(statusBar), navigationBar: last(navigationBar) };
+    };
+  }
+  const HIDDEN = { statusBar: true, navigationBar: true };
+  const SHOWN = { statusBar: false, navigationBar: false };
+
+  it('hides both bars while the page is shown, and the form gets them back', async () => {
+    const app = startProcess({ last_saved_url: U });
+    const bars = watchBars(app);
+    app.render();
+    await settle(app);
+    expect(await bars()).toEqual(SHOWN);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await settle(app);
+    expect(latestWebView(app).mounted).toBe(true);
+    expect(await bars()).toEqual(HIDDEN);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await settle(app);
+    expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen();
+    expect(await bars()).toEqual(SHOWN);
+  });
+
+  it('keeps them hidden from the start on a saved page, and after a renderer recovery', async () => {
+    const app = startProcess({ saved_web_url: U });
+    const bars = watchBars(app);
+    app.render();
+    await settle(app);
+    expect(await bars()).toEqual(HIDDEN);
+
+    const dead = latestWebView(app);
+    app.rtl.act(() =>
+      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+    expect(latestWebView(app)).not.toBe(dead);
+    expect(await bars()).toEqual(HIDDEN);
+  });
+});
