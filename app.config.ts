@@ -7,6 +7,9 @@ const config: ExpoConfig = {
   // Wall displays hang both ways.
   orientation: 'default',
   userInterfaceStyle: 'light',
+  // The theme's primary (src/theme/colors.ts), for what Android draws around the app: the
+  // recent-apps header, the web view's own dialogs.
+  primaryColor: '#3c6939',
   platforms: ['android'],
   // Rendered from assets/source/mark.svg by `npm run icons`.
   icon: './assets/icon.png',
@@ -30,6 +33,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['./plugins/with_android_tv.ts', { banner: './assets/tv-banner.png' }],
+    './plugins/with_home_app.ts',
+    ['./plugins/with_accent_color.ts', { color: '#3c6939' }],
     [
       'expo-splash-screen',
       // On the form's background (the theme's surface-container-highest), so splash and form meet.

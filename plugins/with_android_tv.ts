@@ -11,6 +11,7 @@ import {
 } from 'expo/config-plugins';
 
 const BANNER_DRAWABLE = 'tv_banner';
+const LAUNCHER = 'android.intent.category.LAUNCHER';
 const LEANBACK_LAUNCHER = 'android.intent.category.LEANBACK_LAUNCHER';
 const OPTIONAL_FEATURES = ['android.software.leanback', 'android.hardware.touchscreen'];
 
@@ -34,9 +35,10 @@ const withAndroidTv: ConfigPlugin<AndroidTvOptions> = (config, { banner }) => {
     AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:banner'] =
       `@drawable/${BANNER_DRAWABLE}`;
 
+    // By its category: the activity may have other MAIN filters, such as a Home entry.
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     const launcher = activity['intent-filter']?.find((filter) =>
-      filter.action?.some((action) => action.$['android:name'] === 'android.intent.action.MAIN'),
+      filter.category?.some((category) => category.$['android:name'] === LAUNCHER),
     );
     if (!launcher) throw new Error('with_android_tv: the main activity has no launcher entry');
     launcher.category = [

@@ -3,6 +3,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { lightColors } from '../../src/theme/colors';
 import { copyProject, projectRoot, type ProjectCopy } from '../../tools/project_copy';
 
 const { Manifest } = AndroidConfig;
@@ -15,6 +16,23 @@ let project: ProjectCopy;
 let main: AndroidManifest;
 let debug: AndroidManifest;
 const read = (path: string) => readFileSync(join(project.dir, 'android', path), 'utf8');
+
+const MAIN = 'android.intent.action.MAIN';
+const LAUNCHER = 'android.intent.category.LAUNCHER';
+const LEANBACK_LAUNCHER = 'android.intent.category.LEANBACK_LAUNCHER';
+const HOME = 'android.intent.category.HOME';
+const DEFAULT = 'android.intent.category.DEFAULT';
+
+/** The main activity's intent filters, each as its actions and its categories. */
+function intentFilters() {
+  return (Manifest.getMainActivityOrThrow(main)['intent-filter'] ?? []).map((filter) => ({
+    actions: (filter.action ?? []).map((a) => a.$['android:name']),
+    categories: (filter.category ?? []).map((c) => c.$['android:name']),
+  }));
+}
+/** The filters that carry `category`. */
+const filtersWith = (category: string) =>
+  intentFilters().filter((filter) => filter.categories.includes(category));
 
 beforeAll(async () => {
   project = copyProject();
@@ -66,15 +84,19 @@ describe('the generated Android project', () => {
     );
     const activity = Manifest.getMainActivityOrThrow(main);
     expect(activity.$['android:screenOrientation']).toBe('unspecified');
-    const filters = activity['intent-filter'] ?? [];
-    expect(filters).toContainEqual(
-      expect.objectContaining({
-        action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
-        category: expect.arrayContaining([
-          { $: { 'android:name': 'android.intent.category.LAUNCHER' } },
-        ]),
-      }),
-    );
+    expect(filtersWith(LAUNCHER)).toEqual([
+      { actions: [MAIN], categories: expect.arrayContaining([LAUNCHER]) },
+    ]);
+  });
+
+  it('offers itself as a Home app beside its launcher entries, once each', () => {
+    expect(filtersWith(HOME)).toEqual([
+      { actions: [MAIN], categories: expect.arrayContaining([HOME, DEFAULT]) },
+    ]);
+    expect(filtersWith(HOME)[0]?.categories).toHaveLength(2);
+    // The launcher and the TV launcher share one filter; the Home entry has its own.
+    expect(intentFilters()).toHaveLength(2);
+    expect(filtersWith(LEANBACK_LAUNCHER)).toEqual(filtersWith(LAUNCHER));
   });
 
   it('has the launcher icon and the splash image of the app', () => {
@@ -97,16 +119,9 @@ describe('the generated Android project', () => {
   it("appears in Android TV's launcher, with its banner, and installs on TV hardware", () => {
     // These come from the app's own config plugin, written in TypeScript: proof that Expo's
     // config loader ran it.
-    const activity = Manifest.getMainActivityOrThrow(main);
-    const launcher = activity['intent-filter']?.find((filter) =>
-      filter.action?.some((a) => a.$['android:name'] === 'android.intent.action.MAIN'),
-    );
-    expect(launcher?.category?.map((c) => c.$['android:name'])).toEqual(
-      expect.arrayContaining([
-        'android.intent.category.LAUNCHER',
-        'android.intent.category.LEANBACK_LAUNCHER',
-      ]),
-    );
+    expect(filtersWith(LEANBACK_LAUNCHER)).toEqual([
+      { actions: [MAIN], categories: [LAUNCHER, LEANBACK_LAUNCHER] },
+    ]);
     expect(main.manifest['uses-feature']?.map((f) => f.$)).toEqual(
       expect.arrayContaining([
         { 'android:name': 'android.software.leanback', 'android:required': 'false' },
@@ -121,6 +136,17 @@ describe('the generated Android project', () => {
         join(project.dir, 'android/app/src/main/res/drawable-xhdpi/tv_banner.png'),
       ).equals(readFileSync(join(projectRoot, 'assets/tv-banner.png'))),
     ).toBe(true);
+  });
+
+  it("gives the native theme the app's primary colour, as primary and as accent", () => {
+    const colors = read('app/src/main/res/values/colors.xml');
+    expect(colors).toContain(`<color name="colorPrimary">${lightColors.primary}</color>`);
+    expect(colors).toContain(`<color name="colorAccent">${lightColors.primary}</color>`);
+    const styles = read('app/src/main/res/values/styles.xml');
+    const appTheme = styles.slice(styles.indexOf('<style name="AppTheme"'));
+    expect(appTheme.slice(0, appTheme.indexOf('</style>'))).toEqual(
+      expect.stringContaining('<item name="colorAccent">@color/colorAccent</item>'),
+    );
   });
 
   it('keeps the light theme whatever the device is set to', () => {

@@ -18,4 +18,12 @@ describe('theme colours', () => {
     ]);
     expect(config.android?.adaptiveIcon?.backgroundColor).toBe(lightColors.primary);
   });
+
+  it("give the native theme the theme's primary, as its primary and its accent", () => {
+    expect(config.primaryColor).toBe(lightColors.primary);
+    const accent = config.plugins?.find(
+      (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/with_accent_color.ts',
+    );
+    expect(accent).toEqual(['./plugins/with_accent_color.ts', { color: lightColors.primary }]);
+  });
 });
