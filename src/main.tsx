@@ -7,7 +7,7 @@ import { UrlFormPage } from './pages/url_form_page';
 import { holdSplash } from './platform/splash';
 import { appTheme } from './theme/app_theme';
 
-/** The application root. Its title, "Tarvo WebView", is the app's name in app.json. */
+/** The application root. Its title, "Tarvo WebView", is the app's name in app.config.ts. */
 export function MyApp() {
   return (
     <SafeAreaProvider>

@@ -80,5 +80,9 @@ export function renderIcon(image: IconImage): Buffer {
 }
 
 if (require.main === module) {
-  for (const image of ICONS) writeFileSync(join(root, 'assets', image.file), renderIcon(image));
+  for (const image of ICONS) {
+    const target = join(root, 'assets', image.file);
+    writeFileSync(target, renderIcon(image));
+    console.log(`wrote ${target} (${image.width}×${image.height})`);
+  }
 }

@@ -18,6 +18,7 @@ async function generate(): Promise<void> {
   const options = await resolveConfig(target);
   const formatted = await format(source, { ...options, filepath: target });
   writeFileSync(target, formatted);
+  console.log(`wrote ${target} (seed ${SEED_COLOR})`);
 }
 
 void generate();

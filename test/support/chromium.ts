@@ -1,26 +1,37 @@
-// Real Chromium (Android's web view is Chromium too), found through a setting or on PATH.
+// Real Chromium (Android's web view is Chromium too), found through a setting, on PATH, or where
+// macOS installs it.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const MAC_APPS = [
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+];
+
+const isExecutable = (path: string) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
   }
+  const onPath = (process.env.PATH ?? '')
+    .split(delimiter)
+    .flatMap((dir) => NAMES.map((name) => join(dir, name)));
+  const found = [...onPath, ...MAC_APPS].find(isExecutable);
+  if (found) return found;
   throw new Error(
-    `No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH. Looked for ${NAMES.join(', ')} on PATH.`,
+    `No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable. Looked for ${NAMES.join(', ')} on PATH and for Chromium or Google Chrome in /Applications.`,
   );
 }
 
