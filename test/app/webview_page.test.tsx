@@ -81,13 +81,17 @@ describe('web view settings', () => {
     const { renderLoading } = latestWebView(app).props;
     // Without it, the library draws its own full-size view with a spinner over the page.
     expect(renderLoading).toBeInstanceOf(Function);
-    // Rendered with this process's React, in a box of its own, to see what it would draw.
-    const react = jest.requireActual<typeof import('react')>('react');
-    const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-    const overlay = app.rtl.render(
-      react.createElement(View, { testID: 'overlay' }, renderLoading!()),
-    );
-    expect(overlay.getByTestId('overlay').children).toEqual([]);
+    // What it would draw, rendered on its own with this process's React.
+    interface TestRenderer {
+      act(work: () => void): void;
+      create(element: ReturnType<NonNullable<typeof renderLoading>>): { toJSON(): unknown };
+    }
+    const { act, create } = jest.requireActual<TestRenderer>('react-test-renderer');
+    let overlay: { toJSON(): unknown } | undefined;
+    act(() => {
+      overlay = create(renderLoading!());
+    });
+    expect(overlay?.toJSON()).toBeNull();
   });
 });
 

@@ -27,7 +27,7 @@ export function findChromium(): string {
   }
   const onPath = (process.env.PATH ?? '')
     .split(delimiter)
-    .flatMap((dir) => NAMES.map((name) => join(dir, name)));
+    .flatMap((dir: string) => NAMES.map((name) => join(dir, name)));
   const found = [...onPath, ...MAC_APPS].find(isExecutable);
   if (found) return found;
   throw new Error(
