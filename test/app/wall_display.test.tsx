@@ -121,9 +121,7 @@ describe('a page that fails to load', () => {
       // U's error page moves on to V before it finishes; V and later loads of U go through.
       app.rtl.act(() => {
         const view = latestWebView(app);
-        if (order === 'status first') webViewEvents.status(view, U, 500);
-        webViewEvents.started(view, U);
-        if (order === 'start first') webViewEvents.status(view, U, 500);
+        webViewEvents.startedWithStatus(view, U, 500, order);
         webViewEvents.started(view, V);
         webViewEvents.finished(view, V);
         webViewEvents.started(view, U);

@@ -34,14 +34,12 @@ export const webViewEvents = {
       preventDefault: () => {},
     } as never);
   },
-  /** Only the error status of a load, for tests that play the rest of it themselves. */
-  status,
   /**
-   * A whole load answered with an error status. A device's order by default: Android posts
-   * onReceivedHttpError when the headers arrive, the library reports the start from
-   * doUpdateVisitedHistory at commit, after the response, and the finish from onPageFinished.
+   * The start of a load answered with an error status, in `order`. A device's order by default:
+   * Android posts onReceivedHttpError when the headers arrive, and the library reports the start
+   * from doUpdateVisitedHistory, at commit, after the response.
    */
-  answered(
+  startedWithStatus(
     view: MockWebView,
     url: string,
     statusCode: number,
@@ -50,6 +48,10 @@ export const webViewEvents = {
     if (order === 'status first') status(view, url, statusCode);
     webViewEvents.started(view, url);
     if (order === 'start first') status(view, url, statusCode);
+  },
+  /** A whole load answered with an error status: its start and status in `order`, then its finish. */
+  answered(view: MockWebView, url: string, statusCode: number, order?: StatusOrder) {
+    webViewEvents.startedWithStatus(view, url, statusCode, order);
     webViewEvents.finished(view, url);
   },
 };
