@@ -117,12 +117,17 @@ export function UrlFormPage() {
     );
   }
   return (
-    <AddressForm
-      slug={_slugController}
-      saving={_saving}
-      onSave={() => runUnawaited(_onSave())}
-      onCancel={() => runUnawaited(_onCancel())}
-    />
+    <>
+      {/* The form needs the system's Back and room for the keyboard, so the bars are shown. Said
+          here, since once the page's hidden bar is gone the library keeps "hidden" as its default. */}
+      <NavigationBar hidden={false} />
+      <AddressForm
+        slug={_slugController}
+        saving={_saving}
+        onSave={() => runUnawaited(_onSave())}
+        onCancel={() => runUnawaited(_onCancel())}
+      />
+    </>
   );
 }
 
@@ -141,103 +146,95 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
   const saveFocus = useFocusRing();
 
   return (
-    <>
-      {/* The form needs the system's Back and the keyboard's room: the bars are shown. Said here,
-          since once the page's hidden bar is gone the library keeps "hidden" as its default. */}
-      <NavigationBar hidden={false} />
-      <ScrollView
-        style={{ backgroundColor: colors.surfaceContainerHighest }}
-        contentContainerStyle={[
-          styles.window,
-          {
-            paddingTop: insets.top + 24,
-            paddingBottom: insets.bottom + 24,
-            paddingLeft: insets.left + 24,
-            paddingRight: insets.right + 24,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
+    <ScrollView
+      style={{ backgroundColor: colors.surfaceContainerHighest }}
+      contentContainerStyle={[
+        styles.window,
+        {
+          paddingTop: insets.top + 24,
+          paddingBottom: insets.bottom + 24,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Card
+        mode="elevated"
+        elevation={2}
+        style={[styles.card, { backgroundColor: colors.surface }]}
       >
-        <Card
-          mode="elevated"
-          elevation={2}
-          style={[styles.card, { backgroundColor: colors.surface }]}
-        >
-          <View style={styles.cardContent}>
-            <Text variant="titleMedium">Masukkan alamat masjid</Text>
-            <Text variant="bodySmall" style={[styles.example, { color: colors.onSurfaceVariant }]}>
-              Contoh: masjid-annur
-            </Text>
-            <TextInput
+        <View style={styles.cardContent}>
+          <Text variant="titleMedium">Masukkan alamat masjid</Text>
+          <Text variant="bodySmall" style={[styles.example, { color: colors.onSurfaceVariant }]}>
+            Contoh: masjid-annur
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Slug Masjid"
+            accessibilityLabel="Slug Masjid"
+            placeholder="masjid-annur"
+            value={slug.text}
+            onChangeText={slug.setText}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            outlineColor={colors.outlineVariant}
+            activeOutlineColor={colors.primary}
+            outlineStyle={styles.fieldOutline}
+            style={[styles.field, { backgroundColor: colors.surface }]}
+          />
+          <HelperText type="info" style={{ color: colors.onSurfaceVariant }}>
+            Masukkan slug tanpa https, hanya bagian setelah domain.
+          </HelperText>
+          <View style={styles.buttons}>
+            <Button
               mode="outlined"
-              label="Slug Masjid"
-              accessibilityLabel="Slug Masjid"
-              placeholder="masjid-annur"
-              value={slug.text}
-              onChangeText={slug.setText}
-              keyboardType="default"
-              autoCapitalize="none"
-              autoCorrect={false}
-              outlineColor={colors.outlineVariant}
-              activeOutlineColor={colors.primary}
-              outlineStyle={styles.fieldOutline}
-              style={[styles.field, { backgroundColor: colors.surface }]}
-            />
-            <HelperText type="info" style={{ color: colors.onSurfaceVariant }}>
-              Masukkan slug tanpa https, hanya bagian setelah domain.
-            </HelperText>
-            <View style={styles.buttons}>
+              onPress={onCancel}
+              disabled={saving}
+              {...cancelFocus.focusProps}
+              style={[styles.button, cancelFocus.ring]}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+            >
+              Batal
+            </Button>
+            <View style={styles.button}>
               <Button
-                mode="outlined"
-                onPress={onCancel}
+                mode="contained"
+                onPress={onSave}
                 disabled={saving}
-                {...cancelFocus.focusProps}
-                style={[styles.button, cancelFocus.ring]}
+                accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
+                {...saveFocus.focusProps}
+                style={[styles.buttonShape, saveFocus.ring]}
                 contentStyle={styles.buttonContent}
-                labelStyle={styles.buttonLabel}
               >
-                Batal
+                {/* The visible label is the cross-fade laid over the button. */}
+                {''}
               </Button>
-              <View style={styles.button}>
-                <Button
-                  mode="contained"
-                  onPress={onSave}
-                  disabled={saving}
-                  accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
-                  {...saveFocus.focusProps}
-                  style={[styles.buttonShape, saveFocus.ring]}
-                  contentStyle={styles.buttonContent}
-                >
-                  {/* The visible label is the cross-fade laid over the button. */}
-                  {''}
-                </Button>
-                <CrossFade
-                  showSecond={saving}
-                  durationMs={200}
-                  style={StyleSheet.absoluteFill}
-                  first={
+              <CrossFade
+                showSecond={saving}
+                durationMs={200}
+                style={StyleSheet.absoluteFill}
+                first={
+                  <Text variant="labelLarge" style={[styles.buttonLabel, { color: labelColor }]}>
+                    Simpan
+                  </Text>
+                }
+                second={
+                  <View style={styles.busyRow}>
+                    <Spinner size={18} strokeWidth={2} color={labelColor} animating={saving} />
                     <Text variant="labelLarge" style={[styles.buttonLabel, { color: labelColor }]}>
-                      Simpan
+                      Menyimpan...
                     </Text>
-                  }
-                  second={
-                    <View style={styles.busyRow}>
-                      <Spinner size={18} strokeWidth={2} color={labelColor} animating={saving} />
-                      <Text
-                        variant="labelLarge"
-                        style={[styles.buttonLabel, { color: labelColor }]}
-                      >
-                        Menyimpan...
-                      </Text>
-                    </View>
-                  }
-                />
-              </View>
+                  </View>
+                }
+              />
             </View>
           </View>
-        </Card>
-      </ScrollView>
-    </>
+        </View>
+      </Card>
+    </ScrollView>
   );
 }
 
