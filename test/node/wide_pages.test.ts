@@ -62,19 +62,24 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([...browsers.values()].map((browser) => browser.close())));
 
-/** `path` opened on the tablet in the browser with `viewport`'s settings. */
-async function open(viewport: Viewport, path: string): Promise<Page> {
+/** Opens `path` on the tablet in the browser with `viewport`'s settings, reads it, closes it. */
+async function withPage<T>(viewport: Viewport, path: string, read: (tab: Page) => Promise<T>) {
   const browser = browsers.get(viewport);
   if (!browser) throw new Error('no browser for these settings');
-  const tab = await (await browser.newContext(TABLET)).newPage();
-  await tab.route(`${SITE}/**`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: PAGES[new URL(route.request().url()).pathname],
-    }),
-  );
-  await tab.goto(`${SITE}${path}`);
-  return tab;
+  const context = await browser.newContext(TABLET);
+  try {
+    const tab = await context.newPage();
+    await tab.route(`${SITE}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: PAGES[new URL(route.request().url()).pathname],
+      }),
+    );
+    await tab.goto(`${SITE}${path}`);
+    return await read(tab);
+  } finally {
+    await context.close();
+  }
 }
 
 /** For each prayer time's box: whether it is wholly on screen (inside the visual viewport). */
@@ -94,23 +99,9 @@ const timesOnScreen = (tab: Page) =>
     });
   });
 
-async function screenshot(viewport: Viewport, path: string): Promise<Buffer> {
-  const tab = await open(viewport, path);
-  try {
-    return await tab.screenshot();
-  } finally {
-    await tab.context().close();
-  }
-}
-
-async function onScreen(viewport: Viewport, path: string): Promise<boolean[]> {
-  const tab = await open(viewport, path);
-  try {
-    return await timesOnScreen(tab);
-  } finally {
-    await tab.context().close();
-  }
-}
+const screenshot = (viewport: Viewport, path: string) =>
+  withPage(viewport, path, (tab) => tab.screenshot());
+const onScreen = (viewport: Viewport, path: string) => withPage(viewport, path, timesOnScreen);
 
 describe('a page wider than a tablet', () => {
   it.each(WIDE)('%s shows every prayer time, zoomed out to fit', async (path) => {
