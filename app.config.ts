@@ -32,6 +32,19 @@ const config: ExpoConfig = {
     ],
   },
   plugins: [
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // Wall tablets and TV boxes are ARM, many with a 32-bit user space on a 64-bit chip;
+          // x86 would only serve emulators and doubles the APK. `expo run:android` still builds a
+          // debug APK for the ABI of the device or emulator it installs on.
+          buildArchs: ['armeabi-v7a', 'arm64-v8a'],
+          // R8 and resource shrinking stay off (the default): a class they strip fails only at
+          // run time, on a device, and there is no device among the checks.
+        },
+      },
+    ],
     ['./plugins/with_android_tv.ts', { banner: './assets/tv-banner.png' }],
     './plugins/with_home_app.ts',
     ['./plugins/with_accent_color.ts', { color: '#3c6939' }],

@@ -1,6 +1,7 @@
 // One address check in a process of its own, so that its memory is told apart from the server's.
-// `check_once.ts <warm-up address> <address>` prints one line of JSON (see CheckRun).
-import { isValidUrl } from '../src/services/url_checker';
+// `check_once.ts <warm-up address> <address> [<options as JSON>]` prints one line of JSON (see
+// CheckRun).
+import { isValidUrl, type CheckOptions } from '../src/services/url_checker';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -12,10 +13,13 @@ function retainedBytes(): number {
 }
 
 async function main(): Promise<void> {
-  const [warmUp, address] = process.argv.slice(2);
-  if (!warmUp || !address) throw new Error('usage: check_once.ts <warm-up address> <address>');
+  const [warmUp, address, optionsJson = '{}'] = process.argv.slice(2);
+  if (!warmUp || !address) {
+    throw new Error('usage: check_once.ts <warm-up address> <address> [<options as JSON>]');
+  }
   if (!gc) throw new Error('run with --expose-gc');
-  await isValidUrl(warmUp);
+  const options = JSON.parse(optionsJson) as CheckOptions;
+  await isValidUrl(warmUp, options);
 
   const rssBefore = process.resourceUsage().maxRSS;
   const retainedBefore = retainedBytes();
@@ -25,7 +29,7 @@ async function main(): Promise<void> {
   }, 10);
 
   const start = performance.now();
-  const valid = await isValidUrl(address);
+  const valid = await isValidUrl(address, options);
   const ms = performance.now() - start;
   clearInterval(sampler);
 

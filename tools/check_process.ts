@@ -2,6 +2,8 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import type { CheckOptions } from '../src/services/url_checker';
+
 export interface CheckRun {
   valid: boolean;
   ms: number;
@@ -13,8 +15,15 @@ export interface CheckRun {
 
 const root = join(__dirname, '..');
 
-/** Runs one check of `address` in a fresh Node process, after a warm-up check of `warmUp`. */
-export async function checkInOwnProcess(warmUp: string, address: string): Promise<CheckRun> {
+/**
+ * Runs one check of `address` in a fresh Node process, after a warm-up check of `warmUp`, both
+ * with `options`.
+ */
+export async function checkInOwnProcess(
+  warmUp: string,
+  address: string,
+  options: CheckOptions = {},
+): Promise<CheckRun> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
     [
@@ -26,6 +35,7 @@ export async function checkInOwnProcess(warmUp: string, address: string): Promis
       join(root, 'tools', 'check_once.ts'),
       warmUp,
       address,
+      JSON.stringify(options),
     ],
     { cwd: root },
   );

@@ -56,6 +56,8 @@ describe('web view settings', () => {
       allowsProtectedMedia: false,
       allowsFullscreenVideo: true,
       allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
     });
     expect(props.source).not.toHaveProperty('headers');
@@ -117,6 +119,46 @@ describe('loading indicator', () => {
     expect(indicatorShown(app)).toBe(true);
     pageEvent(app, view, 'finish');
     expect(indicatorShown(app)).toBe(false);
+  });
+});
+
+describe('layout', () => {
+  type Node = ReturnType<AppProcess['rtl']['screen']['getByTestId']>;
+  const flatten = (style: unknown) =>
+    jest
+      .requireActual<typeof import('react-native')>('react-native')
+      .StyleSheet.flatten(style as never) as Record<string, unknown>;
+  /** The nearest native view around `node`. */
+  function hostAbove(node: Node): Node {
+    let found = node.parent;
+    while (found && typeof found.type !== 'string') found = found.parent;
+    if (!found) throw new Error('no native view above');
+    return found;
+  }
+
+  it('keeps the page clear of a cut-out or rounded corner at the bottom and the sides', async () => {
+    const app = startProcess({ saved_web_url: U });
+    jest
+      .requireMock<{ useSafeAreaInsets: jest.Mock }>('react-native-safe-area-context')
+      .useSafeAreaInsets.mockReturnValue({ top: 11, bottom: 22, left: 33, right: 44 });
+    app.render();
+    await settle(app);
+    const around = flatten(hostAbove(app.rtl.screen.getByTestId('web-view')).props.style);
+    expect(around).toMatchObject({ paddingBottom: 22, paddingLeft: 33, paddingRight: 44 });
+    // The title bar above it takes the top.
+    expect(around.paddingTop).toBeUndefined();
+  });
+
+  it('lets touches through the loading indicator to the page', async () => {
+    const app = await openPage();
+    const indicator = app.rtl.screen.getByRole('progressbar');
+    let node: Node | null = indicator;
+    const passing: unknown[] = [];
+    for (; node && node.props.testID !== 'web-view'; node = node.parent) {
+      if (node.props.pointerEvents !== undefined) passing.push(node.props.pointerEvents);
+    }
+    expect(passing).toContain('none');
+    expect(passing.every((value) => value === 'none' || value === 'box-none')).toBe(true);
   });
 });
 

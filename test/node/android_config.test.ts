@@ -43,7 +43,8 @@ beforeAll(async () => {
   debug = await Manifest.readAndroidManifestAsync(
     join(project.dir, 'android/app/src/debug/AndroidManifest.xml'),
   );
-}, 120_000);
+  // A busy machine can take minutes over a prebuild; no test's own limit pays for it.
+}, 10 * 60_000);
 afterAll(() => project?.remove());
 
 describe('the generated Android project', () => {
@@ -147,6 +148,12 @@ describe('the generated Android project', () => {
     expect(appTheme.slice(0, appTheme.indexOf('</style>'))).toEqual(
       expect.stringContaining('<item name="colorAccent">@color/colorAccent</item>'),
     );
+  });
+
+  it('builds native code for the two ARM ABIs only', () => {
+    const properties = read('gradle.properties');
+    const architectures = properties.match(/^reactNativeArchitectures=(.*)$/m)?.[1];
+    expect(architectures?.split(',')).toEqual(['armeabi-v7a', 'arm64-v8a']);
   });
 
   it('keeps the light theme whatever the device is set to', () => {

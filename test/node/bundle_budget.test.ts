@@ -1,4 +1,4 @@
-import { measureBundles } from '../../tools/bundle_size';
+import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
 
 /**
  * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
@@ -6,10 +6,16 @@ import { measureBundles } from '../../tools/bundle_size';
  */
 const BUDGET = 1.24;
 
-it(`the app's bytecode stays within ${BUDGET}× a blank app's`, async () => {
-  const { app, blank, ratio } = await measureBundles();
+let sizes: BundleSizes;
+beforeAll(async () => {
+  sizes = await measureBundles();
+  // Two Hermes builds side by side: minutes on a busy machine, and no test's own limit pays for them.
+}, 15 * 60_000);
+
+it(`the app's bytecode stays within ${BUDGET}× a blank app's`, () => {
+  const { app, blank, ratio } = sizes;
   // Both are real Hermes builds, not empty files.
   expect(blank).toBeGreaterThan(1_000_000);
   expect(app).toBeGreaterThan(blank);
   expect(ratio).toBeLessThanOrEqual(BUDGET);
-}, 300_000);
+});

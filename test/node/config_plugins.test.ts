@@ -82,6 +82,26 @@ describe("Android TV's launcher entry", () => {
   });
 });
 
+describe("Android TV's manifest entries", () => {
+  it('are there once each when the plugin runs again on its own output', async () => {
+    // prebuild without --clean hands the plugin the manifest it wrote the last time.
+    const run = async (manifest: Manifest) => {
+      const config = withAndroidTv(base(), { banner: 'assets/tv-banner.png' });
+      await manifestMod(config, manifest);
+      return manifest;
+    };
+    const manifest = await run(await run(manifestWith([launcher, home])));
+    const activity = manifest.manifest.application?.[0]?.activity?.[0];
+    expect(
+      activity?.['intent-filter']?.map((f) => (f.category ?? []).map((c) => c.$['android:name'])),
+    ).toEqual([[LAUNCHER, LEANBACK_LAUNCHER], home.category]);
+    expect(manifest.manifest['uses-feature']?.map((f) => f.$)).toEqual([
+      { 'android:name': 'android.software.leanback', 'android:required': 'false' },
+      { 'android:name': 'android.hardware.touchscreen', 'android:required': 'false' },
+    ]);
+  });
+});
+
 describe('the Home entry', () => {
   it('is added beside the launcher entry, once, however often the plugin runs', async () => {
     const once = await manifestMod(withHomeApp(base()), manifestWith([launcher]));

@@ -6,7 +6,7 @@ import {
   SYSTEM_FONTS,
   SYSTEM_FONTS_SCRIPT,
 } from '../../src/pages/font_override_scripts';
-import { launchChromium } from '../support/chromium';
+import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
 
 const SITE = 'http://mosque.test';
 const SANS = 'Poppins, system-ui, -apple-system, "Segoe UI", Roboto, Arial, sans-serif';
@@ -63,7 +63,7 @@ let pageErrors: Error[];
 
 beforeAll(async () => {
   browser = await launchChromium();
-});
+}, CHROMIUM_START_LIMIT_MS);
 afterAll(() => browser?.close());
 
 beforeEach(async () => {

@@ -2,22 +2,45 @@ import { checkInOwnProcess } from '../../tools/check_process';
 import { startFixture, type Fixture } from '../support/http_fixture';
 
 // The check runs on Node's own fetch here, against real servers; the app gives it expo/fetch.
-jest.mock('../../src/platform/http', () => ({
-  httpFetch: (url: string, init: RequestInit) => fetch(url, init),
-}));
+// Node's fetch refuses file addresses, the device's answers them from the disk: so does this one,
+// or a redirect to a local file could not be told from a page.
+jest.mock('../../src/platform/http', () => {
+  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { fileURLToPath } = jest.requireActual<typeof import('node:url')>('node:url');
+  return {
+    httpFetch: (url: string, init: RequestInit) =>
+      url.startsWith('file:')
+        ? Promise.resolve(new Response(readFileSync(fileURLToPath(url)), { status: 200 }))
+        : fetch(url, init),
+  };
+});
 
 // eslint-disable-next-line import/first
 import { isValidUrl } from '../../src/services/url_checker';
 
-const IDLE_LIMIT_MS = 500;
-// Long enough for every page of the table below, the slow ones included.
-const DEADLINE_MS = 3000;
-const limits = { idleLimitMs: IDLE_LIMIT_MS, deadlineMs: DEADLINE_MS };
+// Every wait below is far from the limit it is checked against (five times or more either way),
+// so a busy machine that runs timers late does not change an outcome.
+const IDLE_LIMIT_MS = 1000;
+const limits = { idleLimitMs: IDLE_LIMIT_MS, deadlineMs: 30_000 };
+
+/** What `work` comes to, or 'still running' if it has not ended within `ms`. */
+async function within<T>(ms: number, work: Promise<T>): Promise<T | 'still running'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still running'>((resolve) => {
+    timer = setTimeout(() => resolve('still running'), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 let fixture: Fixture;
 beforeAll(async () => {
   fixture = await startFixture();
-});
+  // Making the self-signed certificate's key can take a while on a busy machine.
+}, 120_000);
 afterAll(() => fixture.close());
 beforeEach(() => {
   fixture.requests.length = 0;
@@ -25,30 +48,31 @@ beforeEach(() => {
 
 describe('isValidUrl', () => {
   it.each`
-    what                                   | address                                              | valid    | requests
-    ${'200'}                               | ${(f: Fixture) => `${f.http}/status/200`}            | ${true}  | ${1}
-    ${'201'}                               | ${(f: Fixture) => `${f.http}/status/201`}            | ${false} | ${1}
-    ${'204'}                               | ${(f: Fixture) => `${f.http}/status/204`}            | ${false} | ${1}
-    ${'404'}                               | ${(f: Fixture) => `${f.http}/status/404`}            | ${false} | ${1}
-    ${'500'}                               | ${(f: Fixture) => `${f.http}/status/500`}            | ${false} | ${1}
-    ${'1 redirect to a 200'}               | ${(f: Fixture) => `${f.http}/redirect/1`}            | ${true}  | ${2}
-    ${'a 301 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/301`}             | ${true}  | ${2}
-    ${'a 303 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/303`}             | ${true}  | ${2}
-    ${'a 307 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/307`}             | ${true}  | ${2}
-    ${'a 308 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/308`}             | ${true}  | ${2}
-    ${'5 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/5`}            | ${true}  | ${6}
-    ${'6 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/6`}            | ${false} | ${6}
-    ${'a relative redirect'}               | ${(f: Fixture) => `${f.http}/relative/x`}            | ${true}  | ${2}
-    ${'a redirect loop'}                   | ${(f: Fixture) => `${f.http}/loop`}                  | ${false} | ${6}
-    ${'a redirect to ftp:'}                | ${(f: Fixture) => `${f.http}/ftp`}                   | ${false} | ${1}
-    ${'a reset in the middle of the body'} | ${(f: Fixture) => `${f.http}/reset`}                 | ${false} | ${1}
-    ${'a server that never answers'}       | ${(f: Fixture) => `${f.http}/stall`}                 | ${false} | ${1}
-    ${'a body that stops coming'}          | ${(f: Fixture) => `${f.http}/stall-body`}            | ${false} | ${1}
-    ${'a slow body that keeps coming'}     | ${(f: Fixture) => `${f.http}/slow/${IDLE_LIMIT_MS}`} | ${true}  | ${1}
-    ${'a self-signed certificate'}         | ${(f: Fixture) => `${f.https}/status/200`}           | ${false} | ${0}
-    ${'a closed port'}                     | ${(f: Fixture) => `${f.closed}/status/200`}          | ${false} | ${0}
-    ${'text that is no address'}           | ${() => 'not an address'}                            | ${false} | ${0}
-    ${'an address of another scheme'}      | ${() => 'ftp://127.0.0.1/page'}                      | ${false} | ${0}
+    what                                   | address                                       | valid    | requests
+    ${'200'}                               | ${(f: Fixture) => `${f.http}/status/200`}     | ${true}  | ${1}
+    ${'201'}                               | ${(f: Fixture) => `${f.http}/status/201`}     | ${false} | ${1}
+    ${'204'}                               | ${(f: Fixture) => `${f.http}/status/204`}     | ${false} | ${1}
+    ${'404'}                               | ${(f: Fixture) => `${f.http}/status/404`}     | ${false} | ${1}
+    ${'500'}                               | ${(f: Fixture) => `${f.http}/status/500`}     | ${false} | ${1}
+    ${'1 redirect to a 200'}               | ${(f: Fixture) => `${f.http}/redirect/1`}     | ${true}  | ${2}
+    ${'a 301 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/301`}      | ${true}  | ${2}
+    ${'a 303 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/303`}      | ${true}  | ${2}
+    ${'a 307 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/307`}      | ${true}  | ${2}
+    ${'a 308 to a 200'}                    | ${(f: Fixture) => `${f.http}/moved/308`}      | ${true}  | ${2}
+    ${'5 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/5`}     | ${true}  | ${6}
+    ${'6 redirects to a 200'}              | ${(f: Fixture) => `${f.http}/redirect/6`}     | ${false} | ${6}
+    ${'a relative redirect'}               | ${(f: Fixture) => `${f.http}/relative/x`}     | ${true}  | ${2}
+    ${'a redirect loop'}                   | ${(f: Fixture) => `${f.http}/loop`}           | ${false} | ${6}
+    ${'a redirect to ftp:'}                | ${(f: Fixture) => `${f.http}/ftp`}            | ${false} | ${1}
+    ${'a redirect to a local file'}        | ${(f: Fixture) => `${f.http}/file`}           | ${false} | ${1}
+    ${'a reset in the middle of the body'} | ${(f: Fixture) => `${f.http}/reset`}          | ${false} | ${1}
+    ${'a server that never answers'}       | ${(f: Fixture) => `${f.http}/stall`}          | ${false} | ${1}
+    ${'a body that stops coming'}          | ${(f: Fixture) => `${f.http}/stall-body`}     | ${false} | ${1}
+    ${'a slow body that keeps coming'}     | ${(f: Fixture) => `${f.http}/trickle/10/100`} | ${true}  | ${1}
+    ${'a self-signed certificate'}         | ${(f: Fixture) => `${f.https}/status/200`}    | ${false} | ${0}
+    ${'a closed port'}                     | ${(f: Fixture) => `${f.closed}/status/200`}   | ${false} | ${0}
+    ${'text that is no address'}           | ${() => 'not an address'}                     | ${false} | ${0}
+    ${'an address of another scheme'}      | ${() => 'ftp://127.0.0.1/page'}               | ${false} | ${0}
   `('$what → $valid', async ({ address, valid, requests }) => {
     await expect(isValidUrl(address(fixture), limits)).resolves.toBe(valid);
 
@@ -57,12 +81,9 @@ describe('isValidUrl', () => {
       expect(request.headers['user-agent']).toBe('Mozilla/5.0');
     }
     // Nothing is left running: every exchange has ended, read to its end or hung up on.
-    await expect(
-      Promise.race([
-        Promise.all(fixture.requests.map((r) => r.over)),
-        new Promise((resolve) => setTimeout(() => resolve('still running'), 1000)),
-      ]),
-    ).resolves.not.toBe('still running');
+    await expect(within(5000, Promise.all(fixture.requests.map((r) => r.over)))).resolves.not.toBe(
+      'still running',
+    );
   });
 
   it('hangs up on a body it gave up on', async () => {
@@ -76,14 +97,14 @@ describe('isValidUrl', () => {
   });
 
   describe('ends within its deadline, whatever keeps arriving', () => {
-    // Each hop or chunk comes well within the idle limit; only the whole takes too long.
-    const steady = { idleLimitMs: IDLE_LIMIT_MS };
+    // Each hop or chunk comes well within the idle limit; only the whole takes too long, or not.
+    const steady = { idleLimitMs: 20_000 };
     it.each`
-      what                                       | path                      | deadlineMs | valid
-      ${'a body trickled past the deadline'}     | ${'/slow/500'}            | ${1000}    | ${false}
-      ${'five slow redirects past the deadline'} | ${'/slow-redirect/5/300'} | ${1000}    | ${false}
-      ${'a slow but steady page'}                | ${'/slow/200'}            | ${1000}    | ${true}
-      ${'five slow redirects within it'}         | ${'/slow-redirect/5/300'} | ${3000}    | ${true}
+      what                                       | path                       | deadlineMs | valid
+      ${'a body trickled past the deadline'}     | ${'/trickle/100/100'}      | ${1000}    | ${false}
+      ${'five slow redirects past the deadline'} | ${'/slow-redirect/5/2000'} | ${1000}    | ${false}
+      ${'a slow but steady page'}                | ${'/trickle/10/200'}       | ${20_000}  | ${true}
+      ${'five slow redirects within it'}         | ${'/slow-redirect/5/200'}  | ${20_000}  | ${true}
     `('$what → $valid', async ({ path, deadlineMs, valid }) => {
       await expect(isValidUrl(`${fixture.http}${path}`, { ...steady, deadlineMs })).resolves.toBe(
         valid,
@@ -93,19 +114,29 @@ describe('isValidUrl', () => {
 
     it('also while the server is silent', async () => {
       const check = isValidUrl(`${fixture.http}/stall`, { idleLimitMs: 60_000, deadlineMs: 300 });
-      await expect(
-        Promise.race([
-          check,
-          new Promise((resolve) => setTimeout(() => resolve('still running'), 5000)),
-        ]),
-      ).resolves.toBe(false);
+      await expect(within(5000, check)).resolves.toBe(false);
     });
   });
 
-  it('reads a 64 MB page without holding it', async () => {
-    const run = await checkInOwnProcess(`${fixture.http}/big/1`, `${fixture.http}/big/64`);
-    expect(run.valid).toBe(true);
-    // Held in full it would be 64 MB and more; streamed, only a few chunks are in memory at a time.
-    expect(run.retainedGrowthKb).toBeLessThan(16 * 1024);
-  });
+  // Streamed at a rate a loaded machine still keeps (loopback usually goes a hundred times faster),
+  // and the check's own deadline and the test's limit sized by it.
+  const BIG_MB = 64;
+  const MS_PER_MB = 1000;
+  const STARTUP_MS = 30_000;
+  it(
+    `reads a ${BIG_MB} MB page without holding it`,
+    async () => {
+      const run = await checkInOwnProcess(
+        `${fixture.http}/big/1`,
+        `${fixture.http}/big/${BIG_MB}`,
+        {
+          deadlineMs: BIG_MB * MS_PER_MB,
+        },
+      );
+      expect(run.valid).toBe(true);
+      // Held in full it would be 64 MB and more; streamed, only a few chunks are in memory at a time.
+      expect(run.retainedGrowthKb).toBeLessThan(16 * 1024);
+    },
+    STARTUP_MS + 2 * BIG_MB * MS_PER_MB,
+  );
 });

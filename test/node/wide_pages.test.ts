@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { webViewSettings } from '../../src/platform/web_view_settings';
-import { launchChromium } from '../support/chromium';
+import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
 
 interface Viewport {
   useWideViewport: boolean;
@@ -59,7 +59,7 @@ beforeAll(async () => {
       browsers.set(viewport, await launchChromium([`--blink-settings=${settings}`]));
     }),
   );
-});
+}, CHROMIUM_START_LIMIT_MS);
 afterAll(() => Promise.all([...browsers.values()].map((browser) => browser.close())));
 
 /** Opens `path` on the tablet in the browser with `viewport`'s settings, reads it, closes it. */

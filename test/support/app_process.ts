@@ -31,6 +31,24 @@ export interface AppProcess {
 
 let current: typeof TestingLibrary | undefined;
 
+/**
+ * How long the first load of the app may take: with a cold cache, Babel compiles React Native and
+ * Paper on their first require, which takes from a few seconds to well over half a minute on a
+ * busy machine. Done once per test file, before any test, so no test's own limit pays for it.
+ */
+const WARM_UP_LIMIT_MS = 10 * 60_000;
+
+beforeAll(async () => {
+  // Both views, so every module the app requires, also lazily while rendering, is compiled.
+  for (const disk of [{}, { saved_web_url: 'https://warm.up/' }] as Disk[]) {
+    const app = startProcess(disk);
+    app.render();
+    await settle(app);
+    app.rtl.cleanup();
+  }
+  current = undefined;
+}, WARM_UP_LIMIT_MS);
+
 // Unmount whatever the last process rendered, as Testing Library's auto-cleanup would.
 afterEach(() => {
   current?.cleanup();

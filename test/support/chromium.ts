@@ -35,6 +35,9 @@ export function findChromium(): string {
   );
 }
 
+/** For a hook that starts browsers: about a second each on an idle machine, far more on a busy one. */
+export const CHROMIUM_START_LIMIT_MS = 3 * 60_000;
+
 export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args });
 }

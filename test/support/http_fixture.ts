@@ -6,6 +6,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Server } from 'node:net';
+import { pathToFileURL } from 'node:url';
 import { generate } from 'selfsigned';
 
 export interface SeenRequest {
@@ -77,6 +78,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'ftp':
       redirect('ftp://127.0.0.1/page');
       return;
+    case 'file': // to a file on the device itself
+      redirect(pathToFileURL(__filename).href);
+      return;
     case 'big': // /big/<MB>: a 200 whose body is that many megabytes
       writeBig(res, Number(arg) * 1024 * 1024);
       return;
@@ -90,9 +94,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(200);
       res.write(chunk);
       return;
-    case 'slow': // /slow/<ms>: keeps sending for three times <ms>, a chunk every <ms>/5
+    case 'trickle': // /trickle/<chunks>/<ms>: a 200 whose body comes a chunk every <ms>
       res.writeHead(200);
-      trickle(res, 15, Number(arg) / 5);
+      trickle(res, Number(arg), Number(parts[2]));
       return;
     default:
       res.writeHead(404).end();
