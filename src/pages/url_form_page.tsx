@@ -108,13 +108,7 @@ export function UrlFormPage() {
   };
 
   if (_savedWebUrl) {
-    return (
-      <WebViewPage
-        key={_savedWebUrl}
-        url={_savedWebUrl}
-        onClearUrl={() => runUnawaited(_onClearUrl())}
-      />
-    );
+    return <WebViewPage key={_savedWebUrl} url={_savedWebUrl} onClearUrl={_onClearUrl} />;
   }
   return (
     <>

@@ -4,87 +4,212 @@ import { useTimers } from './use_timers';
 
 const FIRST_RETRY_DELAY_MS = 5_000;
 const MAX_RETRY_DELAY_MS = 5 * 60_000;
+/**
+ * A renderer that dies sooner than this after its page loaded (or while it failed) dies of that
+ * page: the next new web view waits, as a retry does, instead of coming at once every time.
+ */
+const RENDERER_SETTLED_MS = 60_000;
 
 /** 5 s after the first failure in a row, doubling up to 5 minutes. */
 function retryDelayMs(failuresInARow: number): number {
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (failuresInARow - 1), MAX_RETRY_DELAY_MS);
 }
 
+/** One load of the web view, as far as its events tell. */
+interface Load {
+  /** A start has reported its document; until then the next start is its own. */
+  committed: boolean;
+  finished: boolean;
+  failed: boolean;
+  /** When it finished, in ms since the epoch. */
+  finishedAt?: number;
+}
+
+const newLoad = (): Load => ({ committed: false, finished: false, failed: false });
+
+/** What a page event means for the retry. */
+type Verdict = { retryAfterMs: number } | 'went through' | undefined;
+
+/**
+ * The rules, keyed by load rather than by event: the web view reports one load with several
+ * events, in an order that depends on the kind of load, and several kinds share the same events.
+ * Where they do, the reading that keeps a failure is taken: an extra reload of a page that loaded
+ * is harmless, a missed one leaves an error page on the wall.
+ *
+ * - A status comes first in its load (with the headers): it belongs to the load under way, or
+ *   begins one.
+ * - The first start of a load is its commit, even when it comes after the finish (an error page
+ *   that Chromium draws itself is reported started and finished before its commit).
+ * - A later start that is still loading begins a new document, except while a failed document has
+ *   not finished: that is the failed page changing its own address (or moving on, which looks the
+ *   same). A start with the document complete begins nothing (a hash link, pushState).
+ * - A failed connection is reported as a finish and then the error: the error belongs to the load
+ *   that the finish just ended, or, if it ended none, to a load of its own.
+ * - A load went through when it finished with no failure: that alone resets the delay and ends a
+ *   pending retry.
+ */
+class PageLoads {
+  private load = newLoad();
+  /** The load that the last event, a finish, ended. */
+  private endedByLastFinish: Load | undefined;
+  /** The count before the last load went through, in case that load's error follows its finish. */
+  private failuresBeforeSuccess = 0;
+
+  /** `failuresInARow`: how many loads failed in a row before this web view's first one. */
+  constructor(private failuresInARow = 0) {}
+
+  /** How many loads in a row failed, this one included. */
+  get failures(): number {
+    return this.failuresInARow;
+  }
+
+  /** Whether a load is under way: what the indicator shows. */
+  get underWay(): boolean {
+    return !this.load.finished;
+  }
+
+  /** Whether the page has been up for `ms` at `at`: its load went through that long ago. */
+  upFor(ms: number, at: number): boolean {
+    const { finished, failed, finishedAt = at } = this.load;
+    return finished && !failed && at - finishedAt >= ms;
+  }
+
+  /** Whether the failed document was committed, so that a reload loads it again. */
+  get reloadable(): boolean {
+    return this.load.committed;
+  }
+
+  /** The app asked the web view to load the current address again. */
+  reloading(): void {
+    this.load = newLoad();
+    this.endedByLastFinish = undefined;
+  }
+
+  status(statusCode: number): Verdict {
+    this.endedByLastFinish = undefined;
+    if (this.load.finished) this.load = newLoad();
+    // Below 500 the site has answered for good; there is nothing to try again.
+    return statusCode >= 500 ? this.fail() : undefined;
+  }
+
+  started(loading: boolean): Verdict {
+    this.endedByLastFinish = undefined;
+    const load = this.load;
+    const failedAndOpen = load.failed && !load.finished;
+    if (!load.committed) {
+      load.committed = true;
+    } else if (loading && !failedAndOpen) {
+      this.load = { ...newLoad(), committed: true };
+    }
+    return undefined;
+  }
+
+  finished(at: number): Verdict {
+    const load = this.load;
+    if (load.finished) {
+      this.endedByLastFinish = undefined;
+      return undefined;
+    }
+    load.finished = true;
+    load.finishedAt = at;
+    this.endedByLastFinish = load;
+    if (load.failed) return undefined;
+    this.failuresBeforeSuccess = this.failuresInARow;
+    this.failuresInARow = 0;
+    return 'went through';
+  }
+
+  loadFailed(): Verdict {
+    const ended = this.endedByLastFinish;
+    this.endedByLastFinish = undefined;
+    if (ended !== this.load) {
+      this.load = { ...newLoad(), finished: true };
+    } else if (!ended.failed) {
+      // It had not gone through after all.
+      this.failuresInARow = this.failuresBeforeSuccess;
+    }
+    return this.fail();
+  }
+
+  private fail(): Verdict {
+    if (this.load.failed) return undefined;
+    this.load.failed = true;
+    this.failuresInARow += 1;
+    return { retryAfterMs: retryDelayMs(this.failuresInARow) };
+  }
+}
+
+/** What the page screen tells the retry, one call per event of its web view. */
 export interface LoadRetry {
-  /** A new document started loading at `url`. */
-  pageStarted(url: string): void;
-  pageFinished(url: string): void;
+  started(loading: boolean): void;
+  finished(): void;
   /** The page itself could not be loaded: no network, no name, refused, and the like. */
-  loadFailed(url: string): void;
-  /**
-   * The status the page itself was answered with, when it was an error status. The web view
-   * reports it as the headers arrive, so before the load's start as well as after it.
-   */
-  httpError(url: string, status: number): void;
-  /** Forgets failures and pending retries, for a web view that is replaced. */
-  reset(): void;
+  loadFailed(): void;
+  /** The page itself was answered with an error status. */
+  httpError(statusCode: number): void;
+  /** The renderer died: a new web view is needed. */
+  rendererGone(): void;
+}
+
+interface LoadRetryOptions {
+  /** Loads the current address again in the same web view. */
+  reload: () => void;
+  /** Puts a new web view on the saved address in place of the current one. */
+  remount: () => void;
+  /** Whether a load is under way, after every event. */
+  onLoadingChange: (loading: boolean) => void;
 }
 
 /**
  * Loads a page that failed again, later and later, until it loads; a wall display that starts
- * before its router, or loses the network for a while, comes back by itself.
+ * before its router, or loses the network for a while, comes back by itself. A renderer that
+ * keeps dying gets its new web views on the same schedule, the first at once.
  */
-export function useLoadRetry(reload: () => void): LoadRetry {
+export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOptions): LoadRetry {
   const timers = useTimers();
-  const state = useRef({
-    failuresInARow: 0,
-    // The library reports a failed load as finished first and as failed right after; a finish
-    // only counts as a success once no failure of the same load follows it.
-    finishedUrl: undefined as string | undefined,
-    failuresBeforeFinish: 0,
-    serverErrorUrl: undefined as string | undefined,
-  });
+  const state = useRef({ loads: new PageLoads(), deathsInARow: 0 });
 
   return useMemo<LoadRetry>(() => {
-    const fail = () => {
+    /** A new web view, whose failures count on from `failuresInARow`. */
+    const freshWebView = (failuresInARow: number) => {
+      state.current.loads = new PageLoads(failuresInARow);
+      remount();
+      onLoadingChange(state.current.loads.underWay);
+    };
+    const retry = () => {
+      const { loads } = state.current;
+      // A load that never committed (a refused certificate, say) left nothing to reload.
+      if (!loads.reloadable) return freshWebView(loads.failures);
+      loads.reloading();
+      reload();
+      onLoadingChange(loads.underWay);
+    };
+    const apply = (verdict: Verdict) => {
       const s = state.current;
-      s.failuresInARow += 1;
-      timers.cancelAll();
-      timers.schedule(reload, retryDelayMs(s.failuresInARow));
+      if (verdict === 'went through') {
+        timers.cancelAll();
+      } else if (verdict) {
+        timers.cancelAll();
+        timers.schedule(retry, verdict.retryAfterMs);
+      }
+      onLoadingChange(s.loads.underWay);
     };
     return {
-      pageStarted(url) {
+      started: (loading) => apply(state.current.loads.started(loading)),
+      finished: () => apply(state.current.loads.finished(Date.now())),
+      loadFailed: () => apply(state.current.loads.loadFailed()),
+      httpError: (statusCode) => apply(state.current.loads.status(statusCode)),
+      rendererGone() {
         const s = state.current;
         timers.cancelAll();
-        s.finishedUrl = undefined;
-        // The status of this very load may already be in; one for another address is stale.
-        if (s.serverErrorUrl !== url) s.serverErrorUrl = undefined;
-      },
-      pageFinished(url) {
-        const s = state.current;
-        if (s.serverErrorUrl === url) {
-          // Consumed here, so it cannot count against a later load of the same address.
-          s.serverErrorUrl = undefined;
-          fail();
-          return;
-        }
-        s.finishedUrl = url;
-        s.failuresBeforeFinish = s.failuresInARow;
-        s.failuresInARow = 0;
-      },
-      loadFailed(url) {
-        const s = state.current;
-        if (s.finishedUrl === url) s.failuresInARow = s.failuresBeforeFinish;
-        s.finishedUrl = undefined;
-        fail();
-      },
-      httpError(url, status) {
-        // Server errors pass; an answer such as 404 is the site's last word.
-        if (status >= 500) state.current.serverErrorUrl = url;
-      },
-      reset() {
-        timers.cancelAll();
-        Object.assign(state.current, {
-          failuresInARow: 0,
-          finishedUrl: undefined,
-          serverErrorUrl: undefined,
-        });
+        const settled = s.loads.upFor(RENDERER_SETTLED_MS, Date.now());
+        s.deathsInARow = settled ? 1 : s.deathsInARow + 1;
+        // A dead web view loads nothing, whatever it was doing.
+        onLoadingChange(false);
+        // The page in the new web view starts afresh, without the failures of the dead one.
+        if (s.deathsInARow === 1) freshWebView(0);
+        else timers.schedule(() => freshWebView(0), retryDelayMs(s.deathsInARow - 1));
       },
     };
-  }, [reload, timers]);
+  }, [onLoadingChange, reload, remount, timers]);
 }

@@ -19,8 +19,11 @@ const USER_AGENT =
 
 interface WebViewPageProps {
   url: string;
-  /** Runs once the store holds the change of address; the home then shows the form. */
-  onClearUrl: () => void;
+  /**
+   * Runs once the store holds the change of address; the home then shows the form. Not waited
+   * for; it fails, with the page still shown, when the home could not switch.
+   */
+  onClearUrl: () => Promise<void>;
 }
 
 /** The saved mosque page in a web view under a title bar. */
@@ -33,7 +36,13 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   // takes its place on the same address.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
   const timers = useTimers();
-  const retry = useLoadRetry(useCallback(() => _controller.current?.reload(), []));
+  const reload = useCallback(() => _controller.current?.reload(), []);
+  const remount = useCallback(() => {
+    // The pending font runs belong to the page of the web view that goes.
+    timers.cancelAll();
+    setWebViewGeneration((generation) => generation + 1);
+  }, [timers]);
+  const loads = useLoadRetry({ reload, remount, onLoadingChange: setIsLoading });
   const insets = useSafeAreaInsets();
   const changeFocus = useFocusRing();
   // A wall display: the screen stays on for as long as the page is shown.
@@ -47,37 +56,29 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     _controller.current?.runScript(PRAYER_TIME_FONT_SCRIPT);
   };
 
-  const onPageStarted = (pageUrl: string) => {
-    setIsLoading(true);
-    retry.pageStarted(pageUrl);
+  const onPageStarted = (_pageUrl: string, loading: boolean) => {
+    loads.started(loading);
   };
 
-  const onPageFinished = (pageUrl: string) => {
-    setIsLoading(false);
-    retry.pageFinished(pageUrl);
+  const onPageFinished = () => {
+    loads.finished();
     // Every finished load gets its own pair; the second sheet has to come after the first.
     timers.schedule(() => runUnawaited(_applySystemFonts()), 300);
     timers.schedule(() => runUnawaited(_applyPrayerTimeFont()), 600);
   };
 
-  const onRenderProcessGone = () => {
-    timers.cancelAll();
-    retry.reset();
-    setIsLoading(true);
-    setWebViewGeneration((generation) => generation + 1);
-  };
-
   const _changeUrl = async () => {
-    // Two change sequences at once could remove the address that Cancel has just written back.
+    // Two change sequences at once could remove the address that Cancel has just written back,
+    // so the guard holds until this screen is gone, and is let go only where the change failed
+    // and the page stays: then the action has to work again.
     if (changingNow.current) return;
     changingNow.current = true;
-    try {
-      await storeChangeFrom(url);
-    } finally {
-      // After a store failure the page stays, and the action has to work again.
+    const failed = (error: unknown) => {
       changingNow.current = false;
-    }
-    onClearUrl();
+      throw error;
+    };
+    await storeChangeFrom(url).catch(failed);
+    runUnawaited(onClearUrl().catch(failed));
   };
 
   return (
@@ -111,9 +112,13 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
           mediaPlaybackRequiresUserAction={false}
           onPageStarted={onPageStarted}
           onPageFinished={onPageFinished}
-          onLoadFailed={retry.loadFailed}
-          onHttpError={retry.httpError}
-          onRenderProcessGone={onRenderProcessGone}
+          onLoadFailed={loads.loadFailed}
+          onHttpError={(_pageUrl, statusCode) => loads.httpError(statusCode)}
+          onRenderProcessGone={() => {
+            // Nothing more runs in the dead page.
+            timers.cancelAll();
+            loads.rendererGone();
+          }}
           style={styles.screen}
         />
         {_isLoading && (

@@ -18,18 +18,26 @@ export interface PageWebViewProps {
   javaScriptEnabled: boolean;
   userAgent: string;
   mediaPlaybackRequiresUserAction: boolean;
-  /** A new document started loading at `url`. */
-  onPageStarted: (url: string) => void;
-  /** A document finished loading, or failed to (the web view then shows its own error page). */
+  /**
+   * The main frame's address changed: a document was committed, or the same document moved (a
+   * hash link, pushState, replaceState). `loading` is whether the document was still loading at
+   * that moment; a commit can come with the document already complete, and an error page's commit
+   * even after its finish.
+   */
+  onPageStarted: (url: string, loading: boolean) => void;
+  /**
+   * A document finished loading, or failed to (the web view then shows its own error page). Hash
+   * links report a finish too.
+   */
   onPageFinished: (url: string) => void;
   /**
    * The page itself could not be loaded (no network, unknown host, refused, TLS...). Reported
-   * right after `onPageFinished` for the same load.
+   * right after an `onPageFinished` for the same address.
    */
   onLoadFailed: (url: string) => void;
   /**
-   * The page itself was answered with an error status. Android reports it when the headers
-   * arrive, which is before the library reports the load's start (at commit), and before its finish.
+   * The page itself was answered with an error status, reported as the headers arrive: before
+   * any other event of its load. `url` is the address that answered, after any redirects.
    */
   onHttpError: (url: string, status: number) => void;
   /** The renderer process died; this web view can show nothing any more. */
@@ -73,11 +81,9 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
       {...webViewSettings}
       renderLoading={noLoadingView}
-      // The library also reports same-document navigations (hash links, pushState) as a load
-      // start, with the page already complete; those never report a finish.
-      onLoadStart={({ nativeEvent }) => {
-        if (nativeEvent.loading) onPageStarted(nativeEvent.url);
-      }}
+      // The library raises this from the visited-history update, so for same-document
+      // navigations as well as for each commit.
+      onLoadStart={({ nativeEvent }) => onPageStarted(nativeEvent.url, nativeEvent.loading)}
       onLoad={({ nativeEvent }) => onPageFinished(nativeEvent.url)}
       onError={(event) => {
         // Handled, so the library neither warns nor lays its own error view over the web view's page.

@@ -23,10 +23,16 @@ async function startTyping(disk: Disk) {
   return app;
 }
 
-/** The home's `_onClearUrl`, as the page screen is handed it. */
-async function leavePage(app: AppProcess) {
+/** The home's `_onClearUrl`, as the page screen is handed it; yields what it failed with. */
+async function leavePage(app: AppProcess): Promise<unknown> {
   const page = app.rtl.screen.UNSAFE_getByType(app.WebViewPage);
-  await app.rtl.act(async () => page.props.onClearUrl());
+  let failure: unknown;
+  await app.rtl.act(async () => {
+    await page.props.onClearUrl().catch((error: unknown) => {
+      failure = error;
+    });
+  });
+  return failure;
 }
 
 describe('start-up restore', () => {
@@ -145,12 +151,11 @@ describe('store failures', () => {
     const failure = new Error('store full');
     app.storage.removeItem.mockRejectedValueOnce(failure);
 
-    await leavePage(app);
-    expect(app.reported()).toEqual([failure]);
+    expect(await leavePage(app)).toBe(failure);
     expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U, last_saved_url: V });
 
-    await leavePage(app);
+    expect(await leavePage(app)).toBeUndefined();
     expect(formShown(app)).toBe(true);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
     await settle(app);

@@ -6,7 +6,7 @@ import {
   settle,
   startProcess,
 } from '../support/app_process';
-import { type StatusOrder, webViewEvents } from '../support/web_view_events';
+import { finish, loads as device, send, sendAll, start, status } from '../support/web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
 const V = 'https://lumiksa.id/masjid-alfalah';
@@ -24,16 +24,16 @@ async function openPage(): Promise<AppProcess> {
 }
 
 const loads = {
-  succeeds(view: MockWebView) {
-    webViewEvents.started(view, U);
-    webViewEvents.finished(view, U);
-  },
-  failsToConnect(view: MockWebView) {
-    webViewEvents.started(view, U);
-    webViewEvents.failedToConnect(view, U);
-  },
-  answers: (status: number, order?: StatusOrder) => (view: MockWebView) =>
-    webViewEvents.answered(view, U, status, order),
+  succeeds: (view: MockWebView) => sendAll(view, device.plain(U)[0]!),
+  failsToConnect: (view: MockWebView) => sendAll(view, device.networkError(U)[0]!),
+  answers: (statusCode: number, body: 'a body' | 'an empty body') => (view: MockWebView) =>
+    sendAll(
+      view,
+      (body === 'a body' ? device.serverErrorWithBody : device.serverErrorEmptyBody)(
+        U,
+        statusCode,
+      )[0]!,
+    ),
 };
 
 function load(app: AppProcess, outcome: (view: MockWebView) => void) {
@@ -84,27 +84,27 @@ describe('a page that fails to load', () => {
     expectReloadAfter(app, 5 * SECOND);
   });
 
-  const bothOrders = (rows: [number, boolean][]) =>
-    rows.flatMap(([status, retried]) =>
-      (['status first', 'start first'] as const).map((order) => ({ status, retried, order })),
+  const withEitherBody = (rows: [number, boolean][]) =>
+    rows.flatMap(([statusCode, retried]) =>
+      (['a body', 'an empty body'] as const).map((body) => ({ statusCode, retried, body })),
     );
 
   it.each(
-    bothOrders([
+    withEitherBody([
       [500, true],
       [503, true],
       [404, false],
       [403, false],
     ]),
   )(
-    'answered with $status ($order) is loaded again: $retried',
-    async ({ status, retried, order }) => {
+    'answered with $statusCode and $body is loaded again: $retried',
+    async ({ statusCode, retried, body }) => {
       const app = await openPage();
-      load(app, loads.answers(status, order));
+      load(app, loads.answers(statusCode, body));
       if (retried) {
         expectReloadAfter(app, 5 * SECOND);
         // Still failing: the wait doubles; then a load that goes through ends the retries.
-        load(app, loads.answers(status, order));
+        load(app, loads.answers(statusCode, body));
         expectReloadAfter(app, 10 * SECOND);
         load(app, loads.succeeds);
       }
@@ -114,23 +114,25 @@ describe('a page that fails to load', () => {
     },
   );
 
-  it.each(['status first', 'start first'] as const)(
-    'a server error (%s) counts against its own load only, not a later one',
-    async (order) => {
-      const app = await openPage();
-      // U's error page moves on to V before it finishes; V and later loads of U go through.
-      app.rtl.act(() => {
-        const view = latestWebView(app);
-        webViewEvents.startedWithStatus(view, U, 500, order);
-        webViewEvents.started(view, V);
-        webViewEvents.finished(view, V);
-        webViewEvents.started(view, U);
-        webViewEvents.finished(view, U);
-      });
-      advance(app, 10 * MINUTE);
-      expect(latestWebView(app).reloads).toBe(0);
-    },
-  );
+  it('a server error counts against its own load only, not a later one', async () => {
+    const app = await openPage();
+    // U's error page moves on to V before it finishes; V and later loads of U go through.
+    app.rtl.act(() => {
+      const view = latestWebView(app);
+      for (const event of [
+        status(U, 500),
+        start(U, true),
+        start(V, true),
+        finish(V),
+        start(U, true),
+        finish(U),
+      ]) {
+        send(view, event);
+      }
+    });
+    advance(app, 10 * MINUTE);
+    expect(latestWebView(app).reloads).toBe(0);
+  });
 
   it('drops the pending retry when a page starts during the wait', async () => {
     const app = await openPage();
@@ -204,6 +206,73 @@ describe('a page that fails to load', () => {
     load(app, loads.failsToConnect);
     expectReloadAfter(app, 5 * SECOND);
     expect(app.reported()).toEqual([]);
+  });
+
+  it('gets a new web view when nothing was committed to reload (a refused certificate)', async () => {
+    const app = await openPage();
+    const first = latestWebView(app);
+    // The first load, cancelled: the web view holds no document, and a reload would load nothing.
+    load(app, (view) => sendAll(view, device.tlsError(U)[0]!));
+    advance(app, 5 * SECOND);
+    expect(first.reloads).toBe(0);
+    expect(first.mounted).toBe(false);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+    // Still refused: the wait doubles, as for any failure in a row.
+    load(app, (view) => sendAll(view, device.tlsError(U)[0]!));
+    advance(app, 10 * SECOND - 1);
+    expect(app.webViews).toHaveLength(2);
+    advance(app, 1);
+    expect(app.webViews).toHaveLength(3);
+  });
+});
+
+describe('a renderer that dies', () => {
+  const die = (app: AppProcess) =>
+    app.rtl.act(() =>
+      latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+
+  it('a second after every load gets new web views later and later, not at once every time', async () => {
+    const app = await openPage();
+    /** How long each dead web view waited for its replacement. */
+    const waits: number[] = [];
+    let now = 0;
+    while (now < 60 * MINUTE) {
+      load(app, loads.succeeds);
+      advance(app, SECOND);
+      now += SECOND;
+      const before = app.webViews.length;
+      die(app);
+      let waited = 0;
+      while (app.webViews.length === before) {
+        advance(app, SECOND);
+        waited += SECOND;
+      }
+      waits.push(waited);
+      now += waited;
+    }
+    // At once, then as the retries: 5 s, 10 s ..., up to 5 minutes.
+    expect(waits.slice(0, 8)).toEqual([0, 5, 10, 20, 40, 80, 160, 300].map((s) => s * SECOND));
+    expect(waits.slice(8).every((wait) => wait === 5 * MINUTE)).toBe(true);
+    // Instead of one for every second of the hour.
+    expect(app.webViews.length).toBeLessThan(30);
+  });
+
+  it('that lived a while after its load is replaced at once again', async () => {
+    const app = await openPage();
+    for (let i = 0; i < 3; i += 1) {
+      load(app, loads.succeeds);
+      const before = app.webViews.length;
+      die(app);
+      advance(app, 5 * MINUTE);
+      expect(app.webViews).toHaveLength(before + 1);
+    }
+    // The third came 10 s after its death; this one lived for a minute after its load.
+    load(app, loads.succeeds);
+    advance(app, MINUTE);
+    const before = app.webViews.length;
+    die(app);
+    expect(app.webViews).toHaveLength(before + 1);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   shownPage,
   startProcess,
 } from '../support/app_process';
-import { webViewEvents } from '../support/web_view_events';
+import { finish, send, start } from '../support/web_view_events';
 import {
   PRAYER_TIME_FONT_SCRIPT,
   SYSTEM_FONTS_SCRIPT,
@@ -28,9 +28,14 @@ async function openPage(): Promise<AppProcess> {
 
 const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
 
+/** A new document starts, the same document moves (a hash link), or a load finishes. */
 function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocument' | 'finish') {
-  const event = { start: 'started', sameDocument: 'sameDocument', finish: 'finished' } as const;
-  app.rtl.act(() => webViewEvents[event[name]](view, U));
+  const event = {
+    start: start(U, true),
+    sameDocument: start(`${U}#isya`, false),
+    finish: finish(U),
+  };
+  app.rtl.act(() => send(view, event[name]));
 }
 
 afterEach(() => {
@@ -74,7 +79,7 @@ describe('web view settings', () => {
       nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
       preventDefault: jest.fn(),
     };
-    latestWebView(app).props.onError?.(event as never);
+    app.rtl.act(() => latestWebView(app).props.onError?.(event as never));
     expect(event.preventDefault).toHaveBeenCalled();
   });
 
@@ -259,30 +264,80 @@ describe('Ubah URL', () => {
     expect(app.disk()).toEqual({ last_saved_url: U });
   });
 
-  it('runs once for two taps in the same frame, so Cancel afterwards keeps the page', async () => {
-    const app = await openPage();
-    // Each removal takes longer than the one before, as a busy store's may.
-    let removals = 0;
+  /** Holds every removal from the native store until the test lets it go, oldest first. */
+  function holdRemovals(app: AppProcess) {
+    const held: (() => void)[] = [];
     app.storage.removeItem.mockImplementation(async (key) => {
-      removals += 1;
-      await new Promise((resolve) => setTimeout(resolve, 20 * removals));
+      await new Promise<void>((resolve) => held.push(resolve));
       await app.storage.multiRemove([key]);
     });
-    const change = app.rtl.screen.getByText('Ubah URL');
-    app.rtl.act(() => {
-      app.rtl.fireEvent.press(change);
-      app.rtl.fireEvent.press(change);
-    });
-    await app.rtl.waitFor(() =>
-      expect(app.rtl.screen.getByText('Masukkan alamat masjid')).toBeOnTheScreen(),
-    );
-    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    // Long enough for every removal that a second change would have started.
-    await app.rtl.act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    const releaseOne = async () => {
+      // What was started before has reached its removal by now.
+      await settle(app);
+      const next = held.shift();
+      if (!next) throw new Error('no removal is held');
+      await app.rtl.act(async () => next());
+    };
+    return {
+      /** Lets the oldest held removal go through, and what it leads to happen. */
+      releaseOne,
+      /** Lets every removal go through, also those that the released ones lead to. */
+      releaseAll: async () => {
+        await settle(app);
+        while (held.length > 0) await releaseOne();
+      },
+    };
+  }
+  const formShown = (app: AppProcess) =>
+    app.rtl.screen.queryByText('Masukkan alamat masjid') !== null;
 
+  it.each`
+    when
+    ${'in the same frame'}
+    ${"after the page's own store steps, before the home's"}
+  `('runs once for a second tap $when, so Cancel afterwards keeps the page', async ({ when }) => {
+    const app = await openPage();
+    const removals = holdRemovals(app);
+    const change = app.rtl.screen.getByText('Ubah URL');
+    if (when === 'in the same frame') {
+      app.rtl.act(() => {
+        app.rtl.fireEvent.press(change);
+        app.rtl.fireEvent.press(change);
+      });
+    } else {
+      app.rtl.fireEvent.press(change);
+      await settle(app);
+      // The page's removal; the home's is held now, with the page still on screen.
+      await removals.releaseOne();
+      expect(formShown(app)).toBe(false);
+      app.rtl.fireEvent.press(change);
+      await settle(app);
+    }
+    while (!formShown(app)) await removals.releaseOne();
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    // Whatever a second change would have left behind lands after Cancel's own steps.
+    await removals.releaseAll();
+    await settle(app);
     expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });
     expect(app.reported()).toEqual([]);
+  });
+
+  it("works again after the home's removal failed, with the page still shown", async () => {
+    const app = await openPage();
+    const failure = new Error('store broke');
+    // The page's own removal goes through; the home's fails.
+    app.storage.removeItem
+      .mockImplementationOnce(async (key) => app.storage.multiRemove([key]))
+      .mockRejectedValueOnce(failure);
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() => expect(app.reported()).toEqual([failure]));
+    expect(latestWebView(app).mounted).toBe(true);
+
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
+    await app.rtl.waitFor(() => expect(formShown(app)).toBe(true));
+    expect(app.disk()).toEqual({ last_saved_url: U });
   });
 });
 

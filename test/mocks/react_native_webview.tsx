@@ -14,6 +14,12 @@ export interface MockWebView {
 /** Every web view mounted since the last `resetWebViews()`, oldest first. */
 export const webViews: MockWebView[] = [];
 
+/** What a test that plays the device wants to hear of: a web view that has to load something. */
+export const deviceHooks: {
+  mounted?: (view: MockWebView) => void;
+  reloaded?: (view: MockWebView) => void;
+} = {};
+
 export function resetWebViews(): void {
   webViews.length = 0;
 }
@@ -34,16 +40,17 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
     reload: () => {
       if (!record.current?.mounted) throw new Error('reload of a web view that is gone');
       record.current.reloads += 1;
+      deviceHooks.reloaded?.(record.current);
     },
     stopLoading: jest.fn(),
   }));
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (record.current) deviceHooks.mounted?.(record.current);
+    return () => {
       if (record.current) record.current.mounted = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   return <View testID="web-view" />;
 });

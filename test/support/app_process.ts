@@ -21,6 +21,7 @@ export interface AppProcess {
   /** Holds the next load of the native store until it is released or made to fail. */
   holdLoad: () => { release: () => void; fail: (error: Error) => void };
   webViews: typeof WebViewMock.webViews;
+  deviceHooks: typeof WebViewMock.deviceHooks;
   WebViewPage: typeof WebViewPageModule.WebViewPage;
   toast: jest.Mock;
   splashHide: jest.Mock;
@@ -78,7 +79,9 @@ export function startProcess(disk: Disk = {}): AppProcess {
   jest.requireActual('@testing-library/react-native/build/matchers/extend-expect');
   const react = jest.requireActual<typeof React>('react');
   const { MyApp } = jest.requireActual<typeof Main>('../../src/main');
-  const { webViews } = jest.requireActual<typeof WebViewMock>('../mocks/react_native_webview');
+  const { webViews, deviceHooks } = jest.requireActual<typeof WebViewMock>(
+    '../mocks/react_native_webview',
+  );
   const { WebViewPage } = jest.requireActual<typeof WebViewPageModule>(
     '../../src/pages/webview_page',
   );
@@ -106,6 +109,7 @@ export function startProcess(disk: Disk = {}): AppProcess {
       return { release: () => held.resolve(), fail: (error: Error) => held.reject(error) };
     },
     webViews,
+    deviceHooks,
     WebViewPage,
     toast,
     splashHide,

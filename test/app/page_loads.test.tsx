@@ -1,0 +1,165 @@
+// Every kind of load, in every order the device reports it (see the model in web_view_events),
+// through the real page screen on a fake clock.
+import {
+  advance,
+  type AppProcess,
+  latestWebView,
+  settle,
+  startProcess,
+} from '../support/app_process';
+import { loads, send, sendAll, startedByThePage, type Variant } from '../support/web_view_events';
+
+const U = 'https://lumiksa.id/masjid-annur';
+/** Where a redirect, a link or a script of the page leads. */
+const V = 'https://lumiksa.id/masjid-annur/jadwal';
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
+/** Reloads of the web view on screen, and the new web views put in place of one. */
+const retries = (app: AppProcess) =>
+  app.webViews.reduce((sum, view) => sum + view.reloads, 0) + app.webViews.length - 1;
+
+/** The saved page, loaded, on a fake clock. */
+async function loadedPage(): Promise<AppProcess> {
+  const app = startProcess({ saved_web_url: U });
+  app.render();
+  await settle(app);
+  jest.useFakeTimers();
+  play(app, loads.plain(U)[0]!);
+  return app;
+}
+
+/**
+ * Sends the variant's events one by one. Once its load has reported a finish, nothing may raise
+ * the indicator again: the rest is the web view telling of a load that is over.
+ */
+function play(app: AppProcess, variant: Variant) {
+  let finished = false;
+  for (const event of variant.events) {
+    app.rtl.act(() => send(latestWebView(app), event));
+    finished ||= event.type === 'finish';
+    if (finished) expect(indicatorShown(app)).toBe(false);
+  }
+  expect(indicatorShown(app)).toBe(false);
+}
+
+/** Lets time pass until the next retry; fails if it comes earlier, later, or twice. */
+function expectRetryAfter(app: AppProcess, ms: number) {
+  const before = retries(app);
+  advance(app, ms - 1);
+  expect(retries(app)).toBe(before);
+  advance(app, 1);
+  expect(retries(app)).toBe(before + 1);
+}
+
+/** The next load fails to connect: its retry comes after `ms`. */
+function expectNextFailureRetriedAfter(app: AppProcess, ms: number) {
+  app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(latestUrl(app))[0]!));
+  expectRetryAfter(app, ms);
+}
+const latestUrl = (app: AppProcess) => (latestWebView(app).props.source as { uri: string }).uri;
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Loads that the app asks for (the first one, a reload) and that a page can also start itself. */
+const anyLoad: [string, Variant[]][] = [
+  ['a plain load', loads.plain(U)],
+  ['a redirect chain', loads.redirected(U, V)],
+  ['a server error with a body', loads.serverErrorWithBody(U, 500)],
+  ['a server error with an empty body', loads.serverErrorEmptyBody(U, 503)],
+  ['a redirect to a server error with a body', loads.serverErrorWithBody(V, 502)],
+  ['a redirect to an empty server error', loads.serverErrorEmptyBody(V, 502)],
+  ['a 404 page', loads.serverErrorWithBody(U, 404)],
+  ['an empty 404', loads.serverErrorEmptyBody(U, 404)],
+  ['no network', loads.networkError(U)],
+  ['an unknown host', loads.networkError(U, 'net::ERR_NAME_NOT_RESOLVED')],
+  ['a refused connection', loads.networkError(U, 'net::ERR_CONNECTION_REFUSED')],
+  ['a refused certificate', loads.tlsError(U)],
+  ['a reset in the middle of the body', loads.resetMidBody(U)],
+  ['a server error whose connection then drops', loads.serverErrorThenDrop(U, 500)],
+  ['a server error page that replaces its own address', loads.replacesOwnAddress(U, V, 500)],
+  ['a page that replaces its own address', loads.replacesOwnAddress(U, V)],
+];
+/** What only a page that is already shown does. */
+const byThePage: [string, Variant[]][] = [
+  ['a hash link', loads.hashLink(`${U}#isya`)],
+  ['pushState', loads.pushState(V)],
+  ['a script or meta refresh that moves on', loads.byThePage(V)],
+  ['the page reloading itself', loads.byThePage(U)],
+];
+
+const RELOADED = 'the app reloads a failed page';
+const BY_ITSELF = 'a failed page moves on by itself';
+
+const rows = (kinds: [string, Variant[]][], context: string) =>
+  kinds.flatMap(([kind, variants]) =>
+    variants.map((asked, index) => {
+      const variant = context === BY_ITSELF ? startedByThePage(asked) : asked;
+      return {
+        name: `${kind}, order ${index + 1} of ${variants.length}`,
+        context,
+        variant,
+        reading: variant.readAs ?? variant.outcome,
+      };
+    }),
+  );
+
+describe.each([...rows(anyLoad, RELOADED), ...rows([...anyLoad, ...byThePage], BY_ITSELF)])(
+  '$name, as $context',
+  ({ context, variant, reading }) => {
+    /** One failure so far, and the page screen in the state that `context` names. */
+    async function setUp(): Promise<AppProcess> {
+      const app = await loadedPage();
+      if (context === RELOADED) {
+        app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(U)[0]!));
+        expectRetryAfter(app, 5 * SECOND);
+      } else {
+        // The server's own error page, with its retry pending.
+        play(app, loads.serverErrorWithBody(U, 500)[0]!);
+      }
+      return app;
+    }
+
+    if (reading === 'fails') {
+      it('is loaded again exactly once, after the doubled delay, which doubles again', async () => {
+        const app = await setUp();
+        const before = retries(app);
+        play(app, variant);
+        expectRetryAfter(app, 10 * SECOND);
+        expectNextFailureRetriedAfter(app, 20 * SECOND);
+        advance(app, 10 * MINUTE);
+        expect(retries(app)).toBe(before + 2);
+      });
+    }
+
+    if (reading === 'goes through') {
+      it('ends the pending retry and starts the delay from 5 s again', async () => {
+        const app = await setUp();
+        const before = retries(app);
+        play(app, variant);
+        advance(app, 10 * MINUTE);
+        expect(retries(app)).toBe(before);
+        expectNextFailureRetriedAfter(app, 5 * SECOND);
+      });
+    }
+
+    if (reading === 'stays') {
+      it('keeps the pending retry and the count of failures', async () => {
+        const app = await setUp();
+        play(app, variant);
+        expectRetryAfter(app, 5 * SECOND);
+        expectNextFailureRetriedAfter(app, 10 * SECOND);
+      });
+    }
+
+    it('reports nothing to the error handler', async () => {
+      const app = await setUp();
+      play(app, variant);
+      advance(app, 10 * MINUTE);
+      expect(app.reported()).toEqual([]);
+    });
+  },
+);
