@@ -15,6 +15,8 @@ import {
 } from '../services/saved_address_store';
 import { isValidUrl } from '../services/url_checker';
 import { useMounted } from './use_mounted';
+import { useTimers } from './use_timers';
+import { useWhenUntouched } from './use_when_untouched';
 import { useTextController, type TextController } from './use_text_controller';
 import { WebViewPage } from './webview_page';
 import { CrossFade } from './widgets/cross_fade';
@@ -32,6 +34,19 @@ export function _composeUrl(text: string): string {
 const INVALID_URL_MESSAGE = 'URL masjid tidak valid';
 
 /**
+ * A store that fails to load at start-up (a database still locked at boot, say) is asked again
+ * after these waits, with the splash still up, before the form shows as on a first start.
+ */
+const STORE_RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 8_000];
+
+/**
+ * Anyone can open the form over a wall display's page ("Ubah URL" is always there), and a power
+ * cut can leave it open: with a page to go back to and nobody using it for this long, it goes
+ * back as Batal does.
+ */
+const FORM_LEFT_ALONE_MS = 3 * 60_000;
+
+/**
  * The home screen for the whole run: the address form, or the saved page in its place.
  */
 export function UrlFormPage() {
@@ -43,9 +58,23 @@ export function UrlFormPage() {
   const [_lastSavedUrl, setLastSavedUrl] = useState<string>();
   const [restoring, setRestoring] = useState(true);
   const isMounted = useMounted();
+  const timers = useTimers();
+
+  /** The saved addresses, read again after a failure; the last failure is the one reported. */
+  const readPatiently = async () => {
+    for (const delayMs of STORE_RETRY_DELAYS_MS) {
+      try {
+        return await readSavedAddresses();
+      } catch {
+        // Ends with the screen: once it is gone, the wait never ends and nothing is read.
+        await new Promise((resolve) => timers.schedule(() => resolve(undefined), delayMs));
+      }
+    }
+    return readSavedAddresses();
+  };
 
   const _openSavedIfAny = async () => {
-    const { savedWebUrl, lastSavedUrl } = await readSavedAddresses();
+    const { savedWebUrl, lastSavedUrl } = await readPatiently();
     if (!isMounted()) return;
     if (savedWebUrl) setSavedWebUrl(savedWebUrl);
     if (lastSavedUrl) {
@@ -118,6 +147,7 @@ export function UrlFormPage() {
       <AddressForm
         slug={_slugController}
         saving={_saving}
+        hasFallback={Boolean(_lastSavedUrl)}
         onSave={() => runUnawaited(_onSave())}
         onCancel={() => runUnawaited(_onCancel())}
       />
@@ -128,16 +158,30 @@ export function UrlFormPage() {
 interface AddressFormProps {
   slug: TextController;
   saving: boolean;
+  /** Cancel goes back to a page. */
+  hasFallback: boolean;
   onSave: () => void;
   onCancel: () => void;
 }
 
-function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
+function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFormProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const labelColor = saving ? colors.onSurfaceDisabled : colors.onPrimary;
   const cancelFocus = useFocusRing();
   const saveFocus = useFocusRing();
+  // Typing, focus (a TV remote moves it) and any touch count as using the form. A save under way
+  // is waited for: it ends well within the time, and the form is left alone again after it.
+  const used = useWhenUntouched(FORM_LEFT_ALONE_MS, hasFallback, (waitAgain) =>
+    saving ? waitAgain() : onCancel(),
+  );
+  const focusing = (ring: ReturnType<typeof useFocusRing>) => ({
+    ...ring.focusProps,
+    onFocus: () => {
+      used();
+      ring.focusProps.onFocus();
+    },
+  });
 
   return (
     <ScrollView
@@ -152,6 +196,7 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
         },
       ]}
       keyboardShouldPersistTaps="handled"
+      onTouchStart={used}
     >
       <Card
         mode="elevated"
@@ -169,7 +214,11 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
             accessibilityLabel="Slug Masjid"
             placeholder="masjid-annur"
             value={slug.text}
-            onChangeText={slug.setText}
+            onChangeText={(text) => {
+              used();
+              slug.setText(text);
+            }}
+            onFocus={used}
             keyboardType="default"
             autoCapitalize="none"
             autoCorrect={false}
@@ -184,9 +233,12 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
           <View style={styles.buttons}>
             <Button
               mode="outlined"
-              onPress={onCancel}
+              onPress={() => {
+                used();
+                onCancel();
+              }}
               disabled={saving}
-              {...cancelFocus.focusProps}
+              {...focusing(cancelFocus)}
               style={[styles.button, cancelFocus.ring]}
               contentStyle={styles.buttonContent}
               labelStyle={styles.buttonLabel}
@@ -196,10 +248,13 @@ function AddressForm({ slug, saving, onSave, onCancel }: AddressFormProps) {
             <View style={styles.button}>
               <Button
                 mode="contained"
-                onPress={onSave}
+                onPress={() => {
+                  used();
+                  onSave();
+                }}
                 disabled={saving}
                 accessibilityLabel={saving ? 'Menyimpan...' : 'Simpan'}
-                {...saveFocus.focusProps}
+                {...focusing(saveFocus)}
                 style={[styles.buttonShape, saveFocus.ring]}
                 contentStyle={styles.buttonContent}
               >

@@ -149,6 +149,8 @@ export interface LoadRetry {
   httpError(statusCode: number): void;
   /** The renderer died: a new web view is needed. */
   rendererGone(): void;
+  /** A new web view on the saved address, as after a first start. */
+  startAfresh(): void;
 }
 
 interface LoadRetryOptions {
@@ -172,6 +174,8 @@ export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOpti
   return useMemo<LoadRetry>(() => {
     /** A new web view, whose failures count on from `failuresInARow`. */
     const freshWebView = (failuresInARow: number) => {
+      // Whatever was pending belongs to the web view that goes.
+      timers.cancelAll();
       state.current.loads = new PageLoads(failuresInARow);
       remount();
       onLoadingChange(state.current.loads.underWay);
@@ -210,6 +214,7 @@ export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOpti
         if (s.deathsInARow === 1) freshWebView(0);
         else timers.schedule(() => freshWebView(0), retryDelayMs(s.deathsInARow - 1));
       },
+      startAfresh: () => freshWebView(0),
     };
   }, [onLoadingChange, reload, remount, timers]);
 }

@@ -11,6 +11,7 @@ import { storeChangeFrom } from '../services/saved_address_store';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
 import { useLoadRetry } from './use_load_retry';
 import { useTimers } from './use_timers';
+import { useWayHome } from './use_way_home';
 import { useFocusRing } from './widgets/use_focus_ring';
 
 /** A desktop browser's user agent, so the site serves its wall-display layout. */
@@ -43,6 +44,7 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     setWebViewGeneration((generation) => generation + 1);
   }, [timers]);
   const loads = useLoadRetry({ reload, remount, onLoadingChange: setIsLoading });
+  const wayHome = useWayHome(url, loads.startAfresh);
   const insets = useSafeAreaInsets();
   const changeFocus = useFocusRing();
   // A wall display: the screen stays on for as long as the page is shown.
@@ -56,8 +58,9 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     _controller.current?.runScript(PRAYER_TIME_FONT_SCRIPT);
   };
 
-  const onPageStarted = (_pageUrl: string, loading: boolean) => {
+  const onPageStarted = (pageUrl: string, loading: boolean) => {
     loads.started(loading);
+    wayHome.addressChanged(pageUrl);
   };
 
   const onPageFinished = () => {
@@ -82,7 +85,10 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   };
 
   return (
-    <View style={styles.screen}>
+    // React Native's root view hands every touch to JS before the native view under it
+    // (ReactRootView.onInterceptTouchEvent, JSTouchDispatcher.handleTouchEvent), so touches on
+    // the web view reach this view's handler too, while the web view still gets them.
+    <View style={styles.screen} onTouchStart={wayHome.touched}>
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />
       <NavigationBar hidden />

@@ -49,6 +49,19 @@ export interface PageWebViewProps {
 // the web view unless something else is given: each retry would blank the wall display.
 const noLoadingView = () => <></>;
 
+/**
+ * Only web addresses load in the page. The library hands an address outside its origin list
+ * straight to another app (a tel:, intent: or market: link would open over the display and stay
+ * there), so every address passes that list and is decided here instead; a refused one leaves the
+ * page as it is.
+ */
+const EVERY_ORIGIN = ['*'];
+const isWebAddress = ({ url }: { url: string }) => /^(https?|about):/i.test(url);
+
+// With a handler, the library gives a new window a web view that reports its address here and
+// loads nothing; without one, the address goes to the system's browser.
+const openNoWindow = () => {};
+
 /** The system web view with the app's fixed settings. */
 export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(function PageWebView(
   {
@@ -80,6 +93,9 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
       {...webViewSettings}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={isWebAddress}
+      onOpenWindow={openNoWindow}
       renderLoading={noLoadingView}
       // The library raises this from the visited-history update, so for same-document
       // navigations as well as for each commit.

@@ -178,14 +178,19 @@ describe('Save', () => {
   `(
     'a store failure while $operation returns the form to idle and is reported',
     async ({ fail }) => {
-      // A first load that failed leaves the store to be loaded by the save itself.
+      // A restore that gave up leaves the store to be loaded by the save itself.
+      jest.useFakeTimers();
       const app = startProcess({ last_saved_url: U });
-      app.storage.multiGet.mockRejectedValueOnce(new Error('first load'));
+      const unreadable = new Error('first load');
+      for (let i = 0; i < 5; i += 1) app.storage.multiGet.mockRejectedValueOnce(unreadable);
       const check = jest.requireMock<jest.Mocked<typeof UrlChecker>>(
         '../../src/services/url_checker',
       ).isValidUrl;
       app.render();
-      await settle(app);
+      await app.rtl.act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      expect(app.reported()).toEqual([unreadable]);
 
       const failure = new Error('store broke');
       (fail(app) as jest.Mock).mockRejectedValueOnce(failure);
@@ -199,6 +204,10 @@ describe('Save', () => {
       expect(screen(app).getByLabelText('Slug Masjid').props.value).toBe('masjid-baru');
     },
   );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('Cancel', () => {
@@ -236,6 +245,98 @@ describe('Cancel', () => {
     // The fallback is still there: a second Cancel goes back to it.
     app.rtl.fireEvent.press(button(app, 'Batal'));
     await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+  });
+});
+
+describe('left alone with a page to go back to', () => {
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const formShown = (app: AppProcess) => screen(app).queryByText('Masukkan alamat masjid') !== null;
+  /** Moves fake timers on, letting the store's answers in between go through. */
+  const wait = (app: AppProcess, ms: number) =>
+    app.rtl.act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  /** Focus moves to a button: the event bubbles, every handler on the way runs, as on Android. */
+  function focus(app: AppProcess, name: string) {
+    type Node = ReturnType<typeof button>;
+    app.rtl.act(() => {
+      for (let node: Node | null = button(app, name); node; node = node.parent) {
+        (node.props.onFocus as ((e: object) => void) | undefined)?.({ nativeEvent: {} });
+      }
+    });
+  }
+
+  /** The form that "Ubah URL" opened over the page for U, on a fake clock. */
+  async function formOverThePage(): Promise<FormApp> {
+    jest.useFakeTimers();
+    const app = await openForm({ saved_web_url: U });
+    app.rtl.fireEvent.press(screen(app).getByText('Ubah URL'));
+    await settle(app);
+    expect(formShown(app)).toBe(true);
+    return app;
+  }
+
+  it('goes back to the page after 3 minutes, saved as Batal saves it', async () => {
+    const app = await formOverThePage();
+    await wait(app, 3 * MINUTE - 1);
+    expect(formShown(app)).toBe(true);
+    await wait(app, 1);
+    expect(shownPage(app)).toBe(U);
+    await wait(app, 10 * MINUTE);
+    expect(shownPage(app)).toBe(U);
+    expect(app.disk()).toEqual({ saved_web_url: U });
+    expect(app.reported()).toEqual([]);
+  });
+
+  it.each`
+    input                      | use
+    ${'typing'}                | ${(app: AppProcess) => type(app, `masjid-${Date.now()}`)}
+    ${'focus from the remote'} | ${(app: AppProcess) => focus(app, 'Simpan')}
+    ${'a touch'}               | ${(app: AppProcess) => app.rtl.fireEvent(screen(app).getByText('Contoh: masjid-annur'), 'touchStart')}
+  `('stays while in use: $input once a minute for 10 minutes', async ({ use }) => {
+    const app = await formOverThePage();
+    for (let minute = 0; minute < 10; minute += 1) {
+      await wait(app, MINUTE);
+      use(app);
+    }
+    await wait(app, 3 * MINUTE - 1);
+    expect(formShown(app)).toBe(true);
+    expect(app.disk()).toEqual({ last_saved_url: U });
+    await wait(app, 1);
+    expect(shownPage(app)).toBe(U);
+  });
+
+  it('goes back after a restart in the middle of a change', async () => {
+    jest.useFakeTimers();
+    const app = await openForm({ last_saved_url: U });
+    await wait(app, 3 * MINUTE);
+    expect(shownPage(app)).toBe(U);
+    expect(app.disk()).toEqual({ saved_web_url: U });
+  });
+
+  it('waits for a save under way, and goes back once the form is left alone after it', async () => {
+    const app = await formOverThePage();
+    const answer = deferred<boolean>();
+    app.check.mockReturnValue(answer.promise);
+    app.rtl.fireEvent.press(button(app, 'Simpan'));
+    await wait(app, 5 * MINUTE);
+    expect(button(app, 'Menyimpan...')).toBeDisabled();
+    expect(app.disk()).toEqual({ last_saved_url: U });
+
+    await app.rtl.act(async () => answer.resolve(false));
+    expect(formShown(app)).toBe(true);
+    await wait(app, 3 * MINUTE);
+    expect(shownPage(app)).toBe(U);
+  });
+
+  it('stays on a first start, with no page to go back to', async () => {
+    jest.useFakeTimers();
+    const app = await openForm();
+    await wait(app, 60 * MINUTE);
+    expect(formShown(app)).toBe(true);
+    expect(app.webViews).toHaveLength(0);
   });
 });
 

@@ -6,6 +6,16 @@ import {
   startProcess,
 } from '../support/app_process';
 
+/** Moves fake timers on, letting the store's answers in between go through. */
+const advanceAsync = (app: AppProcess, ms: number) =>
+  app.rtl.act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 const U = 'https://lumiksa.id/masjid-annur';
 const V = 'https://lumiksa.id/masjid-alfalah';
 
@@ -127,14 +137,36 @@ describe('restart', () => {
 });
 
 describe('store failures', () => {
-  it('a failed restore leaves the form usable, takes the splash down and is reported', async () => {
+  it('a read that fails once is tried again a second later, with the splash up: the saved page', async () => {
+    jest.useFakeTimers();
+    const app = startProcess({ saved_web_url: U });
+    app.storage.multiGet.mockRejectedValueOnce(new Error('database locked'));
+    app.render();
+    await settle(app);
+    await advanceAsync(app, 999);
+    expect(shownPage(app)).toBeUndefined();
+    expect(app.splashHide).not.toHaveBeenCalled();
+
+    await advanceAsync(app, 1);
+    expect(shownPage(app)).toBe(U);
+    expect(app.splashHide).toHaveBeenCalledTimes(1);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('a restore that keeps failing leaves the form usable, takes the splash down and is reported', async () => {
+    jest.useFakeTimers();
     const app = startProcess({ saved_web_url: U, last_saved_url: V });
-    const load = app.holdLoad();
     const failure = new Error('store unreadable');
+    app.storage.multiGet.mockRejectedValue(failure);
     app.render();
     app.rtl.fireEvent.changeText(slugField(app), 'abc');
-    await app.rtl.act(async () => load.fail(failure));
+    // Tried again after 1, 2, 4 and 8 s.
+    await advanceAsync(app, 15_000 - 1);
+    expect(app.splashHide).not.toHaveBeenCalled();
+    expect(app.reported()).toEqual([]);
+    await advanceAsync(app, 1);
 
+    expect(app.storage.multiGet).toHaveBeenCalledTimes(5);
     expect(app.reported()).toEqual([failure]);
     expect(app.splashHide).toHaveBeenCalledTimes(1);
     expect(formShown(app)).toBe(true);

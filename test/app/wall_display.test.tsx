@@ -158,12 +158,15 @@ describe('a page that fails to load', () => {
   it('is not loaded again once the page screen is gone', async () => {
     const app = await openPage();
     load(app, loads.failsToConnect);
+    const gone = latestWebView(app);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
     await settle(app);
-    expect(latestWebView(app).mounted).toBe(false);
+    expect(gone.mounted).toBe(false);
 
-    advance(app, 10 * MINUTE);
-    expect(latestWebView(app).reloads).toBe(0);
+    // Long past the retry, and short of the form's own way back to the page.
+    advance(app, 2 * MINUTE);
+    expect(gone.reloads).toBe(0);
+    expect(app.webViews).toHaveLength(1);
     expect(app.reported()).toEqual([]);
   });
 
@@ -223,6 +226,73 @@ describe('a page that fails to load', () => {
     expect(app.webViews).toHaveLength(2);
     advance(app, 1);
     expect(app.webViews).toHaveLength(3);
+  });
+});
+
+describe('a page the display was led to', () => {
+  const W = 'https://example.com/artikel';
+  const touch = (app: AppProcess) =>
+    app.rtl.fireEvent(app.rtl.screen.getByTestId('web-view'), 'touchStart');
+  /** The page moves to `url` by a new document, as the device reports it. */
+  const goesTo = (app: AppProcess, url: string) =>
+    load(app, (view) => sendAll(view, device.byThePage(url)[0]!));
+
+  async function loadedPage() {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    return app;
+  }
+
+  it('gives way to the saved page once it is left alone for 10 minutes', async () => {
+    const app = await loadedPage();
+    touch(app);
+    advance(app, 2 * SECOND);
+    goesTo(app, W);
+    advance(app, 10 * MINUTE - 1);
+    expect(app.webViews).toHaveLength(1);
+    advance(app, 1);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+    // Home again: the saved page stays.
+    load(app, loads.succeeds);
+    advance(app, 60 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+  });
+
+  it('stays while somebody keeps touching it', async () => {
+    const app = await loadedPage();
+    touch(app);
+    goesTo(app, W);
+    for (let minute = 0; minute < 60; minute += 4) {
+      advance(app, 4 * MINUTE);
+      touch(app);
+    }
+    expect(app.webViews).toHaveLength(1);
+    advance(app, 10 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+  });
+
+  it.each`
+    what                                                    | moves
+    ${'a page that moves on by itself, to another address'} | ${(app: AppProcess) => goesTo(app, V)}
+    ${'a hash link that was tapped'}                        | ${(app: AppProcess) => (touch(app), load(app, (view) => sendAll(view, device.hashLink(`${U}#isya`)[0]!)))}
+    ${'a tapped link to the page itself'}                   | ${(app: AppProcess) => (touch(app), goesTo(app, U))}
+    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), advance(app, MINUTE), goesTo(app, W))}
+  `('is not taken back for $what, however long it is left alone', async ({ moves }) => {
+    const app = await loadedPage();
+    moves(app);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
+    expect(latestWebView(app).reloads).toBe(0);
+  });
+
+  it('stays at home after a page that moved on by itself, when a tap leads back there', async () => {
+    const app = await loadedPage();
+    goesTo(app, V);
+    touch(app);
+    goesTo(app, V);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
   });
 });
 
