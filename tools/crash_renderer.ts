@@ -5,8 +5,23 @@ import { execFileSync } from 'node:child_process';
 const PACKAGE = 'id.tarvo.webview';
 const PORT = 9222;
 
+function adbPid(): string {
+  try {
+    return execFileSync('adb', ['shell', 'pidof', PACKAGE], { encoding: 'utf8' }).trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      console.error(
+        'adb not found: install Android SDK Platform-Tools and put adb on PATH, then connect the device.',
+      );
+      process.exit(1);
+    }
+    // pidof answers nothing, and fails, when the app is not running.
+    return '';
+  }
+}
+
 async function main(): Promise<void> {
-  const pid = execFileSync('adb', ['shell', 'pidof', PACKAGE], { encoding: 'utf8' }).trim();
+  const pid = adbPid();
   if (!pid) throw new Error(`${PACKAGE} is not running on the device`);
   execFileSync('adb', ['forward', `tcp:${PORT}`, `localabstract:webview_devtools_remote_${pid}`]);
 
@@ -26,4 +41,7 @@ async function main(): Promise<void> {
   };
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -168,8 +168,8 @@ function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFor
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const labelColor = saving ? colors.onSurfaceDisabled : colors.onPrimary;
-  const cancelFocus = useFocusRing();
-  const saveFocus = useFocusRing();
+  const cancelFocus = useFocusRing(saving);
+  const saveFocus = useFocusRing(saving);
   // Typing, focus (a TV remote moves it) and any touch count as using the form. A save under way
   // is waited for: it ends well within the time, and the form is left alone again after it.
   const used = useWhenUntouched(FORM_LEFT_ALONE_MS, hasFallback, (waitAgain) =>
@@ -240,7 +240,7 @@ function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFor
               disabled={saving}
               {...focusing(cancelFocus)}
               style={[styles.button, cancelFocus.ring]}
-              contentStyle={styles.buttonContent}
+              contentStyle={styles.outlinedButtonContent}
               labelStyle={styles.buttonLabel}
             >
               Batal
@@ -287,6 +287,10 @@ function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFor
   );
 }
 
+const BUTTON_HEIGHT = 48;
+/** The border width of Paper's outlined button (MD3). */
+const OUTLINED_BUTTON_BORDER = 1;
+
 const styles = StyleSheet.create({
   window: {
     flexGrow: 1,
@@ -323,7 +327,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   buttonContent: {
-    height: 48,
+    height: BUTTON_HEIGHT,
+  },
+  // Paper draws the outlined button's border around its content, not over it.
+  outlinedButtonContent: {
+    height: BUTTON_HEIGHT - 2 * OUTLINED_BUTTON_BORDER,
   },
   buttonLabel: {
     fontWeight: '600',

@@ -48,95 +48,86 @@ type Verdict = { retryAfterMs: number } | 'went through' | undefined;
  * - A load went through when it finished with no failure: that alone resets the delay and ends a
  *   pending retry.
  */
-class PageLoads {
-  private load = newLoad();
-  /** The load that the last event, a finish, ended. */
-  private endedByLastFinish: Load | undefined;
-  /** The count before the last load went through, in case that load's error follows its finish. */
-  private failuresBeforeSuccess = 0;
-
-  /** `failuresInARow`: how many loads failed in a row before this web view's first one. */
-  constructor(private failuresInARow = 0) {}
-
-  /** How many loads in a row failed, this one included. */
-  get failures(): number {
-    return this.failuresInARow;
-  }
-
+interface PageLoads {
+  /** How many loads in a row failed, the current one included. */
+  failures(): number;
   /** Whether a load is under way: what the indicator shows. */
-  get underWay(): boolean {
-    return !this.load.finished;
-  }
-
+  underWay(): boolean;
   /** Whether the page has been up for `ms` at `at`: its load went through that long ago. */
-  upFor(ms: number, at: number): boolean {
-    const { finished, failed, finishedAt = at } = this.load;
-    return finished && !failed && at - finishedAt >= ms;
-  }
-
+  upFor(ms: number, at: number): boolean;
   /** Whether the failed document was committed, so that a reload loads it again. */
-  get reloadable(): boolean {
-    return this.load.committed;
-  }
-
+  reloadable(): boolean;
   /** The app asked the web view to load the current address again. */
-  reloading(): void {
-    this.load = newLoad();
-    this.endedByLastFinish = undefined;
-  }
+  reloading(): void;
+  status(statusCode: number): Verdict;
+  started(loading: boolean): Verdict;
+  finished(at: number): Verdict;
+  loadFailed(): Verdict;
+}
 
-  status(statusCode: number): Verdict {
-    this.endedByLastFinish = undefined;
-    if (this.load.finished) this.load = newLoad();
-    // Below 500 the site has answered for good; there is nothing to try again.
-    return statusCode >= 500 ? this.fail() : undefined;
-  }
+/** The loads of one web view; `failuresInARow` failed before its first one. */
+function pageLoads(failuresInARow = 0): PageLoads {
+  let load = newLoad();
+  /** The load that the last event, a finish, ended. */
+  let endedByLastFinish: Load | undefined;
+  /** The count before the last load went through, in case that load's error follows its finish. */
+  let failuresBeforeSuccess = 0;
 
-  started(loading: boolean): Verdict {
-    this.endedByLastFinish = undefined;
-    const load = this.load;
-    const failedAndOpen = load.failed && !load.finished;
-    if (!load.committed) {
-      load.committed = true;
-    } else if (loading && !failedAndOpen) {
-      this.load = { ...newLoad(), committed: true };
-    }
-    return undefined;
-  }
-
-  finished(at: number): Verdict {
-    const load = this.load;
-    if (load.finished) {
-      this.endedByLastFinish = undefined;
-      return undefined;
-    }
-    load.finished = true;
-    load.finishedAt = at;
-    this.endedByLastFinish = load;
+  const fail = (): Verdict => {
     if (load.failed) return undefined;
-    this.failuresBeforeSuccess = this.failuresInARow;
-    this.failuresInARow = 0;
-    return 'went through';
-  }
+    load.failed = true;
+    failuresInARow += 1;
+    return { retryAfterMs: retryDelayMs(failuresInARow) };
+  };
 
-  loadFailed(): Verdict {
-    const ended = this.endedByLastFinish;
-    this.endedByLastFinish = undefined;
-    if (ended !== this.load) {
-      this.load = { ...newLoad(), finished: true };
-    } else if (!ended.failed) {
-      // It had not gone through after all.
-      this.failuresInARow = this.failuresBeforeSuccess;
-    }
-    return this.fail();
-  }
-
-  private fail(): Verdict {
-    if (this.load.failed) return undefined;
-    this.load.failed = true;
-    this.failuresInARow += 1;
-    return { retryAfterMs: retryDelayMs(this.failuresInARow) };
-  }
+  return {
+    failures: () => failuresInARow,
+    underWay: () => !load.finished,
+    upFor(ms, at) {
+      const { finished, failed, finishedAt = at } = load;
+      return finished && !failed && at - finishedAt >= ms;
+    },
+    reloadable: () => load.committed,
+    reloading() {
+      load = newLoad();
+      endedByLastFinish = undefined;
+    },
+    status(statusCode) {
+      endedByLastFinish = undefined;
+      if (load.finished) load = newLoad();
+      // Below 500 the site has answered for good; there is nothing to try again.
+      return statusCode >= 500 ? fail() : undefined;
+    },
+    started(loading) {
+      endedByLastFinish = undefined;
+      const failedAndOpen = load.failed && !load.finished;
+      if (!load.committed) load.committed = true;
+      else if (loading && !failedAndOpen) load = { ...newLoad(), committed: true };
+      return undefined;
+    },
+    finished(at) {
+      endedByLastFinish = undefined;
+      if (load.finished) return undefined;
+      load.finished = true;
+      load.finishedAt = at;
+      endedByLastFinish = load;
+      if (load.failed) return undefined;
+      failuresBeforeSuccess = failuresInARow;
+      failuresInARow = 0;
+      return 'went through';
+    },
+    loadFailed() {
+      const ended = endedByLastFinish;
+      endedByLastFinish = undefined;
+      if (ended !== load) {
+        load = { ...newLoad(), finished: true };
+      } else if (!ended.failed) {
+        // It had not gone through after all.
+        failuresInARow = failuresBeforeSuccess;
+      }
+      return fail();
+    },
+  };
 }
 
 /** What the page screen tells the retry, one call per event of its web view. */
@@ -169,24 +160,24 @@ interface LoadRetryOptions {
  */
 export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOptions): LoadRetry {
   const timers = useTimers();
-  const state = useRef({ loads: new PageLoads(), deathsInARow: 0 });
+  const state = useRef({ loads: pageLoads(), deathsInARow: 0 });
 
   return useMemo<LoadRetry>(() => {
     /** A new web view, whose failures count on from `failuresInARow`. */
     const freshWebView = (failuresInARow: number) => {
       // Whatever was pending belongs to the web view that goes.
       timers.cancelAll();
-      state.current.loads = new PageLoads(failuresInARow);
+      state.current.loads = pageLoads(failuresInARow);
       remount();
-      onLoadingChange(state.current.loads.underWay);
+      onLoadingChange(state.current.loads.underWay());
     };
     const retry = () => {
       const { loads } = state.current;
       // A load that never committed (a refused certificate, say) left nothing to reload.
-      if (!loads.reloadable) return freshWebView(loads.failures);
+      if (!loads.reloadable()) return freshWebView(loads.failures());
       loads.reloading();
       reload();
-      onLoadingChange(loads.underWay);
+      onLoadingChange(loads.underWay());
     };
     const apply = (verdict: Verdict) => {
       const s = state.current;
@@ -196,7 +187,7 @@ export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOpti
         timers.cancelAll();
         timers.schedule(retry, verdict.retryAfterMs);
       }
-      onLoadingChange(s.loads.underWay);
+      onLoadingChange(s.loads.underWay());
     };
     return {
       started: (loading) => apply(state.current.loads.started(loading)),

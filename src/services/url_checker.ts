@@ -33,7 +33,7 @@ export async function isValidUrl(
   if (!url) return false;
 
   const abort = new AbortController();
-  const idle = new IdleTimer(idleLimitMs, () => abort.abort());
+  const idle = idleTimer(idleLimitMs, () => abort.abort());
   const deadline = setTimeout(() => abort.abort(), deadlineMs);
   try {
     for (let redirects = 0; ; redirects += 1) {
@@ -88,22 +88,14 @@ async function drain(response: HttpResponse, onBytes: () => void): Promise<void>
   }
 }
 
-class IdleTimer {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly limitMs: number,
-    private readonly onIdle: () => void,
-  ) {
-    this.restart();
-  }
-
-  restart(): void {
-    this.stop();
-    this.timer = setTimeout(this.onIdle, this.limitMs);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
+/** Calls `onIdle` once `limitMs` pass without a `restart`. */
+function idleTimer(limitMs: number, onIdle: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => clearTimeout(timer);
+  const restart = () => {
+    stop();
+    timer = setTimeout(onIdle, limitMs);
+  };
+  restart();
+  return { restart, stop };
 }

@@ -81,6 +81,16 @@ function expectIdle(app: AppProcess) {
   expect(screen(app).queryByText('Menyimpan...')).toBeNull();
 }
 
+/** Focus moves to a button: the event bubbles, every handler on the way runs, as on Android. */
+function focus(app: AppProcess, name: string) {
+  type Node = ReturnType<typeof button>;
+  app.rtl.act(() => {
+    for (let node: Node | null = button(app, name); node; node = node.parent) {
+      (node.props.onFocus as ((e: object) => void) | undefined)?.({ nativeEvent: {} });
+    }
+  });
+}
+
 describe('Save', () => {
   it('shows the page for a valid address and stores it as the shown one', async () => {
     const app = await openForm({ last_saved_url: U });
@@ -258,16 +268,6 @@ describe('left alone with a page to go back to', () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
 
-  /** Focus moves to a button: the event bubbles, every handler on the way runs, as on Android. */
-  function focus(app: AppProcess, name: string) {
-    type Node = ReturnType<typeof button>;
-    app.rtl.act(() => {
-      for (let node: Node | null = button(app, name); node; node = node.parent) {
-        (node.props.onFocus as ((e: object) => void) | undefined)?.({ nativeEvent: {} });
-      }
-    });
-  }
-
   /** The form that "Ubah URL" opened over the page for U, on a fake clock. */
   async function formOverThePage(): Promise<FormApp> {
     jest.useFakeTimers();
@@ -376,7 +376,7 @@ describe('what the form looks like', () => {
     ${'helper line'}                    | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText(/^Masukkan slug tanpa https/)}        | ${{ color: colors.onSurfaceVariant }}
     ${'button row'}                     | ${'idle'}    | ${(app: AppProcess) => hostAbove(buttonBox(app, 'Batal'))}                         | ${{ marginTop: 20, flexDirection: 'row', gap: 12 }}
     ${'"Batal" shape'}                  | ${'idle'}    | ${(app: AppProcess) => buttonBox(app, 'Batal')}                                    | ${{ borderRadius: 12, flex: 1 }}
-    ${'"Batal" height'}                 | ${'idle'}    | ${(app: AppProcess) => hostAbove(screen(app).getByText('Batal'))}                  | ${{ height: 48 }}
+    ${'"Batal" height'}                 | ${'idle'}    | ${(app: AppProcess) => hostAbove(screen(app).getByText('Batal'))}                  | ${{ height: 46 /* and its border */ }}
     ${'"Batal" label'}                  | ${'idle'}    | ${(app: AppProcess) => screen(app).getByText('Batal')}                             | ${{ fontWeight: '600' }}
     ${'"Simpan" slot'}                  | ${'idle'}    | ${(app: AppProcess) => hostAbove(buttonBox(app, ''))}                              | ${{ flex: 1, borderRadius: 12 }}
     ${'"Simpan" shape'}                 | ${'idle'}    | ${(app: AppProcess) => buttonBox(app, '')}                                         | ${{ borderRadius: 12, backgroundColor: colors.primary }}
@@ -393,6 +393,38 @@ describe('what the form looks like', () => {
       app.rtl.fireEvent.press(button(app, 'Simpan'));
     }
     expect(flatten((node(app) as Node).props.style)).toMatchObject(style);
+  });
+
+  it('takes the focus ring off a button that is disabled while it has the focus', async () => {
+    const app = await openForm();
+    const answer = deferred<boolean>();
+    app.check.mockReturnValue(answer.promise);
+    const outline = (name: string) => {
+      let node: Node | null = button(app, name);
+      while (node && node.props.testID !== 'button-container') node = node.parent;
+      return flatten(node?.props.style).outlineWidth;
+    };
+    focus(app, 'Simpan');
+    expect(outline('Simpan')).toBe(3);
+    // Enter on the focused button: it is disabled, and the focus leaves it with no blur event.
+    app.rtl.fireEvent.press(button(app, 'Simpan'));
+    expect(outline('Menyimpan...')).toBeUndefined();
+    await app.rtl.act(async () => answer.resolve(false));
+    expectIdle(app);
+    expect(outline('Simpan')).toBeUndefined();
+    focus(app, 'Simpan');
+    expect(outline('Simpan')).toBe(3);
+  });
+
+  it.each(['Batal', 'Simpan'])('"%s" is 48 high, its border included', async (name) => {
+    const app = await openForm();
+    // The outermost box of the button draws its border around the box that sets its height.
+    let outer: Node | null = button(app, name);
+    while (outer && outer.props.testID !== 'button-container') outer = outer.parent;
+    if (!outer) throw new Error(`no box around ${name}`);
+    const content = button(app, name).children[0] as Node;
+    const border = Number(flatten(outer.props.style).borderWidth ?? 0);
+    expect(Number(flatten(content.props.style).height) + 2 * border).toBe(48);
   });
 
   it('pads the window by 24 and keeps the card centred', async () => {

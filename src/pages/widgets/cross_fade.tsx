@@ -1,11 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import {
-  Animated,
-  StyleSheet,
-  useAnimatedValue,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAnimatedValue } from './use_animated_value';
 
 interface CrossFadeProps {
   /** Which child is shown; a change fades one out while the other fades in. */

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { Animated, Easing, useAnimatedValue } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { useAnimatedValue } from './use_animated_value';
 
 interface SpinnerProps {
   size: number;

@@ -1,13 +1,8 @@
 // Every kind of load, in every order the device reports it (see the model in web_view_events),
-// through the real page screen on a fake clock.
-import {
-  advance,
-  type AppProcess,
-  latestWebView,
-  settle,
-  startProcess,
-} from '../support/app_process';
-import { loads, send, sendAll, startedByThePage, type Variant } from '../support/web_view_events';
+// through the real page screen on a fake clock: the table that the two page_loads test files run,
+// one for each context a load comes in.
+import { advance, type AppProcess, latestWebView, settle, startProcess } from './app_process';
+import { loads, send, sendAll, startedByThePage, type Variant } from './web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
 /** Where a redirect, a link or a script of the page leads. */
@@ -60,10 +55,6 @@ function expectNextFailureRetriedAfter(app: AppProcess, ms: number) {
 }
 const latestUrl = (app: AppProcess) => (latestWebView(app).props.source as { uri: string }).uri;
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 /** Loads that the app asks for (the first one, a reload) and that a page can also start itself. */
 const anyLoad: [string, Variant[]][] = [
   ['a plain load', loads.plain(U)],
@@ -91,75 +82,74 @@ const byThePage: [string, Variant[]][] = [
   ['the page reloading itself', loads.byThePage(U)],
 ];
 
-const RELOADED = 'the app reloads a failed page';
-const BY_ITSELF = 'a failed page moves on by itself';
+/** A failed page, loaded again by the app's retry; or one that moves on by itself. */
+export type LoadContext = 'the app reloads a failed page' | 'a failed page moves on by itself';
 
-const rows = (kinds: [string, Variant[]][], context: string) =>
-  kinds.flatMap(([kind, variants]) =>
+function rows(kinds: [string, Variant[]][], context: LoadContext) {
+  return kinds.flatMap(([kind, variants]) =>
     variants.map((asked, index) => {
-      const variant = context === BY_ITSELF ? startedByThePage(asked) : asked;
+      const variant =
+        context === 'a failed page moves on by itself' ? startedByThePage(asked) : asked;
       return {
         name: `${kind}, order ${index + 1} of ${variants.length}`,
-        context,
         variant,
         reading: variant.readAs ?? variant.outcome,
       };
     }),
   );
+}
 
-describe.each([...rows(anyLoad, RELOADED), ...rows([...anyLoad, ...byThePage], BY_ITSELF)])(
-  '$name, as $context',
-  ({ context, variant, reading }) => {
-    /** One failure so far, and the page screen in the state that `context` names. */
-    async function setUp(): Promise<AppProcess> {
-      const app = await loadedPage();
-      if (context === RELOADED) {
-        app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(U)[0]!));
-        expectRetryAfter(app, 5 * SECOND);
-      } else {
-        // The server's own error page, with its retry pending.
-        play(app, loads.serverErrorWithBody(U, 500)[0]!);
-      }
-      return app;
-    }
+/** One failure so far, and the page screen in the state that `context` names. */
+async function setUp(context: LoadContext): Promise<AppProcess> {
+  const app = await loadedPage();
+  if (context === 'the app reloads a failed page') {
+    app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(U)[0]!));
+    expectRetryAfter(app, 5 * SECOND);
+  } else {
+    // The server's own error page, with its retry pending.
+    play(app, loads.serverErrorWithBody(U, 500)[0]!);
+  }
+  return app;
+}
 
-    if (reading === 'fails') {
-      it('is loaded again exactly once, after the doubled delay, which doubles again', async () => {
-        const app = await setUp();
-        const before = retries(app);
-        play(app, variant);
-        expectRetryAfter(app, 10 * SECOND);
-        expectNextFailureRetriedAfter(app, 20 * SECOND);
-        advance(app, 10 * MINUTE);
-        expect(retries(app)).toBe(before + 2);
-      });
-    }
+/** What the screen must do with a load, by what it reads the load as. */
+const expectations = {
+  async fails(app: AppProcess, variant: Variant) {
+    // Loaded again exactly once, after the doubled delay, which doubles again.
+    const before = retries(app);
+    play(app, variant);
+    expectRetryAfter(app, 10 * SECOND);
+    expectNextFailureRetriedAfter(app, 20 * SECOND);
+    advance(app, 10 * MINUTE);
+    expect(retries(app)).toBe(before + 2);
+  },
+  async 'goes through'(app: AppProcess, variant: Variant) {
+    // The pending retry ends, and the delay starts from 5 s again.
+    const before = retries(app);
+    play(app, variant);
+    advance(app, 10 * MINUTE);
+    expect(retries(app)).toBe(before);
+    expectNextFailureRetriedAfter(app, 5 * SECOND);
+  },
+  async stays(app: AppProcess, variant: Variant) {
+    // The pending retry and the count of failures stay as they were.
+    play(app, variant);
+    expectRetryAfter(app, 5 * SECOND);
+    expectNextFailureRetriedAfter(app, 10 * SECOND);
+  },
+};
 
-    if (reading === 'goes through') {
-      it('ends the pending retry and starts the delay from 5 s again', async () => {
-        const app = await setUp();
-        const before = retries(app);
-        play(app, variant);
-        advance(app, 10 * MINUTE);
-        expect(retries(app)).toBe(before);
-        expectNextFailureRetriedAfter(app, 5 * SECOND);
-      });
-    }
-
-    if (reading === 'stays') {
-      it('keeps the pending retry and the count of failures', async () => {
-        const app = await setUp();
-        play(app, variant);
-        expectRetryAfter(app, 5 * SECOND);
-        expectNextFailureRetriedAfter(app, 10 * SECOND);
-      });
-    }
-
-    it('reports nothing to the error handler', async () => {
-      const app = await setUp();
-      play(app, variant);
-      advance(app, 10 * MINUTE);
+/** The table for loads that come in `context`. */
+export function describeEveryLoad(context: LoadContext): void {
+  const kinds = context === 'the app reloads a failed page' ? anyLoad : [...anyLoad, ...byThePage];
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  describe(`as ${context}`, () => {
+    it.each(rows(kinds, context))('$name: $reading', async ({ variant, reading }) => {
+      const app = await setUp(context);
+      await expectations[reading](app, variant);
       expect(app.reported()).toEqual([]);
     });
-  },
-);
+  });
+}

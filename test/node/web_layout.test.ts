@@ -1,0 +1,154 @@
+// The form's layout in a real layout engine: the app's own components in Chromium through the
+// web build, measured with the browser's own boxes and computed styles.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  exportWebBuild,
+  openApp,
+  serveSite,
+  SLUGS,
+  type Device,
+  type Site,
+  type WebBuild,
+} from '../../tools/web_build';
+import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
+
+const PHONE: Device = {
+  name: 'phone',
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+};
+const TABLET: Device = {
+  name: 'tablet',
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1.5,
+  isMobile: true,
+};
+const TV: Device = {
+  name: 'tv',
+  viewport: { width: 960, height: 540 },
+  deviceScaleFactor: 2,
+  isMobile: false,
+};
+const SMALL: Device = {
+  name: 'small phone',
+  viewport: { width: 320, height: 480 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+};
+
+let build: WebBuild;
+let site: Site;
+let browser: Browser;
+
+beforeAll(
+  async () => {
+    build = await exportWebBuild();
+    site = await serveSite(build);
+    browser = await launchChromium();
+    // A web export is a compile: minutes on a busy machine, outside every test's own limit.
+  },
+  10 * 60_000 + CHROMIUM_START_LIMIT_MS,
+);
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  build?.remove();
+});
+
+/** Runs `check` on the app's first-start form on `device`. */
+async function onForm<T>(device: Device, check: (page: Page) => Promise<T>): Promise<T> {
+  const { context, page } = await openApp(browser, site, device);
+  try {
+    return await check(page);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+const box = (page: Page, selector: string): Promise<Box> =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { left, right, top, bottom, width, height } = element.getBoundingClientRect();
+      return { left, right, top, bottom, width, height };
+    });
+const CARD = '[data-testid="card-container"]';
+/** The outermost box of a button: Paper's surface, which draws the outline and any border. */
+const buttonBox = (name: string) =>
+  `[data-testid="button-container"]:has([aria-label="${name}"]), [data-testid="button-container"]:has-text("${name}")`;
+
+describe('the card', () => {
+  it('stands 24 from the edges of a phone', async () => {
+    const card = await onForm(PHONE, (page) => box(page, CARD));
+    expect(card.left).toBeCloseTo(24, 0);
+    expect(PHONE.viewport.width - card.right).toBeCloseTo(24, 0);
+  });
+
+  it.each([TABLET, TV])('is 520 wide at most and centred on a $name', async (device) => {
+    const card = await onForm(device, (page) => box(page, CARD));
+    expect(card.width).toBeLessThanOrEqual(520);
+    expect(card.left).toBeCloseTo(device.viewport.width - card.right, 0);
+    expect(card.top).toBeCloseTo(device.viewport.height - card.bottom, 0);
+  });
+
+  it.each([SMALL, TV])('fits a $name screen, nothing of it outside the view', async (device) => {
+    const outside = await onForm(device, (page) =>
+      page.locator(`${CARD} *`).evaluateAll((elements) =>
+        elements
+          .map((element) => ({ element, r: element.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.height > 0)
+          .filter(
+            ({ r }) => r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight,
+          )
+          .map(({ element }) => element.outerHTML.slice(0, 80)),
+      ),
+    );
+    expect(outside).toEqual([]);
+  });
+});
+
+describe('the buttons', () => {
+  it.each([PHONE, TV])(
+    '"Batal" and "Simpan" are both 48 high on a $name, borders included',
+    async (device) => {
+      const heights = await onForm(device, async (page) => [
+        (await box(page, buttonBox('Batal'))).height,
+        (await box(page, buttonBox('Simpan'))).height,
+      ]);
+      expect(heights).toEqual([48, 48]);
+    },
+  );
+
+  it('lose the focus ring when the focused one is disabled by its own press', async () => {
+    const outline = (page: Page, name: string) =>
+      page
+        .locator(buttonBox(name))
+        .first()
+        .evaluate((element) => getComputedStyle(element).outlineStyle);
+    await onForm(TV, async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.slow);
+      // The remote's way: focus moves to the button, and Enter presses it.
+      await page.getByRole('button', { name: 'Simpan' }).focus();
+      expect(await outline(page, 'Simpan')).toBe('solid');
+      await page.keyboard.press('Enter');
+      await page.getByText('Menyimpan...').waitFor();
+      // Disabled, the button lost the focus without a blur event.
+      expect(
+        await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+      ).not.toBe('Menyimpan...');
+      expect(await outline(page, 'Menyimpan...')).toBe('none');
+      expect(await outline(page, 'Batal')).toBe('none');
+    });
+  });
+});

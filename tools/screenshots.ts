@@ -1,0 +1,103 @@
+// `npm run screenshots`: the pictures in docs/images, drawn by the app's own components in
+// Chromium through react-native-web, on a phone, a 10-inch tablet in landscape and a TV. The
+// prayer-schedule page is a local stand-in; no request leaves the machine.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import UPNG from 'upng-js';
+
+import { launchChromium } from '../test/support/chromium';
+import { projectRoot } from './project_copy';
+import {
+  DEVICES,
+  exportWebBuild,
+  openApp,
+  serveSite,
+  SLUGS,
+  type Device,
+  type Site,
+} from './web_build';
+
+const OUT = join(projectRoot, 'docs', 'images');
+
+/** A flat interface in 256 colours: a fraction of the size, and no visible loss. */
+function optimised(png: Buffer): Buffer {
+  const image = UPNG.decode(
+    png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer,
+  );
+  const rgba = UPNG.toRGBA8(image)[0];
+  if (!rgba) throw new Error('no frame in the screenshot');
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
+}
+
+/** Each picture: what is done in the app before it is taken. */
+const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
+  { name: 'form', take: async () => {} },
+  {
+    name: 'form-typed',
+    take: (page) => page.getByLabel('Slug Masjid').fill(SLUGS.page),
+  },
+  {
+    name: 'form-saving',
+    take: async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.slow);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByText('Menyimpan...').waitFor();
+      // The cross-fade and a turn of the spinner.
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'form-invalid',
+    take: async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.unknown);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByRole('alert').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'page',
+    take: async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+      // Both font sheets go in 300 and 600 ms after the load.
+      await page.waitForTimeout(1000);
+    },
+  },
+];
+
+async function picture(browser: Browser, site: Site, device: Device, shot: (typeof SHOTS)[number]) {
+  const { context, page } = await openApp(browser, site, device);
+  try {
+    await shot.take(page);
+    const file = join(OUT, `${device.name}-${shot.name}.png`);
+    writeFileSync(file, optimised(await page.screenshot()));
+    return file;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log('Exporting the web build...');
+  const build = await exportWebBuild();
+  const site = await serveSite(build);
+  const browser = await launchChromium();
+  try {
+    mkdirSync(OUT, { recursive: true });
+    for (const device of DEVICES) {
+      for (const shot of SHOTS) console.log(`wrote ${await picture(browser, site, device, shot)}`);
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    build.remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,145 @@
+// The app's own components drawn in Chromium through react-native-web: a web export of the app,
+// served on loopback beside a stand-in for the prayer-schedule site, for the pictures and the
+// layout checks. Chromium sees both at the site's own address, so the app and the page it shows
+// share an origin (the font scripts reach the page) and no request leaves the machine.
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { copyProject } from './project_copy';
+import { SAMPLE_MOSQUE_PAGE } from './sample_mosque_page';
+
+/** The site's address: `_baseUrl` in src/pages/url_form_page.tsx, without its final "/". */
+export const SITE = 'https://lumiksa.id';
+
+/** Slugs the stand-in site knows, and what it does with them. */
+export const SLUGS = {
+  /** A mosque's page. */
+  page: 'masjid-annur',
+  /** Not a page of the site: 404. */
+  unknown: 'tidak-ada',
+  /** Never answered: the form stays busy. */
+  slow: 'lambat',
+};
+
+export interface Device {
+  name: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+}
+
+export const DEVICES: Device[] = [
+  {
+    name: 'phone',
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+  },
+  {
+    name: 'tablet',
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1.5,
+    isMobile: true,
+  },
+  { name: 'tv', viewport: { width: 960, height: 540 }, deviceScaleFactor: 2, isMobile: false },
+];
+
+export interface WebBuild {
+  /** The exported files: index.html and the bundle. */
+  dir: string;
+  remove(): void;
+}
+
+/** Exports the web build in a throw-away copy of the project (about half a minute). */
+export async function exportWebBuild(): Promise<WebBuild> {
+  const project = copyProject();
+  try {
+    await project.expo(['export', '--platform', 'web', '--output-dir', 'dist']);
+  } catch (error) {
+    project.remove();
+    throw error;
+  }
+  return { dir: join(project.dir, 'dist'), remove: project.remove };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+function sendFile(res: ServerResponse, dir: string, path: string): boolean {
+  const file = normalize(join(dir, path));
+  if (!file.startsWith(dir)) return false;
+  try {
+    if (!statSync(file).isFile()) return false;
+  } catch {
+    return false;
+  }
+  res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+  return true;
+}
+
+export interface Site {
+  /** The loopback address that stands for `SITE`. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the web build at "/" and the stand-in site's pages on 127.0.0.1. */
+export function serveSite(build: WebBuild): Promise<Site> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://site').pathname;
+    if (path === '/') return void sendFile(res, build.dir, 'index.html');
+    if (path.startsWith(`/${SLUGS.page}`)) {
+      return void res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(SAMPLE_MOSQUE_PAGE);
+    }
+    if (path === `/${SLUGS.slow}`) return;
+    if (!sendFile(res, build.dir, path)) res.writeHead(404).end('not found');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      }),
+    ),
+  );
+}
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** The app in a fresh browser context of `device`, on its first start (nothing stored). */
+export async function openApp(browser: Browser, site: Site, device: Device): Promise<OpenApp> {
+  const context = await browser.newContext({
+    viewport: device.viewport,
+    deviceScaleFactor: device.deviceScaleFactor,
+    isMobile: device.isMobile,
+    hasTouch: device.isMobile,
+  });
+  await context.route(`${SITE}/**`, async (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    try {
+      await route.fulfill({ response: await route.fetch({ url: site.url + pathname + search }) });
+    } catch {
+      // A request still waiting when the context closes.
+    }
+  });
+  const page = await context.newPage();
+  await page.goto(`${SITE}/`);
+  await page.getByText('Masukkan alamat masjid').waitFor();
+  return { context, page };
+}
