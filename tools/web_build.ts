@@ -31,21 +31,27 @@ export interface Device {
   isMobile: boolean;
 }
 
-export const DEVICES: Device[] = [
-  {
-    name: 'phone',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-  },
-  {
-    name: 'tablet',
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 1.5,
-    isMobile: true,
-  },
-  { name: 'tv', viewport: { width: 960, height: 540 }, deviceScaleFactor: 2, isMobile: false },
-];
+export const PHONE: Device = {
+  name: 'phone',
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+};
+/** A 10-inch tablet in landscape. */
+export const TABLET: Device = {
+  name: 'tablet',
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1.5,
+  isMobile: true,
+};
+/** A 1080p TV box. */
+export const TV: Device = {
+  name: 'tv',
+  viewport: { width: 960, height: 540 },
+  deviceScaleFactor: 2,
+  isMobile: false,
+};
+export const DEVICES = [PHONE, TABLET, TV];
 
 export interface WebBuild {
   /** The exported files: index.html and the bundle. */

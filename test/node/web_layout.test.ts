@@ -5,32 +5,17 @@ import type { Browser, Page } from 'playwright-core';
 import {
   exportWebBuild,
   openApp,
+  PHONE,
   serveSite,
   SLUGS,
+  TABLET,
+  TV,
   type Device,
   type Site,
   type WebBuild,
 } from '../../tools/web_build';
 import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
 
-const PHONE: Device = {
-  name: 'phone',
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-};
-const TABLET: Device = {
-  name: 'tablet',
-  viewport: { width: 1280, height: 800 },
-  deviceScaleFactor: 1.5,
-  isMobile: true,
-};
-const TV: Device = {
-  name: 'tv',
-  viewport: { width: 960, height: 540 },
-  deviceScaleFactor: 2,
-  isMobile: false,
-};
 const SMALL: Device = {
   name: 'small phone',
   viewport: { width: 320, height: 480 },
