@@ -33,8 +33,8 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   // A ref, not state: a second tap in the same frame still sees the state of the first.
   const changingNow = useRef(false);
   const [_isLoading, setIsLoading] = useState(true);
-  // Bumped when the renderer dies: a dead web view never shows anything again, so a new one
-  // takes its place on the same address.
+  // Bumped for a new web view on the same address: after the renderer died (a dead web view
+  // never shows anything again), after a load that left nothing to reload, and on the way home.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
   const timers = useTimers();
   const reload = useCallback(() => _controller.current?.reload(), []);
