@@ -180,14 +180,10 @@ export function useLoadRetry({ reload, remount, onLoadingChange }: LoadRetryOpti
       onLoadingChange(loads.underWay());
     };
     const apply = (verdict: Verdict) => {
-      const s = state.current;
-      if (verdict === 'went through') {
-        timers.cancelAll();
-      } else if (verdict) {
-        timers.cancelAll();
-        timers.schedule(retry, verdict.retryAfterMs);
-      }
-      onLoadingChange(s.loads.underWay());
+      // A load that went through ends the pending retry; a failure replaces it.
+      if (verdict) timers.cancelAll();
+      if (verdict && verdict !== 'went through') timers.schedule(retry, verdict.retryAfterMs);
+      onLoadingChange(state.current.loads.underWay());
     };
     return {
       started: (loading) => apply(state.current.loads.started(loading)),

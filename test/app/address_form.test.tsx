@@ -9,6 +9,7 @@ import {
   shownPage,
   startProcess,
 } from '../support/app_process';
+import { buttonBoxAround, flatten, hostAbove, type Node } from '../support/rendered_tree';
 
 jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn() }));
 
@@ -83,7 +84,6 @@ function expectIdle(app: AppProcess) {
 
 /** Focus moves to a button: the event bubbles, every handler on the way runs, as on Android. */
 function focus(app: AppProcess, name: string) {
-  type Node = ReturnType<typeof button>;
   app.rtl.act(() => {
     for (let node: Node | null = button(app, name); node; node = node.parent) {
       (node.props.onFocus as ((e: object) => void) | undefined)?.({ nativeEvent: {} });
@@ -341,21 +341,6 @@ describe('left alone with a page to go back to', () => {
 });
 
 describe('what the form looks like', () => {
-  type Node = ReturnType<AppProcess['rtl']['screen']['getByText']>;
-  const flatten = (style: unknown) =>
-    jest
-      .requireActual<typeof import('react-native')>('react-native')
-      .StyleSheet.flatten(style as never) as Record<string, unknown>;
-  /** The nearest native view around `node`, `levels` up. */
-  function hostAbove(node: Node, levels = 1): Node {
-    let found: Node | null = node;
-    for (let i = 0; i < levels; i += 1) {
-      do found = found?.parent ?? null;
-      while (found && typeof found.type !== 'string');
-    }
-    if (!found) throw new Error('no native view above');
-    return found;
-  }
   const byType = (app: AppProcess, type: string) =>
     screen(app).UNSAFE_root.findAll((node: Node) => node.type === type)[0] as Node;
   const buttonBox = (app: AppProcess, label: string) =>
@@ -399,11 +384,8 @@ describe('what the form looks like', () => {
     const app = await openForm();
     const answer = deferred<boolean>();
     app.check.mockReturnValue(answer.promise);
-    const outline = (name: string) => {
-      let node: Node | null = button(app, name);
-      while (node && node.props.testID !== 'button-container') node = node.parent;
-      return flatten(node?.props.style).outlineWidth;
-    };
+    const outline = (name: string) =>
+      flatten(buttonBoxAround(button(app, name)).props.style).outlineWidth;
     focus(app, 'Simpan');
     expect(outline('Simpan')).toBe(3);
     // Enter on the focused button: it is disabled, and the focus leaves it with no blur event.
@@ -419,9 +401,7 @@ describe('what the form looks like', () => {
   it.each(['Batal', 'Simpan'])('"%s" is 48 high, its border included', async (name) => {
     const app = await openForm();
     // The outermost box of the button draws its border around the box that sets its height.
-    let outer: Node | null = button(app, name);
-    while (outer && outer.props.testID !== 'button-container') outer = outer.parent;
-    if (!outer) throw new Error(`no box around ${name}`);
+    const outer = buttonBoxAround(button(app, name));
     const content = button(app, name).children[0] as Node;
     const border = Number(flatten(outer.props.style).borderWidth ?? 0);
     expect(Number(flatten(content.props.style).height) + 2 * border).toBe(48);

@@ -6,6 +6,7 @@ import {
   settle,
   startProcess,
 } from '../support/app_process';
+import { buttonBoxAround, flatten } from '../support/rendered_tree';
 import { finish, loads as device, send, sendAll, start, status } from '../support/web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
@@ -393,18 +394,9 @@ describe('keeping the screen on', () => {
 });
 
 describe('from a TV remote', () => {
-  const flatten = (style: unknown) =>
-    jest
-      .requireActual<typeof import('react-native')>('react-native')
-      .StyleSheet.flatten(style as never) as Record<string, unknown>;
-
   /** The Paper button's own box, which draws its outline. */
-  function box(app: AppProcess, name: string) {
-    let node = app.rtl.screen.getByRole('button', { name }).parent;
-    while (node && node.props.testID !== 'button-container') node = node.parent;
-    if (!node) throw new Error(`no box around ${name}`);
-    return node;
-  }
+  const box = (app: AppProcess, name: string) =>
+    buttonBoxAround(app.rtl.screen.getByRole('button', { name }));
 
   /**
    * Focus and blur bubble on Android: every ancestor's handler runs, innermost first (Testing

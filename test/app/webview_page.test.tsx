@@ -7,6 +7,7 @@ import {
   shownPage,
   startProcess,
 } from '../support/app_process';
+import { flatten, hostAbove, type Node } from '../support/rendered_tree';
 import { finish, send, start } from '../support/web_view_events';
 import {
   PRAYER_TIME_FONT_SCRIPT,
@@ -128,19 +129,6 @@ describe('loading indicator', () => {
 });
 
 describe('layout', () => {
-  type Node = ReturnType<AppProcess['rtl']['screen']['getByTestId']>;
-  const flatten = (style: unknown) =>
-    jest
-      .requireActual<typeof import('react-native')>('react-native')
-      .StyleSheet.flatten(style as never) as Record<string, unknown>;
-  /** The nearest native view around `node`. */
-  function hostAbove(node: Node): Node {
-    let found = node.parent;
-    while (found && typeof found.type !== 'string') found = found.parent;
-    if (!found) throw new Error('no native view above');
-    return found;
-  }
-
   it('keeps the page clear of a cut-out or rounded corner at the bottom and the sides', async () => {
     const app = startProcess({ saved_web_url: U });
     jest
