@@ -216,10 +216,6 @@ describe('Save', () => {
   );
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 describe('Cancel', () => {
   it('without a fallback clears the field and touches no store', async () => {
     const app = await openForm();

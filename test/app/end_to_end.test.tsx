@@ -30,7 +30,7 @@ it('first start, save, change, cancel, restart: the saved page throughout', asyn
   expect(shownPage(app)).toBe(PAGE);
   expect(app.disk()).toEqual({ saved_web_url: PAGE });
 
-  app.rtl.cleanup();
+  await app.end();
   app = startProcess(app.disk());
   app.render();
   await settle(app);

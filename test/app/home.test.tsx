@@ -12,10 +12,6 @@ const advanceAsync = (app: AppProcess, ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 const U = 'https://lumiksa.id/masjid-annur';
 const V = 'https://lumiksa.id/masjid-alfalah';
 
@@ -117,7 +113,7 @@ describe('restart', () => {
     expect(formShown(app)).toBe(true);
     expect(app.disk()).toEqual({ last_saved_url: U });
 
-    app.rtl.cleanup();
+    await app.end();
     app = startProcess(app.disk());
     app.render();
     await settle(app);
@@ -128,7 +124,7 @@ describe('restart', () => {
     expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });
 
-    app.rtl.cleanup();
+    await app.end();
     app = startProcess(app.disk());
     app.render();
     await settle(app);

@@ -4,7 +4,7 @@
 // that move and reload themselves, and power cuts. A week in `npm test`; `SOAK_DAYS=30` runs a
 // month, `SOAK_SEED=<n>` replays a run.
 import type { MockWebView } from '../mocks/react_native_webview';
-import { type AppProcess, settle, startProcess } from '../support/app_process';
+import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
 import {
   loads,
   send,
@@ -166,6 +166,7 @@ function appStateListeners(): number {
 async function liveOnTheWall(seed: number, days: number) {
   const rng = random(seed);
   const world = planWorld(rng, days);
+  const testRuns = whileTestRuns();
   jest.useFakeTimers({ now: 0 });
   const timers = watchAppTimers();
   const now = () => Date.now();
@@ -321,6 +322,8 @@ async function liveOnTheWall(seed: number, days: number) {
    */
   async function runUntil(at: number) {
     for (;;) {
+      testRuns();
+      const before = now();
       const stop = Math.min(queue[0]?.at ?? Infinity, timers.nextLongDue(), at);
       if (stop > now()) app!.rtl.act(() => void jest.advanceTimersByTime(stop - now()));
       const next = queue[0];
@@ -332,6 +335,9 @@ async function liveOnTheWall(seed: number, days: number) {
         }
       } else if (now() >= at) {
         break;
+      } else if (now() === before) {
+        // A timer of the app that is due and does not fire: nothing would ever move on.
+        fail(`the clock stands still at ${now()} ms, short of ${at} ms`);
       }
       check();
     }
@@ -391,7 +397,7 @@ async function liveOnTheWall(seed: number, days: number) {
             `${(now() / HOUR).toFixed(4)} h: power cut for ${Math.round(event.offFor / MINUTE)} min`,
           );
           disk = app!.disk();
-          await app!.rtl.cleanupAsync();
+          await app!.end();
           if (timers.count() > 0)
             fail(`${timers.count()} timers of the app left after it was unmounted`);
           if (appStateListeners() > 0) fail('app state listeners left after the app was unmounted');
@@ -424,7 +430,7 @@ async function liveOnTheWall(seed: number, days: number) {
       check();
     }
   } finally {
-    app?.rtl.cleanup();
+    await app?.end();
     timers.restore();
     jest.useRealTimers();
   }

@@ -49,10 +49,6 @@ function expectReloadAfter(app: AppProcess, ms: number) {
   expect(latestWebView(app).reloads).toBe(before + 1);
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 describe('a page that fails to load', () => {
   it('is loaded again after 5, 10, 20 s ..., then every 5 minutes, until it loads', async () => {
     const app = await openPage();
@@ -316,6 +312,7 @@ describe('a renderer that dies', () => {
       die(app);
       let waited = 0;
       while (app.webViews.length === before) {
+        if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
         advance(app, SECOND);
         waited += SECOND;
       }

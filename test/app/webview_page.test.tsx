@@ -39,10 +39,6 @@ function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocu
   app.rtl.act(() => send(view, event[name]));
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 describe('web view settings', () => {
   it('passes every setting the app relies on, loading the address with GET and no headers', async () => {
     const app = await openPage();

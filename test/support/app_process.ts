@@ -26,11 +26,19 @@ export interface AppProcess {
   toast: jest.Mock;
   splashHide: jest.Mock;
   render: () => TestingLibrary.RenderResult;
+  /**
+   * Unmounts the app and waits until it is gone, as a process that ends. Testing Library's own
+   * `cleanup()` only starts the unmount: it lands after the caller has moved on, into whatever
+   * the test does next (a new process, real timers again).
+   */
+  end: () => Promise<void>;
   /** Errors handed to React Native's handler for uncaught errors. */
   reported: () => unknown[];
 }
 
 let current: typeof TestingLibrary | undefined;
+/** How many tests of this file have ended, failed or not. */
+let testsEnded = 0;
 
 /**
  * How long the first load of the app may take: with a cold cache, Babel compiles React Native and
@@ -45,15 +53,19 @@ beforeAll(async () => {
     const app = startProcess(disk);
     app.render();
     await settle(app);
-    app.rtl.cleanup();
+    await app.end();
   }
   current = undefined;
 }, WARM_UP_LIMIT_MS);
 
-// Unmount whatever the last process rendered, as Testing Library's auto-cleanup would.
-afterEach(() => {
-  current?.cleanup();
+// Unmount whatever the last process rendered, and only then go back to real timers: what the
+// unmount sets or clears belongs to the clock the app ran on. Runs before the test file's own
+// hooks, failed test or not.
+afterEach(async () => {
+  testsEnded += 1;
+  await current?.cleanupAsync();
   current = undefined;
+  jest.useRealTimers();
 });
 
 export function startProcess(disk: Disk = {}): AppProcess {
@@ -114,6 +126,19 @@ export function startProcess(disk: Disk = {}): AppProcess {
     toast,
     splashHide,
     render: () => rtl.render(react.createElement(MyApp)),
+    end: () => rtl.cleanupAsync(),
+  };
+}
+
+/**
+ * For a helper that drives a loop of its own: the returned check throws once the test that called
+ * this has ended (a timeout, a failed assertion), so that the loop ends with its test instead of
+ * driving the clock and the device under the file's next tests.
+ */
+export function whileTestRuns(): () => void {
+  const endedBefore = testsEnded;
+  return () => {
+    if (testsEnded !== endedBefore) throw new Error('the test that ran this loop has ended');
   };
 }
 

@@ -23,3 +23,16 @@ jest.mock('expo-keep-awake', () => {
     deactivateKeepAwake: jest.fn(async (tag: string) => void active.delete(tag)),
   };
 });
+
+// Node's own clearImmediate takes whatever it is given off its count of pending immediates. Given
+// a fake timer's immediate (set while Jest's fake timers were on, cleared after they were switched
+// off, as React Native's StatusBar does when it unmounts), it takes one too many: from then on no
+// real immediate of this worker runs again, so every later `await act(...)` waits forever while
+// the event loop spins. An immediate of another clock is not Node's to clear.
+const probe = setImmediate(() => {});
+const NodeImmediate = probe.constructor;
+const nodeClearImmediate = global.clearImmediate;
+nodeClearImmediate(probe);
+global.clearImmediate = ((immediate?: NodeJS.Immediate) => {
+  if (immediate instanceof NodeImmediate) nodeClearImmediate(immediate);
+}) as typeof clearImmediate;

@@ -142,9 +142,6 @@ const expectations = {
 /** The table for loads that come in `context`. */
 export function describeEveryLoad(context: LoadContext): void {
   const kinds = context === 'the app reloads a failed page' ? anyLoad : [...anyLoad, ...byThePage];
-  afterEach(() => {
-    jest.useRealTimers();
-  });
   describe(`as ${context}`, () => {
     it.each(rows(kinds, context))('$name: $reading', async ({ variant, reading }) => {
       const app = await setUp(context);
