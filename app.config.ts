@@ -17,10 +17,13 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#3c6939' },
     package: 'id.tarvo.webview',
     versionCode: 1,
-    permissions: ['android.permission.INTERNET'],
+    // The network state is what expo-network reads to tell the app its network is back.
+    permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     // Expo adds these by default; the app needs none of them. Camera, microphone and location
-    // stay off too, so a page asking for them is refused without a dialog.
+    // stay off too, so a page asking for them is refused without a dialog. expo-network asks for
+    // the Wi-Fi state only for an address the app never reads.
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',

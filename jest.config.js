@@ -2,6 +2,10 @@ const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|react-native-paper|expo|@expo|@material))',
 ];
 
+// The app reads the local time (the waiting screen's clock, the night's fresh page): tests run in
+// the time zone of its users, Western Indonesia (UTC+7, no daylight saving), wherever they run.
+process.env.TZ = 'Asia/Jakarta';
+
 module.exports = {
   testTimeout: 30000,
   projects: [

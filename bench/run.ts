@@ -1,11 +1,13 @@
-// `npm run bench`: what the address check costs, beside curl, on loopback.
+// `npm run bench`: what a fleet of displays does to the site when it goes down, what the
+// address check costs beside curl on loopback, and the size of the shipped bundle.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { isValidUrl } from '../src/services/url_checker';
 import { startFixture } from '../test/support/http_fixture';
-import { measureBundles } from '../tools/bundle_size';
+import { measureBundles, measureLibraries } from '../tools/bundle_size';
 import { checkInOwnProcess } from '../tools/check_process';
+import { printFleet } from './fleet';
 
 const RUNS = 50;
 
@@ -49,6 +51,8 @@ async function timeCurl(address: string): Promise<number | undefined> {
 }
 
 async function main(): Promise<void> {
+  printFleet();
+
   const fixture = await startFixture();
   try {
     const chain = `${fixture.http}/redirect/5`;
@@ -80,6 +84,13 @@ async function main(): Promise<void> {
   console.log(`  app    ${app.toLocaleString('en')} B`);
   console.log(`  blank  ${blank.toLocaleString('en')} B`);
   console.log(`  ratio  ${ratio.toFixed(3)}`);
+
+  const libraries = await measureLibraries();
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+  console.log('What each library adds to the blank app, imported as the app imports it:');
+  for (const { library, adds } of libraries.each) console.log(`  ${kb(adds)}  ${library}`);
+  console.log(`  ${kb(libraries.all)}  all of them together (they share some modules)`);
+  console.log(`  ${kb(app - blank - libraries.all)}  the app's own code`);
 }
 
 void main();

@@ -16,14 +16,21 @@ export interface ProjectCopy {
   remove(): void;
 }
 
-/** A copy of the project sharing its node_modules; `main` replaces the entry file. */
-export function copyProject({ main }: { main?: string } = {}): ProjectCopy {
+/**
+ * A copy of the project sharing its node_modules; `main` replaces the entry file, and `files`
+ * (paths inside the project, and their text) are written into the copy.
+ */
+export function copyProject({
+  main,
+  files = {},
+}: { main?: string; files?: Record<string, string> } = {}): ProjectCopy {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-build-'));
   cpSync(projectRoot, dir, {
     recursive: true,
     filter: (source) => source === projectRoot || !LEFT_OUT.has(basename(source)),
   });
   symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const [path, text] of Object.entries(files)) writeFileSync(join(dir, path), text);
   if (main) {
     const manifest = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
       main: string;

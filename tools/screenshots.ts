@@ -30,8 +30,8 @@ function optimised(png: Buffer): Buffer {
   return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
 }
 
-/** Each picture: what is done in the app before it is taken. */
-const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
+/** Each picture: what is done in the app before it is taken; `pinned` for one that shows a time. */
+const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<void> }[] = [
   { name: 'form', take: async () => {} },
   {
     name: 'form-typed',
@@ -57,6 +57,19 @@ const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'waiting',
+    pinned: true,
+    take: async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.down);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByText('Dicoba lagi pukul').waitFor();
+      // The router is off: the device reports no network.
+      await page.context().setOffline(true);
+      await page.getByText('Tidak ada koneksi internet').waitFor();
+      await page.getByText('Dicoba lagi pukul').waitFor();
+    },
+  },
+  {
     name: 'page',
     take: async (page) => {
       await page.getByLabel('Slug Masjid').fill(SLUGS.page);
@@ -69,7 +82,7 @@ const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
 ];
 
 async function picture(browser: Browser, site: Site, device: Device, shot: (typeof SHOTS)[number]) {
-  const { context, page } = await openApp(browser, site, device);
+  const { context, page } = await openApp(browser, site, device, { pinned: shot.pinned });
   try {
     await shot.take(page);
     const file = join(OUT, `${device.name}-${shot.name}.png`);

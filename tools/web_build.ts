@@ -22,7 +22,12 @@ export const SLUGS = {
   unknown: 'tidak-ada',
   /** Never answered: the form stays busy. */
   slow: 'lambat',
+  /** Passes the address check, but its page never loads in the web view: the waiting screen. */
+  down: 'masjid-padam',
 };
+
+/** Sunday 20 December 2026, 20:07 in Western Indonesia: the time in a picture that shows one. */
+export const PICTURE_TIME = '2026-12-20T20:07:00+07:00';
 
 export interface Device {
   name: string;
@@ -103,7 +108,7 @@ export function serveSite(build: WebBuild): Promise<Site> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://site').pathname;
     if (path === '/') return void sendFile(res, build.dir, 'index.html');
-    if (path.startsWith(`/${SLUGS.page}`)) {
+    if (path.startsWith(`/${SLUGS.page}`) || path === `/${SLUGS.down}`) {
       return void res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(SAMPLE_MOSQUE_PAGE);
     }
     if (path === `/${SLUGS.slow}`) return;
@@ -128,16 +133,31 @@ export interface OpenApp {
   page: Page;
 }
 
-/** The app in a fresh browser context of `device`, on its first start (nothing stored). */
-export async function openApp(browser: Browser, site: Site, device: Device): Promise<OpenApp> {
+/**
+ * The app in a fresh browser context of `device`, on its first start (nothing stored). `pinned`
+ * holds the clock at `PICTURE_TIME` (timers still run) and makes every draw of chance the same.
+ */
+export async function openApp(
+  browser: Browser,
+  site: Site,
+  device: Device,
+  { pinned = false }: { pinned?: boolean } = {},
+): Promise<OpenApp> {
   const context = await browser.newContext({
     viewport: device.viewport,
     deviceScaleFactor: device.deviceScaleFactor,
     isMobile: device.isMobile,
     hasTouch: device.isMobile,
+    // Where the displays hang: the waiting screen shows local time.
+    timezoneId: 'Asia/Jakarta',
   });
   await context.route(`${SITE}/**`, async (route) => {
-    const { pathname, search } = new URL(route.request().url());
+    const request = route.request();
+    const { pathname, search } = new URL(request.url());
+    // The page itself, in the app's frame, fails as a dead line does.
+    if (pathname === `/${SLUGS.down}` && request.isNavigationRequest()) {
+      return void (await route.abort('internetdisconnected').catch(() => {}));
+    }
     try {
       await route.fulfill({ response: await route.fetch({ url: site.url + pathname + search }) });
     } catch {
@@ -145,6 +165,12 @@ export async function openApp(browser: Browser, site: Site, device: Device): Pro
     }
   });
   const page = await context.newPage();
+  if (pinned) {
+    await page.clock.setFixedTime(new Date(PICTURE_TIME));
+    await page.addInitScript(() => {
+      Math.random = () => 0.999;
+    });
+  }
   await page.goto(`${SITE}/`);
   await page.getByText('Masukkan alamat masjid').waitFor();
   return { context, page };

@@ -14,9 +14,9 @@ import {
   storeShownAddress,
 } from '../services/saved_address_store';
 import { isValidUrl } from '../services/url_checker';
-import { useMounted } from './use_mounted';
-import { useTimers } from './use_timers';
-import { useWhenUntouched } from './use_when_untouched';
+import { useFormLeftAlone } from '../wall/use_form_left_alone';
+import { useTimers } from '../wall/use_timers';
+import { useMounted } from '../wall/use_mounted';
 import { useTextController, type TextController } from './use_text_controller';
 import { WebViewPage } from './webview_page';
 import { CrossFade } from './widgets/cross_fade';
@@ -38,13 +38,6 @@ const INVALID_URL_MESSAGE = 'URL masjid tidak valid';
  * after these waits, with the splash still up, before the form shows as on a first start.
  */
 const STORE_RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 8_000];
-
-/**
- * Anyone can open the form over a wall display's page ("Ubah URL" is always there), and a power
- * cut can leave it open: with a page to go back to and nobody using it for this long, it goes
- * back as Batal does.
- */
-const FORM_LEFT_ALONE_MS = 3 * 60_000;
 
 /**
  * The home screen for the whole run: the address form, or the saved page in its place.
@@ -170,11 +163,8 @@ function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFor
   const labelColor = saving ? colors.onSurfaceDisabled : colors.onPrimary;
   const cancelFocus = useFocusRing(saving);
   const saveFocus = useFocusRing(saving);
-  // Typing, focus (a TV remote moves it) and any touch count as using the form. A save under way
-  // is waited for: it ends well within the time, and the form is left alone again after it.
-  const used = useWhenUntouched(FORM_LEFT_ALONE_MS, hasFallback, (waitAgain) =>
-    saving ? waitAgain() : onCancel(),
-  );
+  // Typing, focus (a TV remote moves it) and any touch count as using the form.
+  const used = useFormLeftAlone({ hasFallback, saving, goBack: onCancel });
   const focusing = (ring: ReturnType<typeof useFocusRing>) => ({
     ...ring.focusProps,
     onFocus: () => {

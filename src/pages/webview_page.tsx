@@ -8,11 +8,14 @@ import { useKeepScreenOn } from '../platform/keep_awake';
 import { runUnawaited } from '../platform/uncaught';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { storeChangeFrom } from '../services/saved_address_store';
+import { useFreshPage } from '../wall/use_fresh_page';
+import { useLoadRetry, type LoadState } from '../wall/use_load_retry';
+import { useRetrySoon } from '../wall/use_retry_soon';
+import { useTimers } from '../wall/use_timers';
+import { useWayHome } from '../wall/use_way_home';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
-import { useLoadRetry } from './use_load_retry';
-import { useTimers } from './use_timers';
-import { useWayHome } from './use_way_home';
 import { useFocusRing } from './widgets/use_focus_ring';
+import { WaitingScreen } from './widgets/waiting_screen';
 
 /** A desktop browser's user agent, so the site serves its wall-display layout. */
 const USER_AGENT =
@@ -32,7 +35,8 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
   const _controller = useRef<PageWebViewHandle>(null);
   // A ref, not state: a second tap in the same frame still sees the state of the first.
   const changingNow = useRef(false);
-  const [_isLoading, setIsLoading] = useState(true);
+  const [load, setLoad] = useState<LoadState>({ loading: true, up: false });
+  const _isLoading = load.loading;
   // Bumped for a new web view on the same address: after the renderer died (a dead web view
   // never shows anything again), after a load that left nothing to reload, and on the way home.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
@@ -43,8 +47,16 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     timers.cancelAll();
     setWebViewGeneration((generation) => generation + 1);
   }, [timers]);
-  const loads = useLoadRetry({ reload, remount, onLoadingChange: setIsLoading });
+  const loads = useLoadRetry({ reload, remount, onChange: setLoad });
+  const network = useRetrySoon(loads.retrySoon);
   const wayHome = useWayHome(url, loads.startAfresh);
+  const freshPage = useFreshPage({
+    savedUrl: url,
+    webView: webViewGeneration,
+    shown: load.up,
+    answeredWithError: load.answeredWith !== undefined,
+    startAfresh: loads.startAfresh,
+  });
   const insets = useSafeAreaInsets();
   const changeFocus = useFocusRing();
   // A wall display: the screen stays on for as long as the page is shown.
@@ -88,7 +100,13 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     // React Native's root view hands every touch to JS before the native view under it
     // (ReactRootView.onInterceptTouchEvent, JSTouchDispatcher.handleTouchEvent), so touches on
     // the web view reach this view's handler too, while the web view still gets them.
-    <View style={styles.screen} onTouchStart={wayHome.touched}>
+    <View
+      style={styles.screen}
+      onTouchStart={() => {
+        wayHome.touched();
+        freshPage.touched();
+      }}
+    >
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />
       <NavigationBar hidden />
@@ -127,10 +145,20 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
           }}
           style={styles.screen}
         />
-        {_isLoading && (
-          <View style={styles.indicator} pointerEvents="none">
-            <ActivityIndicator size="large" />
-          </View>
+        {/* Over the web view's own error page, which stays beneath for the retry. It carries the
+            indicator itself, clear of its clock. */}
+        {load.failed ? (
+          <WaitingScreen
+            offline={network.offline}
+            retryAt={load.failed.retryAt}
+            loading={_isLoading}
+          />
+        ) : (
+          _isLoading && (
+            <View style={styles.indicator} pointerEvents="none">
+              <ActivityIndicator size="large" />
+            </View>
+          )
         )}
       </View>
     </View>

@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect, useId } from 'react';
-import { AppState } from 'react-native';
 
+import { watchForeground } from './app_state';
 import { runUnawaited } from './uncaught';
 
 /**
@@ -13,13 +13,12 @@ export function useKeepScreenOn(): void {
   const tag = useId();
   useEffect(() => {
     runUnawaited(activateKeepAwakeAsync(tag));
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
+    const stopWatching = watchForeground(() => {
       // Activating an active tag does nothing natively; clear it first so the window gets it.
       runUnawaited(deactivateKeepAwake(tag).then(() => activateKeepAwakeAsync(tag)));
     });
     return () => {
-      foreground.remove();
+      stopWatching();
       runUnawaited(deactivateKeepAwake(tag));
     };
   }, [tag]);

@@ -1,7 +1,9 @@
 // The page's web view in the web build, which serves only for pictures and layout checks: an
-// iframe that reports each document it loads, and runs scripts in a page of the same origin. It
-// cannot tell a failed load (nor an error status) from another, and does not present the desktop
-// user agent: the web view's own settings have no meaning here.
+// iframe that reports each document it loads, and runs scripts in a page of the same origin. The
+// site is of the app's own origin there, so a document it cannot read is Chromium's own error
+// page: that is reported as a failed load, as the device reports one. It cannot tell an error
+// status, and does not present the desktop user agent: the web view's own settings have no
+// meaning here.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -20,7 +22,7 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | undefined {
 }
 
 export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(function PageWebView(
-  { url, onPageStarted, onPageFinished, style },
+  { url, onPageStarted, onPageFinished, onLoadFailed, style },
   ref,
 ) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -38,7 +40,13 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
   }));
 
   const onLoad = () => {
-    const address = sameOriginWindow(frame.current)?.location.href ?? url;
+    const address = sameOriginWindow(frame.current)?.location.href;
+    if (address === undefined) {
+      // As the device reports a failed connection: a finish, then the error.
+      onPageFinished(url);
+      onLoadFailed(url);
+      return;
+    }
     // A document of its own each time: its commit, then its finish.
     onPageStarted(address, true);
     onPageFinished(address);

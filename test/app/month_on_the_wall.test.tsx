@@ -1,10 +1,19 @@
 // The display's life with nobody touching it, played through the real app on a fake clock: a
-// device that answers every load the app asks for in the orders of the model (web_view_events),
-// under network outages, bursts of server errors, refused certificates, renderer deaths, pages
-// that move and reload themselves, and power cuts. A week in `npm test`; `SOAK_DAYS=30` runs a
-// month, `SOAK_SEED=<n>` replays a run.
+// device that answers every load the app asks for in the orders of the model (web_view_events)
+// and reports its network as expo-network does (network_events), under network outages (the
+// router off, or the line behind it down, reported at once, late or never), a Wi-Fi that flaps,
+// bursts of server errors, refused certificates, renderer deaths, pages that move and reload
+// themselves, power cuts, and the nightly fresh page. A week in `npm test`; `SOAK_DAYS=30` runs a
+// month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run.
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
+import {
+  networkChanges,
+  offline,
+  online,
+  unvalidated,
+  type DeviceNetworkState,
+} from '../support/network_events';
 import {
   loads,
   send,
@@ -26,9 +35,15 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const DAYS = Number(process.env.SOAK_DAYS ?? 7);
 const SEED = Number(process.env.SOAK_SEED ?? 20261220);
+/** Sunday 20 December 2026, 12:00 in Western Indonesia, where the tests run. */
+const START = Date.UTC(2026, 11, 20, 5, 0);
 
-/** The retry schedule the display promises: 5 s after the first failure, doubling to 5 min. */
-const delayAfter = (inARow: number) => Math.min(5 * SECOND * 2 ** (inARow - 1), 5 * MINUTE);
+/** The longest wait the display promises after the nth failure in a row: 5 s doubling to 5 min. */
+const fullDelay = (inARow: number) => Math.min(5 * SECOND * 2 ** (inARow - 1), 5 * MINUTE);
+/** A pending retry comes within this much of a report that the network is back... */
+const SOON = 3 * SECOND;
+/** ...at most once in this long. */
+const SOON_SPACING = 30 * SECOND;
 /** The longest a load takes on this device, from the request to its last event. */
 const LONGEST_LOAD = 4 * SECOND;
 /** What React Native's animation driver waits between frames. */
@@ -58,18 +73,22 @@ function random(seed: number) {
 }
 type Random = ReturnType<typeof random>;
 
-type Network = 'up' | 'down' | 'server errors' | 'refused certificates';
+type Site = 'up' | 'server errors' | 'refused certificates';
+type Trouble =
+  'router off' | 'line down' | 'flapping Wi-Fi' | 'server errors' | 'refused certificates';
 
 /** What the world does to the display, planned ahead for the whole run. */
 type WorldEvent =
-  | { at: number; type: 'network'; network: Network }
+  | { at: number; type: 'router'; on: boolean }
+  | { at: number; type: 'line'; up: boolean }
+  | { at: number; type: 'site'; site: Site }
   | { at: number; type: 'renderer dies' }
   | { at: number; type: 'page moves'; how: 'hash link' | 'pushState' | 'navigates' | 'reloads' }
   | { at: number; type: 'power cut'; offFor: number; routerBoots: number }
   | { at: number; type: 'day over' };
 
 function planWorld(rng: Random, days: number): WorldEvent[] {
-  const end = days * DAY;
+  const end = START + days * DAY;
   const events: WorldEvent[] = [];
   const powerCut = (at: number): WorldEvent => ({
     at,
@@ -78,35 +97,67 @@ function planWorld(rng: Random, days: number): WorldEvent[] {
     // The router comes back with the power, and takes longer than the display to boot.
     routerBoots: rng.between(30 * SECOND, 3 * MINUTE),
   });
-  for (let at = rng.between(10 * MINUTE, 6 * HOUR); at < end;) {
-    const trouble = rng.pick(['down', 'down', 'server errors', 'refused certificates'] as const);
+  for (let at = START + rng.between(10 * MINUTE, 6 * HOUR); at < end;) {
+    const trouble = rng.pick<Trouble>([
+      'router off',
+      'line down',
+      'line down',
+      'flapping Wi-Fi',
+      'server errors',
+      'refused certificates',
+    ]);
     const lasts =
-      trouble === 'down' ? rng.logBetween(MINUTE, 6 * HOUR) : rng.logBetween(MINUTE, HOUR);
-    events.push(
-      { at, type: 'network', network: trouble },
-      { at: at + lasts, type: 'network', network: 'up' },
-    );
+      trouble.startsWith('line') || trouble === 'router off'
+        ? rng.logBetween(MINUTE, 6 * HOUR)
+        : rng.logBetween(MINUTE, HOUR);
+    const over = at + lasts;
+    switch (trouble) {
+      case 'router off':
+        events.push({ at, type: 'router', on: false }, { at: over, type: 'router', on: true });
+        break;
+      case 'line down':
+        events.push({ at, type: 'line', up: false }, { at: over, type: 'line', up: true });
+        break;
+      case 'flapping Wi-Fi': {
+        // On and off every few seconds, the line sometimes down as well.
+        const lineDown = rng.next() < 0.5;
+        if (lineDown) events.push({ at, type: 'line', up: false });
+        for (let t = at; t < over; t += rng.between(2 * SECOND, 10 * SECOND)) {
+          events.push({ at: t, type: 'router', on: false });
+          events.push({ at: t + rng.between(SECOND, 5 * SECOND), type: 'router', on: true });
+        }
+        events.push({ at: over + 6 * SECOND, type: 'router', on: true });
+        if (lineDown) events.push({ at: over + 7 * SECOND, type: 'line', up: true });
+        break;
+      }
+      default:
+        events.push({ at, type: 'site', site: trouble }, { at: over, type: 'site', site: 'up' });
+    }
+    // Often the page reloads itself soon after the trouble starts, as it does at midnight.
+    if (rng.next() < 0.5) {
+      events.push({ at: at + rng.between(SECOND, MINUTE), type: 'page moves', how: 'reloads' });
+    }
     // Now and then the power goes while the display is busy getting its page back.
     if (rng.next() < 0.2) events.push(powerCut(at + rng.between(10 * SECOND, lasts)));
-    at += lasts + rng.logBetween(10 * MINUTE, 12 * HOUR);
+    at = over + 10 * SECOND + rng.logBetween(10 * MINUTE, 12 * HOUR);
   }
   // A few a week, and sometimes a second one soon after the first.
-  for (let at = rng.between(0, DAY); at < end; at += rng.logBetween(2 * HOUR, 3 * DAY)) {
+  for (let at = START + rng.between(0, DAY); at < end; at += rng.logBetween(2 * HOUR, 3 * DAY)) {
     events.push({ at, type: 'renderer dies' });
     if (rng.next() < 0.3)
       events.push({ at: at + rng.logBetween(SECOND, 10 * MINUTE), type: 'renderer dies' });
   }
-  for (let at = rng.between(0, HOUR); at < end; at += rng.between(5 * MINUTE, HOUR)) {
+  for (let at = START + rng.between(0, HOUR); at < end; at += rng.between(5 * MINUTE, HOUR)) {
     events.push({
       at,
       type: 'page moves',
       how: rng.pick(['hash link', 'pushState', 'navigates', 'reloads'] as const),
     });
   }
-  for (let at = rng.between(DAY, 3 * DAY); at < end; at += rng.between(DAY, 4 * DAY)) {
+  for (let at = START + rng.between(DAY, 3 * DAY); at < end; at += rng.between(DAY, 4 * DAY)) {
     events.push(powerCut(at));
   }
-  for (let at = DAY; at <= end; at += DAY) events.push({ at, type: 'day over' });
+  for (let at = START + DAY; at <= end; at += DAY) events.push({ at, type: 'day over' });
   return events.sort((a, b) => a.at - b.at);
 }
 
@@ -138,14 +189,15 @@ function watchAppTimers() {
     pending.delete(id);
     realClear(id);
   }) as typeof clearTimeout;
+  const longerThan = (ms: number) => [...pending.values()].filter((timer) => timer.ms > ms);
   return {
-    /** Timers of a second or more: the retries and the new web views after a renderer death. */
-    long: () => [...pending.values()].filter(({ ms }) => ms >= SECOND).length,
     /** All of them but animation frames, which the animation driver schedules itself. */
-    count: () => [...pending.values()].filter(({ ms }) => ms > FRAME).length,
-    /** When the next long one is due: only those ask the device for anything. */
-    nextLongDue: () =>
-      Math.min(...[...pending.values()].filter(({ ms }) => ms >= SECOND).map(({ due }) => due)),
+    count: () => longerThan(FRAME).length,
+    /**
+     * When the next one is due: a retry asks the device for a load from that moment, and one
+     * brought forward can be due in a few milliseconds. A frame is due at once.
+     */
+    nextDue: () => Math.min(...longerThan(0).map(({ due }) => due)),
     forget: () => pending.clear(),
     restore: () => {
       global.setTimeout = realSet;
@@ -154,7 +206,7 @@ function watchAppTimers() {
   };
 }
 
-/** AppState listeners that have been added and not removed. */
+/** Listeners that have been added to React Native's AppState and not removed. */
 function appStateListeners(): number {
   const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
   const added = (AppState.addEventListener as jest.Mock).mock.results;
@@ -163,36 +215,133 @@ function appStateListeners(): number {
   ).length;
 }
 
+const isOnline = (state: DeviceNetworkState) => state.isConnected && state.isInternetReachable;
+const localMinutes = (at: number) => new Date(at).getHours() * 60 + new Date(at).getMinutes();
+const localDay = (at: number) => new Date(at).toDateString();
+
 async function liveOnTheWall(seed: number, days: number) {
   const rng = random(seed);
   const world = planWorld(rng, days);
+  // The app's own draws come from a stream of their own, so that the world stays as planned.
+  const chance = random(seed ^ 0x5eed);
   const testRuns = whileTestRuns();
-  jest.useFakeTimers({ now: 0 });
+  jest.useFakeTimers({ now: START });
   const timers = watchAppTimers();
   const now = () => Date.now();
 
   let app: AppProcess | undefined;
   let disk: Record<string, string> = { saved_web_url: U };
-  /** The site and the line to it, as planned; the router adds its own outages. */
-  let network: Network = 'up';
+  let site: Site = 'up';
+  let lineUp = true;
+  let routerOn = true;
+  /** The router is still booting after a power cut. */
   let routerUpAt = 0;
-  const networkNow = (): Network => (now() < routerUpAt ? 'down' : network);
+  const routerWorks = () => routerOn && now() >= routerUpAt;
+  /** What a load meets now. */
+  const networkNow = (): 'up' | 'down' | Site => (routerWorks() && lineUp ? site : 'down');
+  /** What Android last told the app of its network. */
+  let androidSaid: DeviceNetworkState = online();
+  /** Bumped at each change of the router or the line: what Android would have said of the old state is never said. */
+  let networkGeneration = 0;
+
   let screen: Screen | undefined;
   /** Device events waiting to be sent, in time order. */
-  let queue: { at: number; screen: Screen; event: PageEvent; after: () => void }[] = [];
+  type Queued = { at: number } & (
+    | { kind: 'page'; screen: Screen; event: PageEvent; after: () => void }
+    | { kind: 'report'; state: DeviceNetworkState; generation: number }
+  );
+  let queue: Queued[] = [];
+  const enqueue = (item: Queued) => {
+    queue.push(item);
+    queue.sort((a, b) => a.at - b.at);
+  };
   /** What the display has promised and not yet done. */
-  let expected: { retryAt?: number; newWebViewAt?: number } = {};
+  let expected: {
+    retry?: { failedAt: number; inARow: number };
+    newWebView?: { from: number; to: number };
+  } = {};
   let failuresInARow = 0;
   let deathsInARow = 0;
   let lastGoodAt: number | undefined;
-  /** Since when the network has been up with nothing else to recover from. */
-  let quietSince = 0;
-  const log: string[] = [];
+  /** When the last retry came early, brought forward by a report that the network was back. */
+  let lastEarlyAt = -Infinity;
+  /** When the app last asked for a retry, early or not. */
+  let lastRetryAt = -Infinity;
+  /** When the network was last reported back. */
+  let reportedBackAt = -Infinity;
+  /** The page has to be back by then: a reported return found a retry pending. */
+  let backBy: number | undefined;
+  /** Since when the waiting screen has covered a page that went through. */
+  let coveringSince: number | undefined;
+  /** Since when the world has left the display alone, the network up. */
+  let quietSince = START;
+  /** The address check passed, and what it leads to has not happened yet. */
+  let checkPassed = false;
+  let checkAsked = false;
+  const freshPages: number[] = [];
+  /** The last events, for a failure's message; a year of them all would not fit in memory. */
+  const log = {
+    lines: [] as string[],
+    push(line: string) {
+      this.lines.push(line);
+      if (this.lines.length > 200) this.lines.splice(0, 100);
+    },
+    slice: (from: number) => log.lines.slice(from),
+  };
+  const stamp = () => new Date(now()).toISOString();
   const fail = (why: string): never => {
     throw new Error(
-      `${why}\nat ${(now() / HOUR).toFixed(3)} h of seed ${seed}; the last events:\n${log.slice(-15).join('\n')}`,
+      `${why}\nat ${stamp()} of seed ${seed}; the last events:\n${log.slice(-20).join('\n')}`,
     );
   };
+  /** Something new happens to the display: whatever it promised before may not hold. */
+  const trouble = () => {
+    backBy = undefined;
+    quietSince = Math.max(quietSince, now());
+  };
+
+  /** Android's reports of a change of the router or the line, as the model has them. */
+  function networkChanged() {
+    networkGeneration += 1;
+    const generation = networkGeneration;
+    let at = now();
+    const report = (reports: { afterMs: number; state: DeviceNetworkState }[]) => {
+      for (const { afterMs, state } of reports) {
+        at += afterMs;
+        enqueue({ at, kind: 'report', state, generation });
+      }
+    };
+    if (!routerWorks()) {
+      if (androidSaid.isConnected) report(networkChanges.lost()[0]!);
+    } else if (!androidSaid.isConnected) {
+      // The router is back: Android validates the network only if the line works.
+      const validation = rng.logBetween(100, 30 * SECOND);
+      report(
+        lineUp
+          ? rng.pick(networkChanges.joined('WIFI', validation))
+          : [{ afterMs: 250, state: unvalidated() }],
+      );
+    } else if (!lineUp && isOnline(androidSaid)) {
+      report(rng.pick(networkChanges.lineLost('WIFI', rng.logBetween(10 * SECOND, 10 * MINUTE))));
+    } else if (lineUp && !isOnline(androidSaid)) {
+      report(rng.pick(networkChanges.lineBack('WIFI', rng.logBetween(SECOND, 10 * MINUTE))));
+    }
+  }
+
+  function deliver(state: DeviceNetworkState) {
+    const cameBack = isOnline(state) && !isOnline(androidSaid);
+    androidSaid = state;
+    log.push(
+      `${stamp()}: the device reports ${state.type} ${state.isConnected ? (state.isInternetReachable ? 'online' : 'unvalidated') : 'offline'}`,
+    );
+    app!.network.report(state);
+    if (!cameBack) return;
+    reportedBackAt = now();
+    if (expected.retry && networkNow() === 'up') {
+      // Within 3 s, unless a retry that ran in the last 30 s was an early one.
+      backBy = Math.max(now() + SOON, lastRetryAt + SOON_SPACING) + LONGEST_LOAD;
+    }
+  }
 
   /** Answers a load of `url` in `on`, as the network is now. */
   function answer(on: Screen, url: string, by: 'app' | 'page') {
@@ -202,33 +351,36 @@ async function liveOnTheWall(seed: number, days: number) {
       variant = rng.pick(loads.plain(url));
       shows = 'a blank page';
     } else {
-      const choices: Variant[] = {
-        up: loads.plain(url),
-        down: loads.networkError(
-          url,
-          rng.pick([
-            'net::ERR_INTERNET_DISCONNECTED',
-            'net::ERR_NAME_NOT_RESOLVED',
-            'net::ERR_CONNECTION_REFUSED',
-          ]),
-        ),
-        'server errors': rng.pick([
-          loads.serverErrorWithBody(url, rng.pick([500, 502, 503])),
-          loads.serverErrorEmptyBody(url, rng.pick([500, 502, 503])),
-          loads.serverErrorEmptyBody(BUSY, 503),
-          loads.serverErrorThenDrop(url, 500),
-          loads.replacesOwnAddress(url, `${url}?error`, 500),
-          loads.resetMidBody(url),
-        ]),
-        'refused certificates': loads.tlsError(url),
-      }[networkNow()];
+      const network = networkNow();
+      const choices: Variant[] =
+        network === 'up'
+          ? loads.plain(url)
+          : network === 'down'
+            ? loads.networkError(
+                url,
+                rng.pick([
+                  'net::ERR_INTERNET_DISCONNECTED',
+                  'net::ERR_NAME_NOT_RESOLVED',
+                  'net::ERR_CONNECTION_REFUSED',
+                ]),
+              )
+            : network === 'server errors'
+              ? rng.pick([
+                  loads.serverErrorWithBody(url, rng.pick([500, 502, 503])),
+                  loads.serverErrorEmptyBody(url, rng.pick([500, 502, 503])),
+                  loads.serverErrorEmptyBody(BUSY, 503),
+                  loads.serverErrorThenDrop(url, 500),
+                  loads.replacesOwnAddress(url, `${url}?error`, 500),
+                  loads.resetMidBody(url),
+                ])
+              : loads.tlsError(url);
       variant = rng.pick(choices);
       if (by === 'page') variant = startedByThePage(variant);
       shows = variant.outcome === 'fails' ? 'an error page' : 'the page';
     }
     const reading: Outcome = variant.readAs ?? variant.outcome;
     log.push(
-      `${(now() / HOUR).toFixed(4)} h: ${by} loads ${url} (${networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
+      `${stamp()}: ${by} loads ${url} (${networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
     );
     on.inFlight = true;
     on.shows = 'nothing yet';
@@ -238,14 +390,15 @@ async function liveOnTheWall(seed: number, days: number) {
     variant.events.forEach((event, index) => {
       const isLast = index === variant.events.length - 1;
       const sentAt = at;
-      queue.push({
+      enqueue({
         at,
+        kind: 'page',
         screen: on,
         event,
         after: () => {
-          if (failsAt(event) && reading === 'fails' && expected.retryAt === undefined) {
+          if (failsAt(event) && reading === 'fails' && expected.retry === undefined) {
             failuresInARow += 1;
-            expected.retryAt = sentAt + delayAfter(failuresInARow);
+            expected.retry = { failedAt: sentAt, inARow: failuresInARow };
           }
           if (event.type === 'start') on.committed = event.url;
           if (!isLast) return;
@@ -253,47 +406,86 @@ async function liveOnTheWall(seed: number, days: number) {
           on.shows = shows;
           if (reading === 'goes through') {
             failuresInARow = 0;
-            expected.retryAt = undefined;
+            expected.retry = undefined;
             lastGoodAt = sentAt;
           }
         },
       });
       at += rng.between(20, LONGEST_LOAD / (2 * variant.events.length));
     });
-    queue.sort((a, b) => a.at - b.at);
   }
 
-  /** The app asked for a retry or a new web view: it must be the one it promised, on time. */
-  function promised(what: 'retryAt' | 'newWebViewAt', why: string) {
-    const at = expected[what];
-    if (at === undefined) fail(`${why} that nothing called for`);
-    if (at !== now()) fail(`${why} at ${now()} ms instead of ${at} ms`);
-    expected[what] = undefined;
+  /** The app asked for a retry: one was pending, and it comes within its range, or early. */
+  function retried(what: string) {
+    const pending = expected.retry;
+    if (!pending) return fail(`${what} that nothing called for`);
+    const full = fullDelay(pending.inARow);
+    const waited = now() - pending.failedAt;
+    if (waited > full) fail(`${what} ${waited} ms after a failure, later than ${full} ms`);
+    if (waited < Math.floor(full / 2)) {
+      // Early: brought forward by a report that the network is back, at most once in 30 s.
+      const latest = Math.max(reportedBackAt + SOON, lastRetryAt + SOON_SPACING);
+      if (now() < reportedBackAt || now() > latest) {
+        fail(
+          `${what} ${waited} ms after a failure: short of ${Math.floor(full / 2)} ms, and no return reported just before`,
+        );
+      }
+      if (now() - lastEarlyAt < SOON_SPACING)
+        fail(`${what} early again ${now() - lastEarlyAt} ms after the last`);
+      lastEarlyAt = now();
+    }
+    lastRetryAt = now();
+    expected.retry = undefined;
   }
 
   function hookDevice(process: AppProcess, firstMount: { pending: boolean }) {
     process.deviceHooks.mounted = (view) => {
-      if (firstMount.pending) firstMount.pending = false;
-      else if (expected.newWebViewAt !== undefined) promised('newWebViewAt', 'a new web view');
-      else promised('retryAt', 'a new web view as a retry');
+      if (firstMount.pending) {
+        firstMount.pending = false;
+      } else if (checkPassed) {
+        checkPassed = false;
+        const minutes = localMinutes(now());
+        if (minutes < 60 || minutes >= 180)
+          fail(`a fresh page at ${minutes} minutes past midnight`);
+        if (freshPages.some((at) => localDay(at) === localDay(now())))
+          fail('a second fresh page on one day');
+        freshPages.push(now());
+        log.push(`${stamp()}: a fresh page`);
+      } else if (expected.newWebView) {
+        const { from, to } = expected.newWebView;
+        if (now() < from || now() > to) fail(`a new web view at ${now()}, not in [${from}, ${to}]`);
+        expected.newWebView = undefined;
+      } else {
+        retried('a new web view as a retry');
+      }
       screen = { view, shows: 'nothing yet', committed: undefined, inFlight: false, dead: false };
       answer(screen, U, 'app');
     };
     process.deviceHooks.reloaded = (view) => {
       if (!screen || screen.view !== view) fail('a reload of a web view that is not on screen');
-      promised('retryAt', 'a reload');
+      retried('a reload');
       answer(screen!, screen!.committed ?? 'about:blank', 'app');
     };
+    process.chance.mockImplementation(() => chance.next());
+    process.addressCheck.mockImplementation(async (address) => {
+      checkAsked = true;
+      const passes = address === U && networkNow() === 'up';
+      checkPassed = passes;
+      return passes;
+    });
   }
 
   async function powerOn() {
     const firstMount = { pending: true };
-    app = startProcess(disk);
+    androidSaid = routerWorks() ? (lineUp ? online() : unvalidated()) : offline();
+    app = startProcess(disk, androidSaid);
     hookDevice(app, firstMount);
     app.render();
     await settle(app);
     if (firstMount.pending) fail('no page after a start');
   }
+
+  const waitingShown = () => app!.rtl.screen.queryByTestId('waiting-screen') !== null;
 
   function check() {
     if (!app || !screen) return;
@@ -301,13 +493,27 @@ async function liveOnTheWall(seed: number, days: number) {
     if (queryByText('Masukkan alamat masjid') !== null) fail('the form is shown');
     if (!screen.view.mounted) fail('no web view on screen');
     const offThePage = screen.dead || screen.shows !== 'the page';
-    if (offThePage && !screen.inFlight && timers.long() === 0) {
+    if (offThePage && !screen.inFlight && !expected.retry && !expected.newWebView) {
       fail(`${screen.dead ? 'a dead web view' : screen.shows} with no retry pending`);
+    }
+    if (screen.shows === 'an error page' && !screen.inFlight && !screen.dead && !waitingShown()) {
+      fail('a failed load that the waiting screen does not cover');
+    }
+    if (screen.shows === 'the page' && waitingShown()) {
+      coveringSince ??= now();
+      if (now() - coveringSince > 5 * MINUTE + LONGEST_LOAD) {
+        fail('the waiting screen over a page that went through, for longer than a retry wait');
+      }
+    } else {
+      coveringSince = undefined;
     }
     if (queryByRole('progressbar') !== null && !screen.inFlight) {
       fail('the indicator is up with no load under way');
     }
-    if (timers.long() > 1) fail(`${timers.long()} retry timers at once`);
+    if (backBy !== undefined) {
+      if (screen.shows === 'the page' && !screen.inFlight) backBy = undefined;
+      else if (now() > backBy) fail('not back 3 s and a load after the network was reported back');
+    }
     const recovering = now() - quietSince <= 5 * MINUTE + LONGEST_LOAD + SECOND;
     if (networkNow() === 'up' && !recovering && offThePage && !screen.inFlight) {
       fail(
@@ -317,19 +523,26 @@ async function liveOnTheWall(seed: number, days: number) {
   }
 
   /**
-   * Moves the clock to `at`, stopping at each of the app's retries and each of the device's
-   * answers, so that what a retry asks of the device is answered from the moment it asked.
+   * Moves the clock to `at`, stopping at each of the app's timers and each of the device's
+   * events, so that what a retry asks of the device is answered from the moment it asked.
    */
   async function runUntil(at: number) {
     for (;;) {
       testRuns();
       const before = now();
-      const stop = Math.min(queue[0]?.at ?? Infinity, timers.nextLongDue(), at);
+      const stop = Math.min(queue[0]?.at ?? Infinity, timers.nextDue(), at);
       if (stop > now()) app!.rtl.act(() => void jest.advanceTimersByTime(stop - now()));
+      if (checkAsked) {
+        // The address check answers in a promise of its own.
+        checkAsked = false;
+        await app!.rtl.act(async () => {});
+      }
       const next = queue[0];
       if (next && next.at <= now()) {
         queue.shift();
-        if (!next.screen.dead && next.screen.view.mounted) {
+        if (next.kind === 'report') {
+          if (next.generation === networkGeneration) deliver(next.state);
+        } else if (!next.screen.dead && next.screen.view.mounted) {
           app!.rtl.act(() => send(next.screen.view, next.event));
           next.after();
         }
@@ -343,17 +556,32 @@ async function liveOnTheWall(seed: number, days: number) {
     }
   }
 
-  const daily: { timers: number; listeners: number; webViews: number }[] = [];
+  const daily: {
+    timers: number;
+    appStateListeners: number;
+    networkListeners: number;
+    webViews: number;
+  }[] = [];
   try {
     await powerOn();
     for (const event of world) {
       await runUntil(event.at);
       if (!app || !screen) fail('the display is off');
       switch (event.type) {
-        case 'network':
-          network = event.network;
-          if (network === 'up') quietSince = now();
-          log.push(`${(now() / HOUR).toFixed(4)} h: network ${network}`);
+        case 'router':
+        case 'line':
+          if (event.type === 'router') routerOn = event.on;
+          else lineUp = event.up;
+          log.push(
+            `${stamp()}: ${event.type === 'router' ? `router ${event.on ? 'on' : 'off'}` : `line ${event.up ? 'up' : 'down'}`}`,
+          );
+          trouble();
+          networkChanged();
+          break;
+        case 'site':
+          site = event.site;
+          log.push(`${stamp()}: site ${site}`);
+          trouble();
           break;
         case 'renderer dies': {
           if (screen!.dead) break;
@@ -367,11 +595,10 @@ async function liveOnTheWall(seed: number, days: number) {
           lastGoodAt = undefined;
           // The new web view starts afresh; the dead one's retry is dropped.
           failuresInARow = 0;
-          expected = {
-            newWebViewAt: now() + (deathsInARow === 1 ? 0 : delayAfter(deathsInARow - 1)),
-          };
-          quietSince = Math.max(quietSince, now());
-          log.push(`${(now() / HOUR).toFixed(4)} h: renderer dies (${deathsInARow} in a row)`);
+          const wait = deathsInARow === 1 ? 0 : fullDelay(deathsInARow - 1);
+          expected = { newWebView: { from: now() + Math.floor(wait / 2), to: now() + wait } };
+          trouble();
+          log.push(`${stamp()}: renderer dies (${deathsInARow} in a row)`);
           const view = screen!.view;
           app!.rtl.act(() =>
             view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
@@ -380,9 +607,15 @@ async function liveOnTheWall(seed: number, days: number) {
         }
         case 'page moves': {
           const on = screen!;
-          if (on.dead || on.inFlight || on.shows !== 'the page' || expected.retryAt !== undefined)
+          if (
+            on.dead ||
+            on.inFlight ||
+            on.shows !== 'the page' ||
+            expected.retry ||
+            expected.newWebView
+          )
             break;
-          log.push(`${(now() / HOUR).toFixed(4)} h: the page, by itself: ${event.how}`);
+          log.push(`${stamp()}: the page, by itself: ${event.how}`);
           if (event.how === 'navigates' || event.how === 'reloads') {
             answer(on, event.how === 'navigates' ? V : (on.committed ?? U), 'page');
           } else {
@@ -393,14 +626,14 @@ async function liveOnTheWall(seed: number, days: number) {
           break;
         }
         case 'power cut': {
-          log.push(
-            `${(now() / HOUR).toFixed(4)} h: power cut for ${Math.round(event.offFor / MINUTE)} min`,
-          );
+          log.push(`${stamp()}: power cut for ${Math.round(event.offFor / MINUTE)} min`);
           disk = app!.disk();
           await app!.end();
           if (timers.count() > 0)
             fail(`${timers.count()} timers of the app left after it was unmounted`);
           if (appStateListeners() > 0) fail('app state listeners left after the app was unmounted');
+          if (app!.network.listeners() > 0)
+            fail('network listeners left after the app was unmounted');
           // Dropping the timers also sets the fake clock back to its start: keep the time.
           const cutAt = now();
           jest.clearAllTimers();
@@ -413,16 +646,31 @@ async function liveOnTheWall(seed: number, days: number) {
           failuresInARow = 0;
           deathsInARow = 0;
           lastGoodAt = undefined;
+          checkPassed = false;
           jest.advanceTimersByTime(event.offFor);
           routerUpAt = now() + event.routerBoots;
+          trouble();
           quietSince = Math.max(quietSince, routerUpAt);
           await powerOn();
+          // The router finishes booting: Android hears of the network then.
+          const bootGeneration = ++networkGeneration;
+          const reports = routerOn
+            ? lineUp
+              ? rng.pick(networkChanges.joined('WIFI', rng.logBetween(100, MINUTE)))
+              : [{ afterMs: 250, state: unvalidated() }]
+            : [];
+          let at = routerUpAt;
+          for (const { afterMs, state } of reports) {
+            at += afterMs;
+            enqueue({ at, kind: 'report', state, generation: bootGeneration });
+          }
           break;
         }
         case 'day over':
           daily.push({
             timers: timers.count(),
-            listeners: appStateListeners(),
+            appStateListeners: appStateListeners(),
+            networkListeners: app!.network.listeners(),
             webViews: app!.webViews.filter((view) => view.mounted).length,
           });
           break;
@@ -434,21 +682,25 @@ async function liveOnTheWall(seed: number, days: number) {
     timers.restore();
     jest.useRealTimers();
   }
-  return daily;
+  return { daily, freshPages };
 }
 
 it(
   `${DAYS} days on the wall: always on its page, or on the way back to it`,
   async () => {
-    const daily = await liveOnTheWall(SEED, DAYS);
+    const { daily, freshPages } = await liveOnTheWall(SEED, DAYS);
     expect(daily).toHaveLength(DAYS);
-    // Nothing piles up from day to day: one web view, the screen-on listener, and at most a retry
-    // and the font runs of a load that just finished.
+    // Nothing piles up from day to day: one web view; the screen-on and retry listeners on the
+    // app's state and one on the network; the night's timer, and at most a retry, the font runs
+    // of a load that just finished and the waiting screen's clock.
     for (const day of daily) {
       expect(day.webViews).toBe(1);
-      expect(day.listeners).toBe(1);
-      expect(day.timers).toBeLessThanOrEqual(3);
+      expect(day.appStateListeners).toBe(2);
+      expect(day.networkListeners).toBe(1);
+      expect(day.timers).toBeLessThanOrEqual(5);
     }
+    // Most nights bring a fresh page; the rest were nights of trouble.
+    expect(freshPages.length).toBeGreaterThanOrEqual(Math.floor(DAYS / 2));
   },
-  10 * 60_000,
+  (10 + DAYS) * 60_000,
 );

@@ -50,22 +50,44 @@ function expectReloadAfter(app: AppProcess, ms: number) {
 }
 
 describe('a page that fails to load', () => {
-  it('is loaded again after 5, 10, 20 s ..., then every 5 minutes, until it loads', async () => {
+  it.each`
+    draw   | waits
+    ${1}   | ${[5, 10, 20, 40, 80, 160, 300, 300]}
+    ${0.5} | ${[3.75, 7.5, 15, 30, 60, 120, 225, 225]}
+    ${0}   | ${[2.5, 5, 10, 20, 40, 80, 150, 150]}
+  `(
+    'is loaded again after 5, 10, 20 s ..., then every 5 minutes, each cut short by up to half (drawn $draw)',
+    async ({ draw, waits }) => {
+      const app = await openPage();
+      app.chance.mockReturnValue(draw);
+      load(app, loads.failsToConnect);
+      for (const wait of waits as number[]) {
+        expectReloadAfter(app, wait * SECOND);
+        load(app, loads.failsToConnect);
+      }
+      expectReloadAfter(app, (waits as number[]).at(-1)! * SECOND);
+
+      load(app, loads.succeeds);
+      advance(app, 30 * MINUTE);
+      expect(latestWebView(app).reloads).toBe(9);
+      expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
+      expect(app.reported()).toEqual([]);
+    },
+  );
+
+  it('keeps its place in the spread for a whole run of failures, and draws anew for the next', async () => {
     const app = await openPage();
+    // The first draw is the shortest wait; every later one would be the longest.
+    app.chance.mockReturnValueOnce(0).mockReturnValue(1);
     load(app, loads.failsToConnect);
-    for (const delay of [5, 10, 20, 40, 80, 160].map((s) => s * SECOND)) {
-      expectReloadAfter(app, delay);
+    for (const wait of [2.5, 5, 10, 20]) {
+      expectReloadAfter(app, wait * SECOND);
       load(app, loads.failsToConnect);
     }
-    expectReloadAfter(app, 5 * MINUTE);
-    load(app, loads.failsToConnect);
-    expectReloadAfter(app, 5 * MINUTE);
-
+    expectReloadAfter(app, 40 * SECOND);
     load(app, loads.succeeds);
-    advance(app, 30 * MINUTE);
-    expect(latestWebView(app).reloads).toBe(8);
-    expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
-    expect(app.reported()).toEqual([]);
+    load(app, loads.failsToConnect);
+    expectReloadAfter(app, 5 * SECOND);
   });
 
   it('starts again from 5 s after a load that went through', async () => {
@@ -299,32 +321,43 @@ describe('a renderer that dies', () => {
       latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
     );
 
-  it('a second after every load gets new web views later and later, not at once every time', async () => {
-    const app = await openPage();
-    /** How long each dead web view waited for its replacement. */
-    const waits: number[] = [];
-    let now = 0;
-    while (now < 60 * MINUTE) {
-      load(app, loads.succeeds);
-      advance(app, SECOND);
-      now += SECOND;
-      const before = app.webViews.length;
-      die(app);
-      let waited = 0;
-      while (app.webViews.length === before) {
-        if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
+  it.each`
+    draw | first
+    ${1} | ${[0, 5, 10, 20, 40, 80, 160, 300]}
+    ${0} | ${[0, 2.5, 5, 10, 20, 40, 80, 150]}
+  `(
+    'a second after every load gets new web views later and later, not at once every time (drawn $draw)',
+    async ({ draw, first }) => {
+      const app = await openPage();
+      app.chance.mockReturnValue(draw);
+      /** How long each dead web view waited for its replacement. */
+      const waits: number[] = [];
+      let now = 0;
+      while (now < 60 * MINUTE) {
+        load(app, loads.succeeds);
         advance(app, SECOND);
-        waited += SECOND;
+        now += SECOND;
+        const before = app.webViews.length;
+        die(app);
+        let waited = 0;
+        // Every wait is a whole number of half seconds.
+        while (app.webViews.length === before) {
+          if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
+          advance(app, SECOND / 2);
+          waited += SECOND / 2;
+        }
+        waits.push(waited);
+        now += waited;
       }
-      waits.push(waited);
-      now += waited;
-    }
-    // At once, then as the retries: 5 s, 10 s ..., up to 5 minutes.
-    expect(waits.slice(0, 8)).toEqual([0, 5, 10, 20, 40, 80, 160, 300].map((s) => s * SECOND));
-    expect(waits.slice(8).every((wait) => wait === 5 * MINUTE)).toBe(true);
-    // Instead of one for every second of the hour.
-    expect(app.webViews.length).toBeLessThan(30);
-  });
+      // At once, then as the retries: 5 s, 10 s ..., up to 5 minutes, cut short as they are.
+      const last = (first as number[]).at(-1)! * SECOND;
+      expect(waits.slice(0, 8)).toEqual((first as number[]).map((s) => s * SECOND));
+      expect(waits.slice(8).every((wait) => wait === last)).toBe(true);
+      // Instead of one for every second of the hour: 20 of them with the longest waits, 31 with
+      // the shortest.
+      expect(app.webViews.length).toBeLessThan(40);
+    },
+  );
 
   it('that lived a while after its load is replaced at once again', async () => {
     const app = await openPage();

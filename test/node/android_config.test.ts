@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { lightColors } from '../../src/theme/colors';
+import { linkedAndroidDirs } from '../support/autolinking';
 import { copyProject, projectRoot, type ProjectCopy } from '../../tools/project_copy';
 
 const { Manifest } = AndroidConfig;
@@ -48,12 +49,15 @@ beforeAll(async () => {
 afterAll(() => project?.remove());
 
 describe('the generated Android project', () => {
-  it('asks for INTERNET and removes every other permission', () => {
+  it('asks for INTERNET and the network state, and removes every other permission', () => {
     const permissions = main.manifest['uses-permission'] ?? [];
     const kept = permissions
       .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
       .map((p) => p.$['android:name']);
-    expect(kept).toEqual(['android.permission.INTERNET']);
+    expect(kept.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+    ]);
     const removed = permissions
       .map((p) => p.$['android:name'])
       .filter((name) => !kept.includes(name));
@@ -69,6 +73,29 @@ describe('the generated Android project', () => {
       ]),
     );
   });
+
+  it('removes whatever else a linked library asks for, which the build would merge in', async () => {
+    const permissions = main.manifest['uses-permission'] ?? [];
+    const kept = permissions
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((p) => p.$['android:name']);
+    const removed = permissions
+      .filter((p) => (p.$ as Record<string, string>)['tools:node'] === 'remove')
+      .map((p) => p.$['android:name']);
+    const asked = (await linkedAndroidDirs()).flatMap((dir) => {
+      const file = join(dir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(file)) return [];
+      return [
+        ...readFileSync(file, 'utf8').matchAll(/uses-permission[^>]*android:name="([^"]+)"/g),
+      ].map((match) => match[1]!);
+    });
+    // expo-network's two, and the file system's storage ones among them.
+    expect(asked).toEqual(expect.arrayContaining(['android.permission.ACCESS_WIFI_STATE']));
+    for (const permission of asked) {
+      expect(kept.includes(permission) || removed.includes(permission)).toBe(true);
+    }
+    expect(removed).toContain('android.permission.ACCESS_WIFI_STATE');
+  }, 60_000);
 
   it('keeps cleartext traffic off in release builds (only the debug manifest allows it, for the dev server)', () => {
     const application = Manifest.getMainApplicationOrThrow(main).$ as Record<string, string>;

@@ -137,3 +137,51 @@ describe('the buttons', () => {
     });
   });
 });
+
+describe('the waiting screen', () => {
+  /** The waiting screen over a page that does not load, its texts' boxes, and the clock's. */
+  async function waitingScreen(device: Device) {
+    const { context, page } = await openApp(browser, site, device, { pinned: true });
+    try {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.down);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.getByText('Dicoba lagi pukul').waitFor();
+      const texts = await page
+        .locator('[data-testid="waiting-screen"] div[dir="auto"]')
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const { left, right, top, bottom, height } = element.getBoundingClientRect();
+            return { text: element.textContent ?? '', left, right, top, bottom, height };
+          }),
+        );
+      const titleBar = await page.getByText('Ubah URL').isVisible();
+      return { texts, titleBar };
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each([PHONE, TABLET, TV, SMALL])(
+    'keeps every text inside 5% of each edge, under the title bar, on a $name',
+    async (device) => {
+      const { width, height } = device.viewport;
+      const { texts, titleBar } = await waitingScreen(device);
+      expect(titleBar).toBe(true);
+      expect(texts.map(({ text }) => text)).toEqual([
+        '20.07',
+        'Minggu, 20 Desember 2026',
+        'Situs jadwal tidak menjawab',
+        'Jadwal akan tampil kembali dengan sendirinya.',
+        'Dicoba lagi pukul 20.07',
+      ]);
+      for (const text of texts) {
+        expect(text.left).toBeGreaterThanOrEqual(0.05 * width);
+        expect(text.right).toBeLessThanOrEqual(0.95 * width);
+        expect(text.top).toBeGreaterThanOrEqual(0.05 * height);
+        expect(text.bottom).toBeLessThanOrEqual(0.95 * height);
+      }
+      // The time reads across a room: a fifth of the screen's short side.
+      expect(texts[0]!.height).toBeGreaterThanOrEqual(0.2 * Math.min(width, height));
+    },
+  );
+});

@@ -6,9 +6,12 @@ import type {} from '@testing-library/react-native/build/matchers/types';
 import type * as React from 'react';
 import type * as SplashScreen from 'expo-splash-screen';
 
+import type * as Chance from '../../src/platform/chance';
 import type * as Main from '../../src/main';
+import type * as UrlChecker from '../../src/services/url_checker';
 import type * as WebViewPageModule from '../../src/pages/webview_page';
 import type * as WebViewMock from '../mocks/react_native_webview';
+import { online, type DeviceNetworkState } from './network_events';
 
 type Storage = typeof AsyncStorageModule.default;
 export type Disk = Record<string, string>;
@@ -34,6 +37,12 @@ export interface AppProcess {
   end: () => Promise<void>;
   /** Errors handed to React Native's handler for uncaught errors. */
   reported: () => unknown[];
+  /** The device's network, as its native module reports it. */
+  network: DeviceNetwork;
+  /** Where in its range each wait ends: 1, the top, unless a test says otherwise. */
+  chance: jest.MockedFunction<typeof Chance.draw>;
+  /** The address check; false unless a test says otherwise. */
+  addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
 }
 
 let current: typeof TestingLibrary | undefined;
@@ -68,8 +77,29 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-export function startProcess(disk: Disk = {}): AppProcess {
+export interface DeviceNetwork {
+  /** What the device answers when asked. */
+  readonly state: DeviceNetworkState;
+  /** The device's network is `state` now, and its native module tells the app's listeners. */
+  report(state: DeviceNetworkState): void;
+  /** How many listeners the app has on the native module. */
+  listeners(): number;
+}
+
+type NetworkModule = {
+  emit(event: string, state: DeviceNetworkState): void;
+  listenerCount(event: string): number;
+};
+const NETWORK_EVENT = 'onNetworkStateChanged';
+
+/** The app started afresh on `disk`, on a device whose network is `network`. */
+export function startProcess(disk: Disk = {}, network = online()): AppProcess {
   jest.resetModules();
+  // The native module, as jest-expo finds it; the library's own JS layer runs over it.
+  let networkState = network;
+  (globalThis as { expo?: { modules: Record<string, unknown> } }).expo!.modules.ExpoNetwork = {
+    getNetworkStateAsync: async () => ({ ...networkState }),
+  };
   // The mock is a CommonJS module: the module itself is what the app imports as default.
   const storage = jest.requireMock<jest.Mocked<Storage>>(
     '@react-native-async-storage/async-storage',
@@ -106,6 +136,8 @@ export function startProcess(disk: Disk = {}): AppProcess {
 
   const reportError = jest.fn();
   ErrorUtils.setGlobalHandler(reportError);
+  const networkModule = () =>
+    jest.requireActual<{ default: NetworkModule }>('expo-network/build/ExpoNetwork').default;
 
   return {
     rtl,
@@ -127,6 +159,20 @@ export function startProcess(disk: Disk = {}): AppProcess {
     splashHide,
     render: () => rtl.render(react.createElement(MyApp)),
     end: () => rtl.cleanupAsync(),
+    network: {
+      get state() {
+        return networkState;
+      },
+      report(state) {
+        networkState = state;
+        rtl.act(() => networkModule().emit(NETWORK_EVENT, { ...state }));
+      },
+      listeners: () => networkModule().listenerCount(NETWORK_EVENT),
+    },
+    chance: jest.requireMock<typeof Chance>('../../src/platform/chance')
+      .draw as AppProcess['chance'],
+    addressCheck: jest.requireMock<typeof UrlChecker>('../../src/services/url_checker')
+      .isValidUrl as AppProcess['addressCheck'],
   };
 }
 
