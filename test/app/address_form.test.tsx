@@ -63,12 +63,9 @@ interface FormApp extends AppProcess {
 /** The app on `disk`, on the form, with the address check under the test's control. */
 async function openForm(disk: Disk = {}): Promise<FormApp> {
   const app = startProcess(disk);
-  const check = jest.requireMock<jest.Mocked<typeof UrlChecker>>(
-    '../../src/services/url_checker',
-  ).isValidUrl;
   app.render();
   await settle(app);
-  return { ...app, check };
+  return { ...app, check: app.addressCheck };
 }
 
 const screen = (app: AppProcess) => app.rtl.screen;
@@ -290,6 +287,8 @@ describe('left alone with a page to go back to', () => {
     input                      | use
     ${'typing'}                | ${(app: AppProcess) => type(app, `masjid-${Date.now()}`)}
     ${'focus from the remote'} | ${(app: AppProcess) => focus(app, 'Simpan')}
+    ${'focus on the field'}    | ${(app: AppProcess) => app.rtl.fireEvent(screen(app).getByLabelText('Slug Masjid'), 'focus')}
+    ${'a press on Simpan'}     | ${(app: FormApp) => (app.check.mockResolvedValue(false), app.rtl.fireEvent.press(button(app, 'Simpan')))}
     ${'a touch'}               | ${(app: AppProcess) => app.rtl.fireEvent(screen(app).getByText('Contoh: masjid-annur'), 'touchStart')}
   `('stays while in use: $input once a minute for 10 minutes', async ({ use }) => {
     const app = await formOverThePage();
@@ -327,11 +326,13 @@ describe('left alone with a page to go back to', () => {
     expect(shownPage(app)).toBe(U);
   });
 
-  it('stays on a first start, with no page to go back to', async () => {
+  it('stays on a first start, with no page to go back to, and keeps a half-typed slug', async () => {
     jest.useFakeTimers();
     const app = await openForm();
+    type(app, 'masjid-an');
     await wait(app, 60 * MINUTE);
     expect(formShown(app)).toBe(true);
+    expect(screen(app).getByLabelText('Slug Masjid').props.value).toBe('masjid-an');
     expect(app.webViews).toHaveLength(0);
   });
 });

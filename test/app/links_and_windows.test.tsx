@@ -87,6 +87,10 @@ describe('a navigation of the page', () => {
     'market://details?id=id.other.app',
     'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
     'file:///sdcard/Download/jadwal.pdf',
+    // Links to other apps that carry a web address further on.
+    'whatsapp://send?text=https://lumiksa.id/masjid-annur',
+    'intent://lumiksa.id/masjid-annur#Intent;scheme=https;package=com.android.chrome;S.browser_fallback_url=https%3A%2F%2Flumiksa.id%2F;end',
+    'market://details?id=com.android.chrome&referrer=http://example.com/',
   ])('to %s opens no other app and does not start', async (url) => {
     const view = nativeView();
     const id = askToStart(view, url);

@@ -153,13 +153,46 @@ describe('a page that fails to load', () => {
     expect(latestWebView(app).reloads).toBe(0);
   });
 
-  it('drops the pending retry when a page starts during the wait', async () => {
+  it('drops the pending retry when a second document starts during the wait and loads', async () => {
     const app = await openPage();
     load(app, loads.failsToConnect);
     advance(app, 2 * SECOND);
+    // The failed page moves on by itself: a document of its own, still loading.
+    app.rtl.act(() => send(latestWebView(app), start(V, true)));
+    expect(app.rtl.screen.queryByRole('progressbar')).not.toBeNull();
+    app.rtl.act(() => send(latestWebView(app), finish(V)));
+    expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
+    advance(app, 10 * MINUTE);
+    // Neither a reload nor a new web view.
+    expect(latestWebView(app).reloads).toBe(0);
+    expect(app.webViews).toHaveLength(1);
+  });
+
+  it("drops the old web view's pending retry when a new web view takes its place", async () => {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    // A tap leads to another site, which then fails, again and again.
+    app.rtl.fireEvent(app.rtl.screen.getByTestId('web-view'), 'touchStart');
+    const W = 'https://example.com/artikel';
+    const failsAtW = (view: MockWebView) => sendAll(view, device.networkError(W)[0]!);
+    load(app, (view) => sendAll(view, device.byThePage(W)[0]!));
+    load(app, failsAtW);
+    for (const wait of [5, 10, 20, 40, 80, 160]) {
+      advance(app, wait * SECOND);
+      load(app, failsAtW);
+    }
+    // 10 minutes untouched: the way home puts a new web view up while the next retry is pending,
+    // due 5 minutes after the last failure.
+    expect(app.webViews).toHaveLength(1);
+    advance(app, 10 * MINUTE - 315 * SECOND);
+    expect(app.webViews).toHaveLength(2);
+    // The new web view's load takes its time, past the old retry's turn.
+    advance(app, 5 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
     load(app, loads.succeeds);
     advance(app, 10 * MINUTE);
     expect(latestWebView(app).reloads).toBe(0);
+    expect(app.webViews).toHaveLength(2);
   });
 
   it('is not loaded again for a part of the page that failed', async () => {
@@ -262,20 +295,65 @@ describe('a page the display was led to', () => {
     return app;
   }
 
-  it('gives way to the saved page once it is left alone for 10 minutes', async () => {
+  it.each([2, 3, 9.9])(
+    'gives way to the saved page once it is left alone for 10 minutes, after a link that came %s s after the touch',
+    async (commitAfter) => {
+      const app = await loadedPage();
+      touch(app);
+      // On a slow line, a followed link commits seconds after the tap.
+      advance(app, commitAfter * SECOND);
+      goesTo(app, W);
+      advance(app, 10 * MINUTE - 1);
+      expect(app.webViews).toHaveLength(1);
+      advance(app, 1);
+      expect(app.webViews).toHaveLength(2);
+      expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+      // Home again: the saved page stays, also when someone touches it (during an adhan, say).
+      load(app, loads.succeeds);
+      touch(app);
+      advance(app, 60 * MINUTE);
+      expect(app.webViews).toHaveLength(2);
+      expect(latestWebView(app).reloads).toBe(0);
+    },
+  );
+
+  it("goes home from another site, whatever that site's own redirects and refreshes do", async () => {
     const app = await loadedPage();
     touch(app);
-    advance(app, 2 * SECOND);
     goesTo(app, W);
-    advance(app, 10 * MINUTE - 1);
-    expect(app.webViews).toHaveLength(1);
-    advance(app, 1);
+    // The other site moves on by itself, with nobody touching the screen.
+    advance(app, 2 * MINUTE);
+    goesTo(app, `${W}/halaman-2`);
+    advance(app, 2 * MINUTE);
+    goesTo(app, `${W}/halaman-2`);
+    advance(app, 6 * MINUTE);
     expect(app.webViews).toHaveLength(2);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
-    // Home again: the saved page stays.
+  });
+
+  it('after a trip home, takes the saved address as home again, not where the page had moved', async () => {
+    const app = await loadedPage();
+    // The page moves on to V by itself: V is home for now.
+    goesTo(app, V);
+    touch(app);
+    goesTo(app, W);
+    advance(app, 10 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+    // Someone touches the screen just as the saved page comes back: it is home, not a page the
+    // display was led to.
+    touch(app);
     load(app, loads.succeeds);
     advance(app, 60 * MINUTE);
     expect(app.webViews).toHaveLength(2);
+  });
+
+  it('is not taken back for a page that came more than 10 s after the touch', async () => {
+    const app = await loadedPage();
+    touch(app);
+    advance(app, 10 * SECOND + 1);
+    goesTo(app, W);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
   });
 
   it('stays while somebody keeps touching it', async () => {
@@ -358,6 +436,74 @@ describe('a renderer that dies', () => {
       expect(app.webViews.length).toBeLessThan(40);
     },
   );
+
+  /** The renderer dies; yields how long until a new web view replaced the dead one. */
+  const replaced = (app: AppProcess) => {
+    const before = app.webViews.length;
+    die(app);
+    let waited = 0;
+    while (app.webViews.length === before) {
+      if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
+      advance(app, SECOND / 2);
+      waited += SECOND / 2;
+    }
+    return waited;
+  };
+
+  it.each`
+    lives          | spaced
+    ${30 * SECOND} | ${true}
+    ${59 * SECOND} | ${true}
+    ${61 * SECOND} | ${false}
+    ${5 * MINUTE}  | ${false}
+  `(
+    'that dies $lives ms after each load: new web views spaced out $spaced',
+    async ({ lives, spaced }) => {
+      const app = await openPage();
+      const waits: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        load(app, loads.succeeds);
+        advance(app, lives as number);
+        waits.push(replaced(app));
+      }
+      expect(waits).toEqual(spaced ? [0, 5, 10, 20].map((s) => s * SECOND) : [0, 0, 0, 0]);
+    },
+  );
+
+  it('counts a page as up for the spacing only once a load went through, not a failed one', async () => {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    advance(app, 5 * MINUTE);
+    expect(replaced(app)).toBe(0);
+    // The new web view's load fails, and every retry fails, the last 75 s before its renderer dies.
+    load(app, loads.failsToConnect);
+    for (const wait of [5, 10, 20, 40]) {
+      expectReloadAfter(app, wait * SECOND);
+      load(app, loads.failsToConnect);
+    }
+    advance(app, 75 * SECOND);
+    expect(replaced(app)).toBe(5 * SECOND);
+  });
+
+  it('drops the pending retry: a second death in a row brings nothing early, and nothing reloads the dead web view', async () => {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    advance(app, 5 * MINUTE);
+    die(app);
+    expect(app.webViews).toHaveLength(2);
+    // The new web view's load fails: its retry is due 5 s later. Its renderer dies after 1 s.
+    load(app, loads.failsToConnect);
+    advance(app, SECOND);
+    const dead = latestWebView(app);
+    die(app);
+    // The second death in a row: a new web view 5 s later, not when the old retry was due.
+    advance(app, 5 * SECOND - 1);
+    expect(app.webViews).toHaveLength(2);
+    expect(dead.reloads).toBe(0);
+    advance(app, 1);
+    expect(app.webViews).toHaveLength(3);
+    expect(dead.reloads).toBe(0);
+  });
 
   it('that lived a while after its load is replaced at once again', async () => {
     const app = await openPage();
