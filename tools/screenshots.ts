@@ -30,8 +30,8 @@ function optimised(png: Buffer): Buffer {
   return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
 }
 
-/** Each picture: what is done in the app before it is taken; `pinned` for one that shows a time. */
-const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<void> }[] = [
+/** Each picture: what is done in the app before it is taken, on the page's own clock. */
+const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
   { name: 'form', take: async () => {} },
   {
     name: 'form-typed',
@@ -43,8 +43,6 @@ const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<voi
       await page.getByLabel('Slug Masjid').fill(SLUGS.slow);
       await page.getByRole('button', { name: 'Simpan' }).click();
       await page.getByText('Menyimpan...').waitFor();
-      // The cross-fade and a turn of the spinner.
-      await page.waitForTimeout(500);
     },
   },
   {
@@ -53,12 +51,10 @@ const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<voi
       await page.getByLabel('Slug Masjid').fill(SLUGS.unknown);
       await page.getByRole('button', { name: 'Simpan' }).click();
       await page.getByRole('alert').waitFor();
-      await page.waitForTimeout(300);
     },
   },
   {
     name: 'waiting',
-    pinned: true,
     take: async (page) => {
       await page.getByLabel('Slug Masjid').fill(SLUGS.down);
       await page.getByRole('button', { name: 'Simpan' }).click();
@@ -66,7 +62,6 @@ const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<voi
       // The router is off: the device reports no network.
       await page.context().setOffline(true);
       await page.getByText('Tidak ada koneksi internet').waitFor();
-      await page.getByText('Dicoba lagi pukul').waitFor();
     },
   },
   {
@@ -76,17 +71,38 @@ const SHOTS: { name: string; pinned?: boolean; take: (page: Page) => Promise<voi
       await page.getByRole('button', { name: 'Simpan' }).click();
       await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
       // Both font sheets go in 300 and 600 ms after the load.
-      await page.waitForTimeout(1000);
+      await page.clock.runFor(1000);
     },
   },
 ];
 
+/** How long the page's clock runs before a picture: every transition of the app is over by then. */
+const SETTLE_MS = 1000;
+
+/**
+ * The picture once the screen is still: the transitions run to their end on the page's clock, the
+ * pointer is moved off the controls (no hover tint), and two shots in a row, with the clock held,
+ * come out the same. A spinner stays at the frame its moment on the clock gives it.
+ */
+async function stillShot(page: Page): Promise<Buffer> {
+  await page.mouse.move(0, 0);
+  await page.clock.runFor(SETTLE_MS);
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 20; tries += 1) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the screen never stood still for two shots');
+}
+
 async function picture(browser: Browser, site: Site, device: Device, shot: (typeof SHOTS)[number]) {
-  const { context, page } = await openApp(browser, site, device, { pinned: shot.pinned });
+  const { context, page } = await openApp(browser, site, device, { pinned: true });
   try {
     await shot.take(page);
     const file = join(OUT, `${device.name}-${shot.name}.png`);
-    writeFileSync(file, optimised(await page.screenshot()));
+    writeFileSync(file, optimised(await stillShot(page)));
     return file;
   } finally {
     await context.close();

@@ -26,7 +26,7 @@ export const SLUGS = {
   down: 'masjid-padam',
 };
 
-/** Sunday 20 December 2026, 20:07 in Western Indonesia: the time in a picture that shows one. */
+/** Sunday 20 December 2026, 20:07 in Western Indonesia: the time in every picture. */
 export const PICTURE_TIME = '2026-12-20T20:07:00+07:00';
 
 export interface Device {
@@ -34,6 +34,8 @@ export interface Device {
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
   isMobile: boolean;
+  /** The app runs as on a TV (the web build's `?tv`). */
+  tv?: boolean;
 }
 
 export const PHONE: Device = {
@@ -55,6 +57,7 @@ export const TV: Device = {
   viewport: { width: 960, height: 540 },
   deviceScaleFactor: 2,
   isMobile: false,
+  tv: true,
 };
 export const DEVICES = [PHONE, TABLET, TV];
 
@@ -134,8 +137,10 @@ export interface OpenApp {
 }
 
 /**
- * The app in a fresh browser context of `device`, on its first start (nothing stored). `pinned`
- * holds the clock at `PICTURE_TIME` (timers still run) and makes every draw of chance the same.
+ * The app in a fresh browser context of `device`, on its first start (nothing stored). `pinned`,
+ * for pictures: the page's clock is installed at `PICTURE_TIME` and moves only as the caller runs
+ * it (`page.clock.runFor`), so that every animation is at the same frame in every run, and every
+ * draw of chance is the same.
  */
 export async function openApp(
   browser: Browser,
@@ -166,12 +171,12 @@ export async function openApp(
   });
   const page = await context.newPage();
   if (pinned) {
-    await page.clock.setFixedTime(new Date(PICTURE_TIME));
+    await page.clock.install({ time: new Date(PICTURE_TIME) });
     await page.addInitScript(() => {
       Math.random = () => 0.999;
     });
   }
-  await page.goto(`${SITE}/`);
+  await page.goto(`${SITE}/${device.tv ? '?tv' : ''}`);
   await page.getByText('Masukkan alamat masjid').waitFor();
   return { context, page };
 }

@@ -22,6 +22,7 @@ import { WebViewPage } from './webview_page';
 import { CrossFade } from './widgets/cross_fade';
 import { Spinner } from './widgets/spinner';
 import { useFocusRing } from './widgets/use_focus_ring';
+import { useTvSafeArea } from './widgets/use_tv_safe_area';
 
 /** The prayer-schedule site that hosts every mosque's page. Change this line to use another site. */
 export const _baseUrl = 'https://lumiksa.id/';
@@ -160,6 +161,8 @@ interface AddressFormProps {
 function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFormProps) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // On a TV, the form also stays clear of the edges the set may crop.
+  const tv = useTvSafeArea();
   const labelColor = saving ? colors.onSurfaceDisabled : colors.onPrimary;
   const cancelFocus = useFocusRing(saving);
   const saveFocus = useFocusRing(saving);
@@ -179,10 +182,10 @@ function AddressForm({ slug, saving, hasFallback, onSave, onCancel }: AddressFor
       contentContainerStyle={[
         styles.window,
         {
-          paddingTop: insets.top + 24,
-          paddingBottom: insets.bottom + 24,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
+          paddingTop: insets.top + Math.max(24, tv.top),
+          paddingBottom: insets.bottom + Math.max(24, tv.bottom),
+          paddingLeft: insets.left + Math.max(24, tv.left),
+          paddingRight: insets.right + Math.max(24, tv.right),
         },
       ]}
       keyboardShouldPersistTaps="handled"

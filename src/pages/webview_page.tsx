@@ -15,6 +15,7 @@ import { useTimers } from '../wall/use_timers';
 import { useWayHome } from '../wall/use_way_home';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
 import { useFocusRing } from './widgets/use_focus_ring';
+import { useTvSafeArea } from './widgets/use_tv_safe_area';
 import { WaitingScreen } from './widgets/waiting_screen';
 
 /** A desktop browser's user agent, so the site serves its wall-display layout. */
@@ -58,6 +59,7 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
     startAfresh: loads.startAfresh,
   });
   const insets = useSafeAreaInsets();
+  const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
@@ -110,7 +112,11 @@ export function WebViewPage({ url, onClearUrl }: WebViewPageProps) {
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />
       <NavigationBar hidden />
-      <Appbar.Header>
+      {/* On a TV, the title and "Ubah URL" stay clear of the edges the set may crop. */}
+      <Appbar.Header
+        statusBarHeight={Math.max(insets.top, tv.top)}
+        style={{ paddingLeft: tv.left, paddingRight: tv.right }}
+      >
         <Appbar.Content title="Lumiksa" />
         <Button
           mode="text"

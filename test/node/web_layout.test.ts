@@ -103,6 +103,44 @@ describe('the card', () => {
   });
 });
 
+describe('the field', () => {
+  it.each([PHONE, TV])(
+    'with a slug typed, holds its label clear of the text on a $name',
+    async (device) => {
+      const { label, text } = await onForm(device, async (page) => {
+        await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+        // Paper floats the label up once the field holds text.
+        await page.waitForTimeout(1000);
+        const input = page.getByLabel('Slug Masjid');
+        const field = await input.evaluate((element) => {
+          const r = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          const fontSize = parseFloat(style.fontSize);
+          // A single line, centred between the paddings.
+          const top = r.top + parseFloat(style.paddingTop);
+          const bottom = r.bottom - parseFloat(style.paddingBottom);
+          const middle = (top + bottom) / 2;
+          return { top: middle - fontSize / 2, bottom: middle + fontSize / 2 };
+        });
+        const labels = await page
+          .getByText('Slug Masjid', { exact: true })
+          .evaluateAll((elements) =>
+            elements
+              .map((element) => element.getBoundingClientRect())
+              .filter((r) => r.width > 0 && r.height > 0)
+              .map((r) => ({ top: r.top, bottom: r.bottom })),
+          );
+        return { label: labels, text: field };
+      });
+      expect(label.length).toBeGreaterThan(0);
+      for (const box of label) {
+        const overlaps = box.bottom > text.top && box.top < text.bottom;
+        expect(overlaps).toBe(false);
+      }
+    },
+  );
+});
+
 describe('the buttons', () => {
   it.each([PHONE, TV])(
     '"Batal" and "Simpan" are both 48 high on a $name, borders included',
@@ -184,4 +222,52 @@ describe('the waiting screen', () => {
       expect(texts[0]!.height).toBeGreaterThanOrEqual(0.2 * Math.min(width, height));
     },
   );
+});
+
+describe("a TV's edges, which the set may crop", () => {
+  /** The boxes of `texts` on the screen that `reach` leads to, on the TV, that lie outside its 5% margin. */
+  async function outsideOnTv(reach: (page: Page) => Promise<void>, texts: string[]) {
+    const { context, page } = await openApp(browser, site, TV);
+    try {
+      await reach(page);
+      const { width, height } = TV.viewport;
+      const outside: string[] = [];
+      for (const text of texts) {
+        const r = await page.getByText(text, { exact: true }).first().boundingBox();
+        if (!r) throw new Error(`${text} is not on the screen`);
+        const fits =
+          r.x >= 0.05 * width &&
+          r.x + r.width <= 0.95 * width &&
+          r.y >= 0.05 * height &&
+          r.y + r.height <= 0.95 * height;
+        if (!fits) outside.push(`${text} at ${JSON.stringify(r)}`);
+      }
+      return outside;
+    } finally {
+      await context.close();
+    }
+  }
+
+  it('keep the title bar\'s "Lumiksa" and "Ubah URL" inside 5% of each edge', async () => {
+    const outside = await outsideOnTv(
+      async (page) => {
+        await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+        await page.getByRole('button', { name: 'Simpan' }).click();
+        await page.getByText('Ubah URL').waitFor();
+      },
+      ['Lumiksa', 'Ubah URL'],
+    );
+    expect(outside).toEqual([]);
+  });
+
+  it('keep the form inside 5% of each edge', async () => {
+    const outside = await outsideOnTv(async () => {}, [
+      'Masukkan alamat masjid',
+      'Contoh: masjid-annur',
+      'Masukkan slug tanpa https, hanya bagian setelah domain.',
+      'Batal',
+      'Simpan',
+    ]);
+    expect(outside).toEqual([]);
+  });
 });
