@@ -43,6 +43,8 @@ const config: ExpoConfig = {
           // x86 would only serve emulators and doubles the APK. `expo run:android` still builds a
           // debug APK for the ABI of the device or emulator it installs on.
           buildArchs: ['armeabi-v7a', 'arm64-v8a'],
+          // Android 7.0, said here rather than inherited from the SDK's default, which moves.
+          minSdkVersion: 24,
           // R8 and resource shrinking stay off (the default): a class they strip fails only at
           // run time, on a device, and there is no device among the checks.
         },

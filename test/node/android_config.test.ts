@@ -183,6 +183,11 @@ describe('the generated Android project', () => {
     expect(architectures?.split(',')).toEqual(['armeabi-v7a', 'arm64-v8a']);
   });
 
+  it('runs on Android 7.0 and newer, as the app config pins it', () => {
+    const properties = read('gradle.properties');
+    expect(properties.match(/^android\.minSdkVersion=(.*)$/m)?.[1]).toBe('24');
+  });
+
   it('keeps the light theme whatever the device is set to', () => {
     expect(read('app/src/main/res/values/strings.xml')).toContain(
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
