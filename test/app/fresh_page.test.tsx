@@ -20,17 +20,22 @@ async function openPage(check: boolean, draw = 1) {
   app.addressCheck.mockResolvedValue(check);
   app.chance.mockReturnValue(draw);
   const device = answerLoads(app);
-  /** When each web view after the first was put up. */
+  const renewedAt = recordRenewals(app);
+  app.render();
+  await settle(app);
+  await passTime(app, LOAD_MS);
+  return { app, device, renewedAt };
+}
+
+/** When each web view after the first was put up, as the device sees it. */
+function recordRenewals(app: AppProcess): number[] {
   const renewedAt: number[] = [];
   const ask = app.deviceHooks.mounted!;
   app.deviceHooks.mounted = (view) => {
     if (app.webViews.length > 1) renewedAt.push(Date.now());
     ask(view);
   };
-  app.render();
-  await settle(app);
-  await passTime(app, LOAD_MS);
-  return { app, device, renewedAt };
+  return renewedAt;
 }
 
 /**
@@ -93,13 +98,8 @@ describe('a fresh page once a night', () => {
     jest.useFakeTimers({ now: cutAt + MINUTE });
     app.addressCheck.mockResolvedValue(true);
     app.chance.mockReturnValue(0.5);
-    const renewed: number[] = [];
     answerLoads(app);
-    const ask = app.deviceHooks.mounted!;
-    app.deviceHooks.mounted = (view) => {
-      if (app.webViews.length > 1) renewed.push(Date.now());
-      ask(view);
-    };
+    const renewed = recordRenewals(app);
     app.render();
     await settle(app);
     await passTime(app, 3 * HOUR);
