@@ -107,7 +107,10 @@ export function useFreshPage({
       const at = new Date(day).setMinutes(minute);
       nightTimers.schedule(() => tryTonight(day, at), at - now.getTime());
     };
-    /** At this night's minute or a minute later each time, until it is done or the window ends. */
+    /**
+     * At this night's minute, or, while the page is not up or was touched, again a minute later or
+     * once the 10 minutes are over, until it is done or the window ends.
+     */
     const tryTonight = (day: number, dueAt: number) => {
       const now = Date.now();
       const windowEnds = new Date(day).setMinutes(NIGHT_UNTIL);
