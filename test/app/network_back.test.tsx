@@ -187,10 +187,7 @@ describe('a page that is up', () => {
     const { app, device } = await openPage();
     for (let i = 0; i < 30; i += 1) {
       if (reports === 'foreground') {
-        const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
-        for (const [, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
-          app.rtl.act(() => (listener as (state: string) => void)('active'));
-        }
+        app.appState('active');
       } else {
         play(app, reports as Reports);
       }
@@ -206,13 +203,9 @@ describe('the app back in the foreground', () => {
     const { app, device } = await openPage();
     outage(app, device, 20 * MINUTE);
     device.line = 'up';
-    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
-    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map(
-      ([, listener]) => listener as (state: string) => void,
-    );
     const cameBackAt = Date.now();
-    app.rtl.act(() => listeners.forEach((listener) => listener('background')));
-    app.rtl.act(() => listeners.forEach((listener) => listener('active')));
+    app.appState('background');
+    app.appState('active');
     advance(app, 3 * SECOND);
     expect(askedSince(device, cameBackAt)).toEqual([cameBackAt + 3 * SECOND]);
     advance(app, LOAD_MS);

@@ -550,16 +550,13 @@ describe('keeping the screen on', () => {
 
   it('is set again on the window each time the app comes back to the foreground', async () => {
     const app = startProcess({ saved_web_url: U });
-    const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
     app.render();
     await settle(app);
     const [tag] = [...keepAwake().activeTags];
-    const listener = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)?.[1] as (
-      state: string,
-    ) => void;
     keepAwake().activateKeepAwakeAsync.mockClear();
 
-    await app.rtl.act(async () => listener('active'));
+    app.appState('active');
+    await settle(app);
     expect(keepAwake().deactivateKeepAwake).toHaveBeenCalledWith(tag);
     expect(keepAwake().activateKeepAwakeAsync).toHaveBeenCalledWith(tag);
     expect(keepAwake().deactivateKeepAwake.mock.invocationCallOrder[0]).toBeLessThan(

@@ -4,6 +4,7 @@ import type * as AsyncStorageModule from '@react-native-async-storage/async-stor
 import type * as TestingLibrary from '@testing-library/react-native/pure';
 import type {} from '@testing-library/react-native/build/matchers/types';
 import type * as React from 'react';
+import type * as ReactNative from 'react-native';
 import type * as SplashScreen from 'expo-splash-screen';
 
 import type * as Chance from '../../src/platform/chance';
@@ -41,6 +42,8 @@ export interface AppProcess {
   network: DeviceNetwork;
   /** Where in its range each wait ends: 1, the top, unless a test says otherwise. */
   chance: jest.MockedFunction<typeof Chance.draw>;
+  /** The app moves to `state` (the foreground, "active", or the background): every listener hears it. */
+  appState: (state: 'active' | 'background') => void;
   /** The address check; false unless a test says otherwise. */
   addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
 }
@@ -168,6 +171,17 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         rtl.act(() => networkModule().emit(NETWORK_EVENT, { ...state }));
       },
       listeners: () => networkModule().listenerCount(NETWORK_EVENT),
+    },
+    appState(state) {
+      const { AppState } = jest.requireActual<typeof ReactNative>('react-native');
+      const added = AppState.addEventListener as jest.Mock;
+      // Those not removed since, as React Native's own AppState keeps them.
+      const listeners = added.mock.calls
+        .filter(
+          (_, i) => (added.mock.results[i]?.value?.remove as jest.Mock).mock.calls.length === 0,
+        )
+        .map(([, listener]) => listener as (next: string) => void);
+      rtl.act(() => listeners.forEach((listener) => listener(state)));
     },
     chance: jest.requireMock<typeof Chance>('../../src/platform/chance')
       .draw as AppProcess['chance'],
