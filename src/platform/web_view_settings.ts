@@ -25,3 +25,14 @@ export const webViewSettings = {
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
 } as const satisfies Partial<WebViewProps>;
+
+/** A desktop browser's user agent, so the site serves its wall-display layout. */
+const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Safari/537.36';
+
+/** What the page screen sets on its web view: scripts, the desktop layout, sound by itself. */
+export const pageSettings = {
+  javaScriptEnabled: true,
+  userAgent: DESKTOP_USER_AGENT,
+  mediaPlaybackRequiresUserAction: false,
+} as const;

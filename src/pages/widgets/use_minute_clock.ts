@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useTimers } from '../../wall/use_timers';
+import { useTimers } from '../hooks/use_timers';
 
 const MINUTE_MS = 60_000;
 
