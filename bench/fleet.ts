@@ -1,177 +1,223 @@
-// A fleet of wall displays and one site: 10,000 displays, each running the app's own retry rules
-// (src/wall/retry_rules.ts, the functions the page screen runs), against a site that goes down
-// at midnight, when every display's page reloads itself, and comes back 40 minutes later. What
-// the site sees of them, with the waits as they were (no spread) and as they are now.
-import {
-  fullRetryDelayMs,
-  pageLoads,
-  spreadWaits,
-  type Draw,
-  type PageLoads,
-} from '../src/wall/retry_rules';
+// A fleet of wall displays and one site: 10,000 displays, each running the app's own page session
+// (src/wall/page_session.ts, what the page screen draws) on one simulated clock, through three
+// nights of trouble. What the site sees of them, and how soon they show their page again.
+import type { NetworkReport } from '../src/platform/network';
+import type { Draw } from '../src/wall/retry_rules';
+import { seeded } from '../test/support/seeded';
+import { SimDisplay, type Line } from '../test/support/sim_display';
+import { SimTime } from '../test/support/sim_time';
 
 const DISPLAYS = 10_000;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const U = 'https://lumiksa.id/masjid-annur';
+/** Monday 21 December 2026, 00:00 in Western Indonesia. */
+const MIDNIGHT = Date.UTC(2026, 11, 20, 17, 0);
 /** Every page reloads itself at midnight, within this much of it. */
 const MIDNIGHT_SPREAD_MS = 2 * SECOND;
-const OUTAGE_MS = 40 * MINUTE;
-
-/** A small seeded generator (mulberry32): the same fleet every run. */
-function seeded(seed: number): Draw {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A queue of what happens next, earliest first. */
-class Timeline<T> {
-  private heap: { at: number; item: T }[] = [];
-  get size() {
-    return this.heap.length;
-  }
-  push(at: number, item: T) {
-    const heap = this.heap;
-    heap.push({ at, item });
-    for (let i = heap.length - 1; i > 0;) {
-      const parent = (i - 1) >> 1;
-      if (heap[parent]!.at <= heap[i]!.at) break;
-      [heap[parent], heap[i]] = [heap[i]!, heap[parent]!];
-      i = parent;
-    }
-  }
-  pop(): { at: number; item: T } {
-    const heap = this.heap;
-    const top = heap[0]!;
-    const last = heap.pop()!;
-    if (heap.length > 0) {
-      heap[0] = last;
-      for (let i = 0; ;) {
-        const left = 2 * i + 1;
-        const right = left + 1;
-        let least = i;
-        if (left < heap.length && heap[left]!.at < heap[least]!.at) least = left;
-        if (right < heap.length && heap[right]!.at < heap[least]!.at) least = right;
-        if (least === i) break;
-        [heap[least], heap[i]] = [heap[i]!, heap[least]!];
-        i = least;
-      }
-    }
-    return top;
-  }
-}
 
 export interface FleetRun {
-  /** Requests in the site's busiest second from the third minute of the outage to its end. */
+  /** Requests at the site in its busiest second while the trouble lasts (an outage's from its 3rd minute). */
   busiestDuring: number;
-  /** Requests in the site's busiest second in the first minute after it came back. */
+  /** Requests at the site in its busiest second in the first minute after the trouble. */
   busiestAfter: number;
-  /** From the site's return until 99% of the displays show the page again. */
+  /** From the end of the trouble until 99% of the displays it took down show their page again. */
   ninetyNineBackMs: number;
 }
 
-/**
- * One night. `waitsOfOneDisplay` gives each display its waits after failures in a row; the
- * device's own timings (when each page reloads itself, how long a load takes) come from `device`.
- */
-export function fleetNight(
-  waitsOfOneDisplay: () => (inARow: number) => number,
-  device: Draw,
-): FleetRun {
-  const siteUp = (at: number) => at >= OUTAGE_MS;
-  const perSecond = new Map<number, number>();
-  const timeline = new Timeline<
-    { display: number; kind: 'ask' } | { display: number; kind: 'answer'; up: boolean }
-  >();
-  const displays: { loads: PageLoads; waits: (inARow: number) => number; backAt?: number }[] = [];
-  for (let display = 0; display < DISPLAYS; display += 1) {
-    displays.push({ loads: pageLoads(), waits: waitsOfOneDisplay() });
-    timeline.push(device() * MIDNIGHT_SPREAD_MS, { display, kind: 'ask' });
+/** Requests at the site, per second. */
+class SiteLoad {
+  private perSecond = new Map<number, number>();
+  request(at: number) {
+    const second = Math.floor(at / SECOND);
+    this.perSecond.set(second, (this.perSecond.get(second) ?? 0) + 1);
   }
-  while (timeline.size > 0) {
-    const { at, item } = timeline.pop();
-    const display = displays[item.display]!;
-    if (item.kind === 'ask') {
-      const second = Math.floor(at / SECOND);
-      perSecond.set(second, (perSecond.get(second) ?? 0) + 1);
-      display.loads.reloading();
-      // A refused connection is told at once; a page takes a moment to load.
-      const up = siteUp(at);
-      const takes = up ? 500 + device() * 1500 : 50 + device() * 100;
-      timeline.push(at + takes, { display: item.display, kind: 'answer', up });
-      continue;
-    }
-    // The load's events, as the device reports them, through the app's own rules.
-    const { loads } = display;
-    if (item.up) {
-      loads.started(true);
-      loads.finished(at);
-      display.backAt = at;
-    } else {
-      loads.finished(at);
-      const verdict = loads.loadFailed();
-      loads.started(false);
-      if (verdict && 'failuresInARow' in verdict) {
-        timeline.push(at + display.waits(verdict.failuresInARow), {
-          display: item.display,
-          kind: 'ask',
-        });
-      }
-    }
-  }
-  const busiest = (from: number, to: number) => {
+  busiest(from: number, to: number) {
     let most = 0;
     for (let second = Math.floor(from / SECOND); second < to / SECOND; second += 1) {
-      most = Math.max(most, perSecond.get(second) ?? 0);
+      most = Math.max(most, this.perSecond.get(second) ?? 0);
     }
     return most;
-  };
-  const back = displays.map((display) => display.backAt ?? Infinity).sort((a, b) => a - b);
+  }
+}
+
+/** When each display last came up again (its page shown, nothing failing) after `since`. */
+function watchBack(display: SimDisplay, time: SimTime, since: () => number, backAt: number[]) {
+  const index = backAt.length;
+  backAt.push(Infinity);
+  let wasUp = false;
+  display.session.subscribe(() => {
+    const { up, failed } = display.session.snapshot();
+    const isUp = up && !failed;
+    if (isUp && !wasUp && time.now() >= since()) backAt[index] = time.now();
+    if (!isUp) backAt[index] = Infinity;
+    wasUp = isUp;
+  });
+}
+
+const ninetyNine = (backAt: number[], from: number) => {
+  const sorted = backAt.map((at) => at - from).sort((a, b) => a - b);
+  return Math.max(0, sorted[Math.ceil(sorted.length * 0.99) - 1]!);
+};
+
+/** A refused connection or a dead line is told at once; a page takes a moment to load. */
+const loadTime = (device: Draw) => (line: Line) =>
+  line === 'up' ? 500 + device() * 1500 : 50 + device() * 100;
+
+/**
+ * Night 1: every page reloads itself at midnight, and the site is down from midnight for 40
+ * minutes: its connections are refused.
+ */
+export function siteDownNight(chance: Draw, device: Draw): FleetRun {
+  const OUTAGE_MS = 40 * MINUTE;
+  const time = new SimTime(MIDNIGHT - 10 * MINUTE);
+  const site = new SiteLoad();
+  const siteUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
+  const backAt: number[] = [];
+  for (let i = 0; i < DISPLAYS; i += 1) {
+    const display = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance,
+      line: (at) => (siteUp(at) ? 'up' : 'down'),
+      loadMs: loadTime(device),
+      onRequest: (at) => site.request(at),
+    });
+    watchBack(display, time, () => MIDNIGHT, backAt);
+    time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
+  }
+  time.runUntil(MIDNIGHT + OUTAGE_MS + 15 * MINUTE);
   return {
-    busiestDuring: busiest(3 * MINUTE, OUTAGE_MS),
-    busiestAfter: busiest(OUTAGE_MS, OUTAGE_MS + MINUTE),
-    ninetyNineBackMs: back[Math.ceil(DISPLAYS * 0.99) - 1]! - OUTAGE_MS,
+    busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
+    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
+    ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
+  };
+}
+
+const offline: NetworkReport = { connected: false, reachable: false, type: 'NONE' };
+const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
+
+/**
+ * Night 2: a district's line goes down at midnight for 20 minutes, as every page reloads itself;
+ * its devices report it gone, and back within the same 10 s.
+ */
+export function lineDownNight(chance: Draw, device: Draw): FleetRun {
+  const OUTAGE_MS = 20 * MINUTE;
+  const REPORTED_WITHIN_MS = 10 * SECOND;
+  const time = new SimTime(MIDNIGHT - 10 * MINUTE);
+  const site = new SiteLoad();
+  const lineUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
+  const backAt: number[] = [];
+  for (let i = 0; i < DISPLAYS; i += 1) {
+    const display = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance,
+      line: (at) => (lineUp(at) ? 'up' : 'down'),
+      loadMs: loadTime(device),
+      // Only what gets through the line reaches the site.
+      onRequest: (at) => lineUp(at) && site.request(at),
+    });
+    watchBack(display, time, () => MIDNIGHT, backAt);
+    display.network(wifi);
+    time.after(10 * MINUTE + device() * REPORTED_WITHIN_MS, () => display.network(offline));
+    time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
+    time.after(10 * MINUTE + OUTAGE_MS + device() * REPORTED_WITHIN_MS, () =>
+      display.network(wifi),
+    );
+  }
+  time.runUntil(MIDNIGHT + OUTAGE_MS + 15 * MINUTE);
+  return {
+    busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
+    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
+    ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
+  };
+}
+
+/**
+ * Night 3 (a day, in fact, clear of the night's fresh page): for six hours, 2% of the displays
+ * lose their renderer every hour, each at a moment of its own. The site stays up. "Back" counts
+ * from each death.
+ */
+export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
+  const HOURS = 6;
+  const NOON = MIDNIGHT + 12 * HOUR;
+  const time = new SimTime(NOON - 10 * MINUTE);
+  const site = new SiteLoad();
+  const displays: SimDisplay[] = [];
+  for (let i = 0; i < DISPLAYS; i += 1) {
+    displays.push(
+      new SimDisplay({
+        time,
+        savedUrl: U,
+        chance,
+        line: () => 'up',
+        loadMs: loadTime(device),
+        onRequest: (at) => site.request(at),
+      }),
+    );
+  }
+  const backAfter: number[] = [];
+  for (let hour = 0; hour < HOURS; hour += 1) {
+    for (let i = 0; i < DISPLAYS * 0.02; i += 1) {
+      const display = displays[Math.floor(device() * DISPLAYS)]!;
+      time.after(10 * MINUTE + hour * HOUR + device() * HOUR, () => {
+        const diedAt = time.now();
+        const index = backAfter.length;
+        backAfter.push(Infinity);
+        display.rendererDies();
+        const stop = display.session.subscribe(() => {
+          const { up, failed } = display.session.snapshot();
+          if (!up || failed) return;
+          backAfter[index] = time.now() - diedAt;
+          stop();
+        });
+      });
+    }
+  }
+  time.runUntil(NOON + HOURS * HOUR + HOUR);
+  return {
+    busiestDuring: site.busiest(NOON, NOON + HOURS * HOUR),
+    busiestAfter: site.busiest(NOON + HOURS * HOUR, NOON + HOURS * HOUR + MINUTE),
+    ninetyNineBackMs: ninetyNine(backAfter, 0),
   };
 }
 
 export function printFleet(): void {
-  const draw = seeded(2);
-  const runs: [string, FleetRun][] = [
-    ['no spread (the waits as they were)', fleetNight(() => spreadWaits(() => 1), seeded(1))],
+  const nights: [string, (chance: Draw, device: Draw) => FleetRun][] = [
     [
-      'half to all of each wait, one place per run of failures (now)',
-      fleetNight(() => spreadWaits(draw), seeded(1)),
+      'the site down for 40 minutes from midnight, as every page reloads itself (busiest second from its 3rd minute)',
+      siteDownNight,
     ],
     [
-      'for comparison: half to all, each wait drawn anew',
-      fleetNight(
-        () => (inARow) => {
-          const full = fullRetryDelayMs(inARow);
-          return Math.round(full / 2 + (full / 2) * draw());
-        },
-        seeded(1),
-      ),
+      "a district's line down for 20 minutes from midnight, reported back within the same 10 s (from its 3rd minute)",
+      lineDownNight,
+    ],
+    [
+      'six hours in which 2% of the displays lose their renderer every hour (99% back: from each death)',
+      rendererDeathsDay,
     ],
   ];
   const share = (requests: number) => `${((100 * requests) / DISPLAYS).toFixed(1)}%`;
-  console.log(
-    `${DISPLAYS.toLocaleString('en')} displays; the site down from midnight, as every page reloads itself, for 40 minutes:`,
-  );
-  for (const [name, run] of runs) {
+  console.log(`${DISPLAYS.toLocaleString('en')} displays, each the app's own page session:`);
+  for (const [name, night] of nights) {
     console.log(`  ${name}:`);
-    console.log(
-      `    busiest second from the 3rd minute of the outage: ${run.busiestDuring} requests (${share(run.busiestDuring)} of the fleet)`,
-    );
-    console.log(
-      `    busiest second in the first minute after it:      ${run.busiestAfter} requests (${share(run.busiestAfter)})`,
-    );
-    console.log(
-      `    99% of the displays show the page again after:    ${(run.ninetyNineBackMs / SECOND).toFixed(0)} s`,
-    );
+    for (const [how, chance] of [
+      ['waits spread (the device draws)', seeded(2)],
+      ['for comparison, no spread (every draw at the top)', () => 1],
+    ] as const) {
+      const run = night(chance, seeded(1));
+      console.log(`    ${how}:`);
+      console.log(
+        `      busiest second at the site during the trouble: ${run.busiestDuring} requests (${share(run.busiestDuring)})`,
+      );
+      console.log(
+        `      busiest second in the first minute after it:   ${run.busiestAfter} requests (${share(run.busiestAfter)})`,
+      );
+      console.log(
+        `      99% show the page again after:                 ${(run.ninetyNineBackMs / SECOND).toFixed(0)} s`,
+      );
+    }
   }
 }

@@ -10,6 +10,7 @@ import {
   startProcess,
 } from '../support/app_process';
 import { buttonBoxAround, flatten, hostAbove, type Node } from '../support/rendered_tree';
+import { U } from '../support/units';
 
 jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn() }));
 
@@ -18,7 +19,6 @@ import { _baseUrl, _composeUrl } from '../../src/pages/url_form_page';
 // eslint-disable-next-line import/first
 import { lightColors as colors } from '../../src/theme/colors';
 
-const U = 'https://lumiksa.id/masjid-annur';
 const N = 'https://lumiksa.id/masjid-baru';
 
 describe('_composeUrl', () => {

@@ -3,12 +3,7 @@
 import { answerLoads, LOAD_MS } from '../support/answering_device';
 import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
 import { loads, sendAll } from '../support/web_view_events';
-
-const U = 'https://lumiksa.id/masjid-annur';
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-/** Sunday 20 December 2026, 12:00 in Western Indonesia, where the tests run. */
-const NOON = Date.UTC(2026, 11, 20, 5, 0);
+import { HOUR, MINUTE, NOON, touch, U } from '../support/saved_page';
 
 /**
  * The saved page, loaded, on a fake clock from noon; `check` answers the address check, and each
@@ -55,8 +50,6 @@ const clock = (at: number) => {
   const date = new Date(at);
   return date.getHours() * 60 + date.getMinutes();
 };
-const touch = (app: AppProcess) =>
-  app.rtl.fireEvent(app.rtl.screen.getByTestId('web-view'), 'touchStart');
 
 describe('a fresh page once a night', () => {
   it.each`

@@ -5,15 +5,13 @@ import {
   shownPage,
   startProcess,
 } from '../support/app_process';
+import { U, V } from '../support/units';
 
 /** Moves fake timers on, letting the store's answers in between go through. */
 const advanceAsync = (app: AppProcess, ms: number) =>
   app.rtl.act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
-
-const U = 'https://lumiksa.id/masjid-annur';
-const V = 'https://lumiksa.id/masjid-alfalah';
 
 const slugField = (app: AppProcess) => app.rtl.screen.getByLabelText('Slug Masjid');
 const formShown = (app: AppProcess) =>

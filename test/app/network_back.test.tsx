@@ -10,12 +10,7 @@ import {
   type DeviceNetworkState,
   type Reports,
 } from '../support/network_events';
-
-const U = 'https://lumiksa.id/masjid-annur';
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-/** Sunday 20 December 2026, 20:00 in Western Indonesia. */
-const EVENING = Date.UTC(2026, 11, 20, 13, 0);
+import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 
 /** The saved page on a fake clock, its loads answered by `device` as its line is. */
 async function openPage(network: DeviceNetworkState = online()) {
@@ -50,7 +45,6 @@ function play(app: AppProcess, reports: Reports, whenOnline = () => {}): number[
   });
 }
 
-const waiting = (app: AppProcess) => app.rtl.screen.queryByTestId('waiting-screen') !== null;
 /** Loads the app asked for since `since`. */
 const askedSince = (device: AnsweringDevice, since: number) =>
   device.asked.filter((at) => at >= since);

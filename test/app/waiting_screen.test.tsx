@@ -9,11 +9,9 @@ import {
 } from '../support/app_process';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import { loads, sendAll, startedByThePage, type Variant } from '../support/web_view_events';
+import { MINUTE, SECOND, U } from '../support/units';
 
-const U = 'https://lumiksa.id/masjid-annur';
 const V = 'https://lumiksa.id/masjid-annur/jadwal';
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
 /** Sunday 20 December 2026, 20:07:58 in Western Indonesia, where the tests run. */
 const EVENING = Date.UTC(2026, 11, 20, 13, 7, 58);
 

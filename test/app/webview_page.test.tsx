@@ -13,8 +13,8 @@ import {
   PRAYER_TIME_FONT_SCRIPT,
   SYSTEM_FONTS_SCRIPT,
 } from '../../src/pages/font_override_scripts';
+import { U } from '../support/units';
 
-const U = 'https://lumiksa.id/masjid-annur';
 const DESKTOP_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Safari/537.36';
 

@@ -22,17 +22,14 @@ import {
   type PageEvent,
   type Variant,
 } from '../support/web_view_events';
+import { random, type Random } from '../support/seeded';
+import { DAY, HOUR, MINUTE, SECOND, U } from '../support/units';
 
-const U = 'https://lumiksa.id/masjid-annur';
 /** Where the page sends itself now and then. */
 const V = 'https://lumiksa.id/masjid-annur/jadwal';
 /** Where the site's load balancer redirects while it is in trouble. */
 const BUSY = 'https://lumiksa.id/maintenance';
 
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 const DAYS = Number(process.env.SOAK_DAYS ?? 7);
 const SEED = Number(process.env.SOAK_SEED ?? 20261220);
 /** Sunday 20 December 2026, 12:00 in Western Indonesia, where the tests run. */
@@ -50,28 +47,6 @@ const LONGEST_LOAD = 4 * SECOND;
 const FRAME = 16;
 /** A renderer that dies this long after a good load dies anew, and is replaced at once. */
 const RENDERER_SETTLED = MINUTE;
-
-/** A small seeded generator (mulberry32), so that a run can be replayed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    /** Whole milliseconds, as the fake clock counts. */
-    between: (low: number, high: number) => Math.round(low + (high - low) * next()),
-    /** Spread evenly on a log scale: as many one-minute outages as one-hour ones. */
-    logBetween: (low: number, high: number) =>
-      Math.round(Math.exp(Math.log(low) + (Math.log(high) - Math.log(low)) * next())),
-    pick: <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
-  };
-}
-type Random = ReturnType<typeof random>;
 
 type Site = 'up' | 'server errors' | 'refused certificates';
 type Trouble =

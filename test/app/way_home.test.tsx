@@ -1,0 +1,127 @@
+// A page a passer-by's tap led the display to gives way to the saved one once it is left alone.
+import { advance, type AppProcess, latestWebView } from '../support/app_process';
+import {
+  EVENING,
+  load,
+  MINUTE,
+  openSavedPage,
+  outcomes as loads,
+  SECOND,
+  touch,
+  U,
+  V,
+} from '../support/saved_page';
+import { loads as device, sendAll } from '../support/web_view_events';
+
+/** The saved page, on a fake clock from the evening. */
+const openPage = () => openSavedPage({ at: EVENING });
+
+describe('a page the display was led to', () => {
+  const W = 'https://example.com/artikel';
+  /** The page moves to `url` by a new document, as the device reports it. */
+  const goesTo = (app: AppProcess, url: string) =>
+    load(app, (view) => sendAll(view, device.byThePage(url)[0]!));
+
+  async function loadedPage() {
+    const app = await openPage();
+    load(app, loads.succeeds);
+    return app;
+  }
+
+  it.each([2, 3, 9.9])(
+    'gives way to the saved page once it is left alone for 10 minutes, after a link that came %s s after the touch',
+    async (commitAfter) => {
+      const app = await loadedPage();
+      touch(app);
+      // On a slow line, a followed link commits seconds after the tap.
+      advance(app, commitAfter * SECOND);
+      goesTo(app, W);
+      advance(app, 10 * MINUTE - 1);
+      expect(app.webViews).toHaveLength(1);
+      advance(app, 1);
+      expect(app.webViews).toHaveLength(2);
+      expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+      // Home again: the saved page stays, also when someone touches it (during an adhan, say).
+      load(app, loads.succeeds);
+      touch(app);
+      advance(app, 60 * MINUTE);
+      expect(app.webViews).toHaveLength(2);
+      expect(latestWebView(app).reloads).toBe(0);
+    },
+  );
+
+  it("goes home from another site, whatever that site's own redirects and refreshes do", async () => {
+    const app = await loadedPage();
+    touch(app);
+    goesTo(app, W);
+    // The other site moves on by itself, with nobody touching the screen.
+    advance(app, 2 * MINUTE);
+    goesTo(app, `${W}/halaman-2`);
+    advance(app, 2 * MINUTE);
+    goesTo(app, `${W}/halaman-2`);
+    advance(app, 6 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+  });
+
+  it('after a trip home, takes the saved address as home again, not where the page had moved', async () => {
+    const app = await loadedPage();
+    // The page moves on to V by itself: V is home for now.
+    goesTo(app, V);
+    touch(app);
+    goesTo(app, W);
+    advance(app, 10 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+    // Someone touches the screen just as the saved page comes back: it is home, not a page the
+    // display was led to.
+    touch(app);
+    load(app, loads.succeeds);
+    advance(app, 60 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+  });
+
+  it('is not taken back for a page that came more than 10 s after the touch', async () => {
+    const app = await loadedPage();
+    touch(app);
+    advance(app, 10 * SECOND + 1);
+    goesTo(app, W);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
+  });
+
+  it('stays while somebody keeps touching it', async () => {
+    const app = await loadedPage();
+    touch(app);
+    goesTo(app, W);
+    for (let minute = 0; minute < 60; minute += 4) {
+      advance(app, 4 * MINUTE);
+      touch(app);
+    }
+    expect(app.webViews).toHaveLength(1);
+    advance(app, 10 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+  });
+
+  it.each`
+    what                                                    | moves
+    ${'a page that moves on by itself, to another address'} | ${(app: AppProcess) => goesTo(app, V)}
+    ${'a hash link that was tapped'}                        | ${(app: AppProcess) => (touch(app), load(app, (view) => sendAll(view, device.hashLink(`${U}#isya`)[0]!)))}
+    ${'a tapped link to the page itself'}                   | ${(app: AppProcess) => (touch(app), goesTo(app, U))}
+    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), advance(app, MINUTE), goesTo(app, W))}
+  `('is not taken back for $what, however long it is left alone', async ({ moves }) => {
+    const app = await loadedPage();
+    moves(app);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
+    expect(latestWebView(app).reloads).toBe(0);
+  });
+
+  it('stays at home after a page that moved on by itself, when a tap leads back there', async () => {
+    const app = await loadedPage();
+    goesTo(app, V);
+    touch(app);
+    goesTo(app, V);
+    advance(app, 24 * 60 * MINUTE);
+    expect(app.webViews).toHaveLength(1);
+  });
+});

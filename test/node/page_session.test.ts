@@ -1,0 +1,337 @@
+// The page session's rules on simulated time, without React: the retry and its spread, renderer
+// deaths and their spacing, the network and foreground rule, the night's fresh page and the way
+// home. The tests through the real screen show the same rules as the display shows them.
+import type { NetworkReport } from '../../src/platform/network';
+import type { Draw } from '../../src/wall/retry_rules';
+import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
+import { SimDisplay, tellAll, type Line } from '../support/sim_display';
+import { SimTime } from '../support/sim_time';
+import { loads } from '../support/web_view_events';
+
+const LOAD_MS = SECOND;
+const W = 'https://example.com/artikel';
+
+/** Draws `first` in order, then 1. */
+const draws =
+  (...first: number[]): Draw =>
+  () =>
+    first.shift() ?? 1;
+
+function display({
+  at = EVENING,
+  chance = draws(),
+  line = 'up' as Line,
+  check,
+}: {
+  at?: number;
+  chance?: Draw;
+  line?: Line;
+  check?: (address: string) => Promise<boolean>;
+} = {}) {
+  const time = new SimTime(at);
+  const world = { line };
+  const d = new SimDisplay({
+    time,
+    savedUrl: U,
+    chance,
+    line: () => world.line,
+    loadMs: () => LOAD_MS,
+    check,
+  });
+  /** When each new web view after the first was put up. */
+  const renewedAt: number[] = [];
+  let generation = 0;
+  d.session.subscribe(() => {
+    const now = d.session.snapshot().generation;
+    if (now !== generation) renewedAt.push(time.now());
+    generation = now;
+  });
+  time.advance(LOAD_MS);
+  return { time, world, d, renewedAt, session: d.session };
+}
+
+/** The waits between one load's last event and the next load asked for. */
+const waitsBetween = (asked: number[]) =>
+  asked.slice(1).map((at, i) => (at - asked[i]! - LOAD_MS) / SECOND);
+
+const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
+const cellular: NetworkReport = { ...wifi, type: 'CELLULAR' };
+const noNetwork: NetworkReport = { connected: false, reachable: false, type: 'NONE' };
+const unvalidatedWifi: NetworkReport = { ...wifi, reachable: false };
+
+/** Lets the address check's answer, and what it leads to, go through. */
+const answered = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets `ms` pass a minute at a time, letting each address check answer. */
+async function passTime(time: SimTime, ms: number) {
+  for (let left = ms; left > 0; left -= MINUTE) {
+    time.advance(Math.min(left, MINUTE));
+    await answered();
+  }
+}
+
+describe('the retry of a failed page', () => {
+  it.each`
+    draw   | waits
+    ${1}   | ${[5, 10, 20, 40, 80, 160, 300, 300]}
+    ${0.5} | ${[3.75, 7.5, 15, 30, 60, 120, 225, 225]}
+    ${0}   | ${[2.5, 5, 10, 20, 40, 80, 150, 150]}
+  `('waits $waits s after failures in a row, drawn $draw', ({ draw, waits }) => {
+    const { time, d, session } = display({ line: 'down', chance: () => draw as number });
+    const expected = waits as number[];
+    // The waiting screen says when the next try is, and it is then.
+    for (let i = 0; i < expected.length; i += 1) {
+      const retryAt = session.snapshot().failed?.retryAt;
+      expect(retryAt).toBeDefined();
+      time.runUntil(retryAt! + LOAD_MS);
+      expect(d.asked.at(-1)).toBe(retryAt);
+    }
+    expect(waitsBetween(d.asked)).toEqual(expected);
+  });
+
+  it('keeps its place in the spread for a whole run of failures, and draws anew for the next', () => {
+    // The night's plan draws first; then the first run's place, then the second's.
+    const world = display({ line: 'down', chance: draws(0.5, 0, 1) });
+    world.time.advance(2.5 * SECOND + LOAD_MS + 5 * SECOND + LOAD_MS);
+    expect(waitsBetween(world.d.asked)).toEqual([2.5, 5]);
+    world.world.line = 'up';
+    world.time.advance(10 * SECOND + LOAD_MS);
+    expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+    world.world.line = 'down';
+    world.d.pageReloads();
+    world.time.advance(LOAD_MS + 5 * SECOND + LOAD_MS + 10 * SECOND);
+    expect(waitsBetween(world.d.asked).slice(-2)).toEqual([5, 10]);
+  });
+
+  it('ends with the screen: nothing is asked once the session is disposed', () => {
+    const { time, d, session } = display({ line: 'down' });
+    session.dispose();
+    time.advance(HOUR);
+    expect(d.asked).toHaveLength(1);
+    expect(time.pending).toBe(0);
+  });
+});
+
+describe('renderer deaths', () => {
+  it.each`
+    case                                                       | upFor          | deaths | after
+    ${'one after a minute up: at once'}                        | ${MINUTE}      | ${1}   | ${[0]}
+    ${'two in a row: at once, then 5 s'}                       | ${MINUTE}      | ${2}   | ${[0, 5]}
+    ${'four in a row: at once, 5, 10, 20 s'}                   | ${MINUTE}      | ${4}   | ${[0, 5, 10, 20]}
+    ${'two, the first 30 s after its load: at once, then 5 s'} | ${30 * SECOND} | ${2}   | ${[0, 5]}
+  `('put new web views up $case', ({ upFor, deaths, after }) => {
+    const { time, d, session, renewedAt } = display();
+    time.advance((upFor as number) - LOAD_MS);
+    // Each new web view's page dies as soon as it has loaded.
+    const diedAt: number[] = [];
+    for (let i = 0; i < (deaths as number); i += 1) {
+      const before = renewedAt.length;
+      diedAt.push(time.now());
+      d.rendererDies();
+      for (let waited = 0; renewedAt.length === before && waited < 5 * MINUTE; waited += 100) {
+        time.advance(100);
+      }
+      expect(renewedAt).toHaveLength(before + 1);
+      time.runUntil(renewedAt.at(-1)! + LOAD_MS);
+      expect(session.snapshot().up).toBe(true);
+    }
+    expect(renewedAt.map((at, i) => (at - diedAt[i]!) / SECOND)).toEqual(after);
+  });
+
+  it('sends no font script to the dead web view, and both to its replacement once it loads', () => {
+    const { time, d } = display();
+    time.advance(MINUTE);
+    d.scripts.length = 0;
+    d.session.pageFinished();
+    d.rendererDies();
+    time.advance(5 * SECOND);
+    expect(d.scripts.map((s) => s.generation)).toEqual([1, 1]);
+  });
+});
+
+describe('the network and foreground rule', () => {
+  // The line is down; failure 5's retry is due 80 s after it.
+  function failingFor5() {
+    const world = display({ line: 'down' });
+    world.d.network(noNetwork);
+    world.time.advance(5 + 10 + 20 + 40 + 4 * 1 + 1);
+    world.time.runUntil(world.d.asked[0]! + (5 + 10 + 20 + 40 + 4) * SECOND + LOAD_MS);
+    expect(world.d.asked).toHaveLength(5);
+    return world;
+  }
+
+  it.each`
+    reports                    | backBy | offline
+    ${[wifi]}                  | ${0}   | ${false}
+    ${[cellular]}              | ${0}   | ${false}
+    ${[unvalidatedWifi, wifi]} | ${1}   | ${false}
+    ${[unvalidatedWifi]}       | ${-1}  | ${true}
+    ${[wifi, wifi]}            | ${0}   | ${false}
+    ${[wifi, cellular]}        | ${0}   | ${false}
+    ${[wifi, unvalidatedWifi]} | ${0}   | ${true}
+  `(
+    'after no network, $reports: back 3 s after report $backBy (-1: not early), offline $offline',
+    ({ reports, backBy, offline }) => {
+      const { time, d, session } = failingFor5();
+      const dueAt = session.snapshot().failed!.retryAt!;
+      const reportedAt = (reports as NetworkReport[]).map((report) => {
+        d.network(report);
+        time.advance(100);
+        return time.now() - 100;
+      });
+      expect(session.snapshot().offline).toBe(offline);
+      time.runUntil(dueAt);
+      const back = backBy as number;
+      expect(d.asked[5]).toBe(back < 0 ? dueAt : reportedAt[back]! + 3 * SECOND);
+    },
+  );
+
+  it.each`
+    first       | then               | early
+    ${wifi}     | ${wifi}            | ${false}
+    ${wifi}     | ${cellular}        | ${true}
+    ${cellular} | ${wifi}            | ${true}
+    ${wifi}     | ${unvalidatedWifi} | ${false}
+  `(
+    'on a device that stayed online ($first.type, then $then.type): early $early',
+    ({ first, then, early }) => {
+      const world = display({ line: 'down' });
+      world.d.network(first as NetworkReport);
+      world.time.runUntil(world.d.asked[0]! + (5 + 10 + 20) * SECOND + 4 * LOAD_MS + 1);
+      const dueAt = world.session.snapshot().failed!.retryAt!;
+      const reportedAt = world.time.now();
+      world.d.network(then as NetworkReport);
+      world.time.runUntil(dueAt);
+      expect(world.d.asked.at(-1)).toBe(early ? reportedAt + 3 * SECOND : dueAt);
+    },
+  );
+
+  it('brings a pending retry forward on the foreground, and leaves one that is due sooner', () => {
+    const { time, d, session } = display({ line: 'down' });
+    // The first retry is due in 5 s: sooner than 3 s away only at a low draw.
+    const dueAt = session.snapshot().failed!.retryAt!;
+    time.advance(3 * SECOND);
+    session.foreground();
+    time.runUntil(dueAt);
+    expect(d.asked).toEqual([d.asked[0], dueAt]);
+  });
+
+  it('brings a retry forward at most once in 30 s', () => {
+    const { time, d } = failingFor5();
+    d.network(wifi);
+    const firstAt = time.now() + 3 * SECOND;
+    time.advance(10 * SECOND);
+    expect(d.asked.at(-1)).toBe(firstAt);
+    d.network(noNetwork);
+    d.network(wifi);
+    time.advance(30 * SECOND);
+    expect(d.asked.at(-1)).toBe(firstAt + 30 * SECOND);
+  });
+
+  it('does nothing to a page that is up', () => {
+    const { time, d } = display();
+    d.network(noNetwork);
+    d.network(wifi);
+    d.session.foreground();
+    time.advance(HOUR);
+    expect(d.asked).toHaveLength(1);
+  });
+});
+
+describe("the night's fresh page", () => {
+  /** Hours and minutes, local time, as "HH.MM". */
+  const clock = (at: number) => {
+    const date = new Date(at);
+    return `${String(date.getHours()).padStart(2, '0')}.${String(date.getMinutes()).padStart(2, '0')}`;
+  };
+
+  it.each`
+    draw   | at
+    ${0}   | ${'01.00'}
+    ${0.5} | ${'02.00'}
+    ${1}   | ${'02.59'}
+  `('comes at the drawn minute of the night (drawn $draw: $at), once', async ({ draw, at }) => {
+    const { time, renewedAt } = display({
+      at: NOON,
+      chance: () => draw as number,
+      check: async () => true,
+    });
+    await passTime(time, 24 * HOUR);
+    expect(renewedAt.map(clock)).toEqual([at]);
+  });
+
+  it.each`
+    case                            | check    | touchedAt    | renewed
+    ${'a failed check: none'}       | ${false} | ${undefined} | ${[]}
+    ${'touched at 01.55: at 02.05'} | ${true}  | ${'01.55'}   | ${['02.05']}
+    ${'touched at 00.30: at 02.00'} | ${true}  | ${'00.30'}   | ${['02.00']}
+  `('$case', async ({ check, touchedAt, renewed }) => {
+    const { time, session, renewedAt } = display({
+      at: NOON,
+      chance: () => 0.5,
+      check: async () => check as boolean,
+    });
+    if (touchedAt) {
+      const [h, m] = (touchedAt as string).split('.').map(Number);
+      await passTime(time, (12 + h!) * HOUR + m! * MINUTE);
+      session.touched();
+    }
+    await passTime(time, NOON + 24 * HOUR - time.now());
+    expect(renewedAt.map(clock)).toEqual(renewed);
+  });
+
+  it('leaves a web view put up within the last 2 hours alone that night', async () => {
+    // A renderer death at 23.30: its new web view is 2.5 hours old at 02.00.
+    const world = display({ at: NOON, chance: () => 0.5, check: async () => true });
+    await passTime(world.time, 11 * HOUR + 30 * MINUTE);
+    world.d.rendererDies();
+    await passTime(world.time, 5 * HOUR);
+    expect(world.renewedAt.map(clock)).toEqual(['23.30', '02.00']);
+    // At 00.30 instead: 1.5 hours old at 02.00, fresh enough.
+    const late = display({ at: NOON, chance: () => 0.5, check: async () => true });
+    await passTime(late.time, 12 * HOUR + 30 * MINUTE);
+    late.d.rendererDies();
+    await passTime(late.time, 5 * HOUR);
+    expect(late.renewedAt.map(clock)).toEqual(['00.30']);
+  });
+});
+
+describe('the way home', () => {
+  /** The page moves to `url`, `afterMs` after a touch. */
+  function ledTo(world: ReturnType<typeof display>, url: string, afterMs: number) {
+    world.session.touched();
+    world.time.advance(afterMs);
+    tellAll(world.session, loads.byThePage(url)[0]!);
+  }
+
+  it.each`
+    url  | afterMs        | home
+    ${W} | ${2 * SECOND}  | ${true}
+    ${W} | ${10 * SECOND} | ${true}
+    ${W} | ${11 * SECOND} | ${false}
+    ${U} | ${2 * SECOND}  | ${false}
+  `(
+    'led to $url $afterMs ms after a touch: home after 10 minutes alone $home',
+    ({ url, afterMs, home }) => {
+      const world = display();
+      ledTo(world, url as string, afterMs as number);
+      const ledAt = world.time.now();
+      world.time.advance(10 * MINUTE - 1);
+      expect(world.renewedAt).toEqual([]);
+      world.time.advance(1);
+      expect(world.renewedAt).toEqual(home ? [ledAt + 10 * MINUTE] : []);
+    },
+  );
+
+  it('waits while somebody keeps touching the page', () => {
+    const world = display();
+    ledTo(world, W, SECOND);
+    for (let i = 0; i < 6; i += 1) {
+      world.time.advance(9 * MINUTE);
+      world.session.touched();
+    }
+    expect(world.renewedAt).toEqual([]);
+    world.time.advance(10 * MINUTE);
+    expect(world.renewedAt).toHaveLength(1);
+  });
+});

@@ -1,0 +1,123 @@
+// A wall display on simulated time: the app's real page session, told of its web view's events
+// in the orders of the device model (web_view_events), by a device that answers each load the
+// session asks for (the first load, a reload, a new web view) as the line is at that moment.
+// For the session's own tests and for the fleet benchmark, where no React runs.
+import { createPageSession, type PageSession } from '../../src/wall/page_session';
+import type { Draw } from '../../src/wall/retry_rules';
+import type { NetworkReport } from '../../src/platform/network';
+import type { SimTime } from './sim_time';
+import { loads, type PageEvent, type Variant } from './web_view_events';
+
+export type Line = 'up' | 'down' | 'server errors';
+
+/** The load of `url` as the line answers it. */
+export const answers: Record<Line, (url: string) => Variant> = {
+  up: (url) => loads.plain(url)[0]!,
+  down: (url) => loads.networkError(url)[0]!,
+  'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
+};
+
+/** Hands one event to the session, as the page screen's web view does. */
+export function tell(session: PageSession, event: PageEvent): void {
+  switch (event.type) {
+    case 'status':
+      return session.httpError(event.statusCode);
+    case 'start':
+      return session.pageStarted(event.url, event.loading);
+    case 'finish':
+      return session.pageFinished();
+    case 'error':
+      return session.loadFailed();
+  }
+}
+
+export const tellAll = (session: PageSession, variant: Variant) =>
+  variant.events.forEach((event) => tell(session, event));
+
+export interface SimDisplayOptions {
+  time: SimTime;
+  savedUrl: string;
+  chance: Draw;
+  /** How the site and the line answer a load asked for at `at`. */
+  line: (at: number) => Line;
+  /** How long a load takes, from the request to its last event. */
+  loadMs: (line: Line) => number;
+  /** The address check; the site passes it while its line is up, unless said otherwise. */
+  check?: (address: string) => Promise<boolean>;
+  /** Each request that reaches the site (or tries to). */
+  onRequest?: (at: number) => void;
+}
+
+export class SimDisplay {
+  readonly session: PageSession;
+  /** When each load was asked for: the first load, reloads, new web views. */
+  readonly asked: number[] = [];
+  /** The scripts handed to each web view, by generation. */
+  readonly scripts: { generation: number; script: string }[] = [];
+  /** Reloads asked of each web view, by generation. */
+  readonly reloads: number[] = [];
+  private generation = 0;
+  /** The generation whose renderer died: nothing of it reports any more. */
+  private dead = -1;
+
+  constructor(private readonly options: SimDisplayOptions) {
+    const { time, savedUrl, chance } = options;
+    this.session = createPageSession({
+      savedUrl,
+      clock: time,
+      scheduler: time,
+      chance,
+      check: options.check ?? (async () => options.line(time.now()) === 'up'),
+      webView: {
+        reload: () => {
+          this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
+          this.load();
+        },
+        runScript: (script) => this.scripts.push({ generation: this.generation, script }),
+      },
+      unawaited: (work) => {
+        work.catch((error: unknown) => {
+          throw error;
+        });
+      },
+    });
+    this.session.subscribe(() => {
+      const { generation } = this.session.snapshot();
+      if (generation === this.generation) return;
+      // A new web view: it loads the saved address.
+      this.generation = generation;
+      this.load();
+    });
+    this.session.start();
+    this.load();
+  }
+
+  /** The page reloads itself (a meta refresh, `location.reload()`): a load the app did not ask for. */
+  pageReloads(): void {
+    this.load();
+  }
+
+  rendererDies(): void {
+    this.dead = this.generation;
+    this.session.rendererGone();
+  }
+
+  network(report: NetworkReport): void {
+    this.session.networkReported(report);
+  }
+
+  /** Asks the device for a load of the saved address in the web view on screen now. */
+  private load() {
+    const { time, line, loadMs, onRequest, savedUrl } = this.options;
+    const at = time.now();
+    this.asked.push(at);
+    onRequest?.(at);
+    const answer = line(at);
+    const generation = this.generation;
+    time.after(loadMs(answer), () => {
+      // A web view that has gone reports nothing more.
+      if (generation === this.generation && generation !== this.dead)
+        tellAll(this.session, answers[answer](savedUrl));
+    });
+  }
+}
