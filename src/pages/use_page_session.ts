@@ -4,6 +4,7 @@ import { watchForeground } from '../platform/app_state';
 import { draw } from '../platform/chance';
 import { deviceClock, deviceScheduler } from '../platform/device_clock';
 import { watchNetwork } from '../platform/network';
+import { watchRemoteKeys } from '../platform/remote_keys';
 import { runUnawaited } from '../platform/uncaught';
 import { isValidUrl } from '../services/url_checker';
 import {
@@ -37,9 +38,12 @@ export function usePageSession(
     session.start();
     const stopNetwork = watchNetwork(session.networkReported);
     const stopForeground = watchForeground(session.foreground);
+    // A key of the remote is someone at the screen, as a touch is.
+    const stopKeys = watchRemoteKeys(session.touched);
     return () => {
       stopNetwork();
       stopForeground();
+      stopKeys();
       session.dispose();
     };
   }, [session]);

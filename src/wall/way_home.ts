@@ -9,6 +9,12 @@ const LED_WITHIN_MS = 10_000;
 /** How long the display stays on a page it was led to, with nobody touching the screen. */
 const LEFT_ALONE_MS = 10 * 60_000;
 
+/** The host of a web address, lower case, without a leading "www."; none for other addresses. */
+function siteOf(address: string): string | undefined {
+  const host = /^https?:\/\/(?:[^@/?#]*@)?([^:/?#]*)/i.exec(address)?.[1]?.toLowerCase();
+  return host?.replace(/^www\./, '');
+}
+
 export interface WayHome {
   /** Someone touched the page. */
   touched(): void;
@@ -28,11 +34,14 @@ interface WayHomeOptions {
 
 /**
  * Brings the display back to its own page when a passer-by's tap has led it elsewhere (an
- * article, another site) and it is then left alone. Home is where the page goes by itself: the
- * saved address and every address it reaches with nobody touching it (its own redirects, scripts
- * and refreshes), so a page that moves on by itself is never taken back.
+ * article, another site) and it is then left alone. Home is where the page goes by itself on its
+ * own site: the saved address and every address of that site it reaches with nobody touching it
+ * (its own redirects, scripts and refreshes), so a page that moves on by itself is never taken
+ * back. A page on another site is never home, however it was reached: a link followed with a
+ * remote that was not heard, say.
  */
 export function wayHome({ savedUrl, clock, timers, goHome }: WayHomeOptions): WayHome {
+  const savedSite = siteOf(savedUrl);
   let away = false;
   let home = savedUrl;
   let touchedAt = -Infinity;
@@ -54,7 +63,9 @@ export function wayHome({ savedUrl, clock, timers, goHome }: WayHomeOptions): Wa
     addressChanged(url) {
       // A hash link stays on the same page.
       const address = url.split('#')[0] ?? url;
-      if (clock.now() - touchedAt <= LED_WITHIN_MS) setAway(address !== home);
+      const site = siteOf(address);
+      const elsewhere = site !== undefined && site !== savedSite;
+      if (clock.now() - touchedAt <= LED_WITHIN_MS || elsewhere) setAway(address !== home);
       else if (!away) home = address;
     },
     stop: () => timers.cancelAll(),

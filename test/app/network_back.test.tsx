@@ -192,6 +192,46 @@ describe('a page that is up', () => {
   });
 });
 
+describe('the first answer to "what is the network now"', () => {
+  it('is dropped when a report came before it: it is older', async () => {
+    const app = startProcess({ saved_web_url: U }, online());
+    jest.useFakeTimers({ now: EVENING });
+    const answer = app.network.holdAnswer();
+    const device = answerLoads(app, 'down');
+    app.render();
+    await settle(app);
+    app.network.report(offline());
+    await answer.release();
+    advance(app, LOAD_MS);
+    expect(waiting(app)).toBe(true);
+    expect(app.rtl.screen.queryByText('Tidak ada koneksi internet')).not.toBeNull();
+    expect(device.asked).toHaveLength(1);
+  });
+
+  it('that failed leaves the first report to tell nothing more than what the network is', async () => {
+    const app = startProcess({ saved_web_url: U }, online());
+    jest.useFakeTimers({ now: EVENING });
+    const answer = app.network.holdAnswer();
+    const device = answerLoads(app, 'down');
+    app.render();
+    await settle(app);
+    const failure = new Error('network state unavailable');
+    await answer.fail(failure);
+    expect(app.reported()).toEqual([failure]);
+    // The site is down behind a live line: it does not answer, and there is a connection.
+    advance(app, LOAD_MS);
+    expect(app.rtl.screen.queryByText('Situs jadwal tidak menjawab')).not.toBeNull();
+    // The first report brings no retry forward: the device was not known to be offline.
+    const dueAt = Date.now() + 5 * SECOND;
+    app.network.report(online());
+    expect(app.rtl.screen.queryByText('Situs jadwal tidak menjawab')).not.toBeNull();
+    advance(app, 5 * SECOND - 1);
+    expect(device.asked).toHaveLength(1);
+    advance(app, 1);
+    expect(device.asked).toEqual([EVENING, dueAt]);
+  });
+});
+
 describe('the app back in the foreground', () => {
   it('brings a pending retry forward, as a network that came back does', async () => {
     const { app, device } = await openPage();
@@ -204,5 +244,15 @@ describe('the app back in the foreground', () => {
     expect(askedSince(device, cameBackAt)).toEqual([cameBackAt + 3 * SECOND]);
     advance(app, LOAD_MS);
     expect(waiting(app)).toBe(false);
+  });
+
+  it('brings nothing forward when the app goes to the background', async () => {
+    const { app, device } = await openPage();
+    // The next turn of the backoff is more than a minute away.
+    outage(app, device, 19 * MINUTE);
+    const wentAt = Date.now();
+    app.appState('background');
+    advance(app, 30 * SECOND);
+    expect(askedSince(device, wentAt)).toEqual([]);
   });
 });

@@ -162,6 +162,15 @@ describe('what the waiting screen says', () => {
     expect(app.rtl.screen.getByRole('progressbar')).toBeOnTheScreen();
   });
 
+  it('keeps its clock going, minute after minute, for as long as it shows', async () => {
+    const app = await failedPage();
+    // Failed at 20:07:58; the retry's load never reports, and the waiting screen stays.
+    for (const minute of ['20.08', '20.09', '20.10', '20.11', '20.12']) {
+      advance(app, MINUTE);
+      expect(text(app, minute)).toBe(true);
+    }
+  });
+
   it('tells a site that does not answer apart from a missing connection', async () => {
     const app = await failedPage(online());
     expect(text(app, 'Situs jadwal tidak menjawab')).toBe(true);

@@ -80,14 +80,47 @@ describe('a page the display was led to', () => {
     expect(app.webViews).toHaveLength(2);
   });
 
-  it('is not taken back for a page that came more than 10 s after the touch', async () => {
+  it('is not taken back for a page of its own site that came more than 10 s after the touch', async () => {
     const app = await loadedPage();
     touch(app);
     advance(app, 10 * SECOND + 1);
-    goesTo(app, W);
+    goesTo(app, V);
     advance(app, 24 * 60 * MINUTE);
     expect(app.webViews).toHaveLength(1);
   });
+
+  it.each`
+    how
+    ${'more than 10 s after a touch'}
+    ${'with nothing heard'}
+  `('goes home from another site that it reached $how', async ({ how }) => {
+    const app = await loadedPage();
+    if (how !== 'with nothing heard') {
+      touch(app);
+      advance(app, 10 * SECOND + 1);
+    }
+    goesTo(app, W);
+    advance(app, 10 * MINUTE);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+  });
+
+  it.each(['select', 'down', 'right'])(
+    'takes a key of the remote ("%s") for someone at the screen, as a touch',
+    async (eventType) => {
+      const app = await loadedPage();
+      const { DeviceEventEmitter } =
+        jest.requireActual<typeof import('react-native')>('react-native');
+      // What React Native's root view reports of a key, whichever view has the focus.
+      app.rtl.act(() => DeviceEventEmitter.emit('onHWKeyEvent', { eventType, eventKeyAction: 0 }));
+      advance(app, 2 * SECOND);
+      goesTo(app, `${U}/artikel`);
+      advance(app, 10 * MINUTE - 1);
+      expect(app.webViews).toHaveLength(1);
+      advance(app, 1);
+      expect(app.webViews).toHaveLength(2);
+    },
+  );
 
   it('stays while somebody keeps touching it', async () => {
     const app = await loadedPage();
@@ -107,7 +140,7 @@ describe('a page the display was led to', () => {
     ${'a page that moves on by itself, to another address'} | ${(app: AppProcess) => goesTo(app, V)}
     ${'a hash link that was tapped'}                        | ${(app: AppProcess) => (touch(app), load(app, (view) => sendAll(view, device.hashLink(`${U}#isya`)[0]!)))}
     ${'a tapped link to the page itself'}                   | ${(app: AppProcess) => (touch(app), goesTo(app, U))}
-    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), advance(app, MINUTE), goesTo(app, W))}
+    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), advance(app, MINUTE), goesTo(app, V))}
   `('is not taken back for $what, however long it is left alone', async ({ moves }) => {
     const app = await loadedPage();
     moves(app);

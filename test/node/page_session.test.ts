@@ -9,6 +9,9 @@ import { SimTime } from '../support/sim_time';
 import { loads } from '../support/web_view_events';
 
 const LOAD_MS = SECOND;
+/** Another page of the saved site. */
+const V = `${U}/jadwal`;
+/** Another site. */
 const W = 'https://example.com/artikel';
 
 /** Draws `first` in order, then 1. */
@@ -103,6 +106,14 @@ describe('the retry of a failed page', () => {
     expect(waitsBetween(world.d.asked).slice(-2)).toEqual([5, 10]);
   });
 
+  it('reloads a document the page moved to by itself that failed after its commit, in its own web view', () => {
+    const { time, d, renewedAt } = display();
+    d.play(loads.resetMidBody(V)[0]!);
+    time.advance(5 * SECOND);
+    expect(d.reloads).toEqual([1]);
+    expect(renewedAt).toEqual([]);
+  });
+
   it('ends with the screen: nothing is asked once the session is disposed', () => {
     const { time, d, session } = display({ line: 'down' });
     session.dispose();
@@ -136,6 +147,31 @@ describe('renderer deaths', () => {
       expect(session.snapshot().up).toBe(true);
     }
     expect(renewedAt.map((at, i) => (at - diedAt[i]!) / SECOND)).toEqual(after);
+  });
+
+  it('shows no indicator while it waits for a new web view after a death mid-load', () => {
+    const { time, d, session } = display();
+    d.rendererDies();
+    // The new web view dies while its page loads: the next one waits 5 s.
+    expect(session.snapshot().loading).toBe(true);
+    d.rendererDies();
+    expect(session.snapshot()).toMatchObject({ loading: false, up: false });
+    time.advance(5 * SECOND - 1);
+    expect(session.snapshot().loading).toBe(false);
+    time.advance(1);
+    expect(session.snapshot().loading).toBe(true);
+  });
+
+  it('sends no font script to a web view whose renderer died, on a second death in a row either', () => {
+    const { time, d } = display();
+    d.rendererDies();
+    time.advance(LOAD_MS);
+    // The new page finished; its renderer dies before its scripts are due, and the next web view waits.
+    d.rendererDies();
+    time.advance(5 * SECOND + LOAD_MS + SECOND);
+    expect(d.scripts.filter((s) => s.toTheDead)).toEqual([]);
+    // None for the two that died before their scripts were due; the third's pair.
+    expect(d.scripts.map((s) => s.generation)).toEqual([2, 2]);
   });
 
   it('sends no font script to the dead web view, and both to its replacement once it loads', () => {
@@ -228,6 +264,37 @@ describe('the network and foreground rule', () => {
     expect(d.asked.at(-1)).toBe(firstAt + 30 * SECOND);
   });
 
+  it.each`
+    case                                               | reportAfterMs | expectedAt
+    ${'0.5 s before a retry due anyway'}               | ${4_500}      | ${5_000}
+    ${'6 s after an early retry, 9 s before the next'} | ${6_000}      | ${15_000}
+  `('leaves a retry due sooner where it was: a report $case', ({ reportAfterMs, expectedAt }) => {
+    // The first failure's retry is due 5 s after it.
+    const { time, d, session } = display({ line: 'down' });
+    d.network(noNetwork);
+    const failedAt = time.now();
+    if ((expectedAt as number) > 5_000) {
+      // An early retry 4 s after the failure, which fails too: the next is due 10 s after that.
+      time.advance(SECOND);
+      d.network(wifi);
+      time.advance(3 * SECOND + LOAD_MS);
+      expect(d.asked.at(-1)).toBe(failedAt + 4 * SECOND);
+      d.network(noNetwork);
+    }
+    time.runUntil(failedAt + (reportAfterMs as number));
+    d.network(wifi);
+    expect(session.snapshot().failed?.retryAt).toBe(failedAt + (expectedAt as number));
+    time.runUntil(failedAt + (expectedAt as number));
+    expect(d.asked.at(-1)).toBe(failedAt + (expectedAt as number));
+  });
+
+  it.each(['network', 'foreground'])('shows a retry brought forward by the %s at once', (how) => {
+    const { time, d, session } = failingFor5();
+    if (how === 'network') d.network(wifi);
+    else session.foreground();
+    expect(session.snapshot().failed?.retryAt).toBe(time.now() + 3 * SECOND);
+  });
+
   it('does nothing to a page that is up', () => {
     const { time, d } = display();
     d.network(noNetwork);
@@ -280,6 +347,43 @@ describe("the night's fresh page", () => {
     expect(renewedAt.map(clock)).toEqual(renewed);
   });
 
+  it('checks once in a night whose check failed, and comes the next night', async () => {
+    // Tonight's minute is 01.00; the minute drawn after it, 02.48.
+    const check = jest.fn(async () => false);
+    const { time, renewedAt } = display({ at: NOON, chance: draws(0, 0.9), check });
+    await passTime(time, 13 * HOUR + 30 * MINUTE);
+    expect(check).toHaveBeenCalledTimes(1);
+    check.mockResolvedValue(true);
+    await passTime(time, 10 * HOUR + 30 * MINUTE);
+    expect(check).toHaveBeenCalledTimes(1);
+    await passTime(time, 24 * HOUR);
+    expect(renewedAt.map(clock)).toEqual(['02.48']);
+  });
+
+  it('comes in the night after the clock was set back, not in the evening', async () => {
+    const { time, renewedAt } = display({ at: NOON, chance: () => 0, check: async () => true });
+    // At 00.59, a minute before tonight's fresh page, the clock is set back to 19.59.
+    await passTime(time, 12 * HOUR + 59 * MINUTE);
+    time.setClock(time.now() - 5 * HOUR);
+    await passTime(time, 4 * HOUR);
+    expect(renewedAt).toEqual([]);
+    await passTime(time, 2 * HOUR);
+    expect(renewedAt.map(clock)).toEqual(['01.00']);
+  });
+
+  it("gives one new web view when its check and the error page's come in the same minute, with a slow check", async () => {
+    const slow = jest.fn(
+      () => new Promise<boolean>((resolve) => w.time.after(2 * MINUTE, () => resolve(true))),
+    );
+    const w = display({ at: NOON, chance: () => 0, check: slow });
+    // The site answers 404 at 00.30: its re-checks come at 01.00, with tonight's.
+    await passTime(w.time, 12 * HOUR + 30 * MINUTE);
+    w.d.play(loads.serverErrorWithBody(U, 404)[0]!);
+    await passTime(w.time, 40 * MINUTE);
+    expect(slow).toHaveBeenCalledTimes(1);
+    expect(w.renewedAt.map(clock)).toEqual(['01.02']);
+  });
+
   it('leaves a web view put up within the last 2 hours alone that night', async () => {
     // A renderer death at 23.30: its new web view is 2.5 hours old at 02.00.
     const world = display({ at: NOON, chance: () => 0.5, check: async () => true });
@@ -296,6 +400,32 @@ describe("the night's fresh page", () => {
   });
 });
 
+describe("the error page's re-check", () => {
+  it.each([400, 404, 410, 499])(
+    'checks a page the site answered with %s every 30 minutes, and renews it once it passes',
+    async (statusCode) => {
+      const check = jest.fn(async () => false);
+      const { time, d, renewedAt } = display({ check });
+      d.play(loads.serverErrorWithBody(U, statusCode)[0]!);
+      await passTime(time, 30 * MINUTE);
+      expect(check).toHaveBeenCalledTimes(1);
+      check.mockResolvedValue(true);
+      await passTime(time, 30 * MINUTE);
+      expect(renewedAt).toHaveLength(1);
+    },
+  );
+
+  it('stops while the site fails after a 404: the retries see to it', async () => {
+    const check = jest.fn(async () => false);
+    const { time, d, world } = display({ check });
+    d.play(loads.serverErrorWithBody(U, 404)[0]!);
+    world.line = 'server errors';
+    d.pageReloads();
+    await passTime(time, 2 * HOUR);
+    expect(check).not.toHaveBeenCalled();
+  });
+});
+
 describe('the way home', () => {
   /** The page moves to `url`, `afterMs` after a touch. */
   function ledTo(world: ReturnType<typeof display>, url: string, afterMs: number) {
@@ -308,7 +438,8 @@ describe('the way home', () => {
     url  | afterMs        | home
     ${W} | ${2 * SECOND}  | ${true}
     ${W} | ${10 * SECOND} | ${true}
-    ${W} | ${11 * SECOND} | ${false}
+    ${V} | ${11 * SECOND} | ${false}
+    ${W} | ${11 * SECOND} | ${true}
     ${U} | ${2 * SECOND}  | ${false}
   `(
     'led to $url $afterMs ms after a touch: home after 10 minutes alone $home',
@@ -320,6 +451,32 @@ describe('the way home', () => {
       expect(world.renewedAt).toEqual([]);
       world.time.advance(1);
       expect(world.renewedAt).toEqual(home ? [ledAt + 10 * MINUTE] : []);
+    },
+  );
+
+  it.each`
+    case                                                             | moves
+    ${'a page of another site it moved to by itself'}                | ${[['by itself', W]]}
+    ${'another site that moves on, where a tap follows a hash link'} | ${[['led', W], ['by itself', `${W}/2`], ['led', `${W}/2#bawah`]]}
+    ${'another site reached with nothing heard, then moving on'}     | ${[['by itself', W], ['by itself', `${W}/2`]]}
+  `('gives way to the saved page from $case', ({ moves }) => {
+    const world = display();
+    for (const [how, url] of moves as [string, string][]) {
+      if (how === 'led') world.session.touched();
+      world.time.advance(SECOND);
+      world.d.play((url.includes('#') ? loads.hashLink(url) : loads.byThePage(url))[0]!);
+    }
+    world.time.advance(10 * MINUTE);
+    expect(world.renewedAt).toHaveLength(1);
+  });
+
+  it.each([`${U}/jadwal`, 'https://www.lumiksa.id/masjid-annur/jadwal'])(
+    'stays on %s, where the page went by itself on its own site',
+    (url) => {
+      const world = display();
+      world.d.play(loads.byThePage(url)[0]!);
+      world.time.advance(HOUR);
+      expect(world.renewedAt).toEqual([]);
     },
   );
 

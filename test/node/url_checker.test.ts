@@ -118,25 +118,23 @@ describe('isValidUrl', () => {
     });
   });
 
-  // Streamed at a rate a loaded machine still keeps (loopback usually goes a hundred times faster),
-  // and the check's own deadline and the test's limit sized by it.
+  // About memory, not time: the check gets no deadline and no idle limit from the clock (the
+  // longest a timer waits, some 24 days), so a loaded machine that streams slowly only takes
+  // longer. The deadlines have tests of their own.
   const BIG_MB = 64;
-  const MS_PER_MB = 1000;
-  const STARTUP_MS = 30_000;
+  const NO_LIMIT_MS = 2 ** 31 - 1;
   it(
     `reads a ${BIG_MB} MB page without holding it`,
     async () => {
       const run = await checkInOwnProcess(
         `${fixture.http}/big/1`,
         `${fixture.http}/big/${BIG_MB}`,
-        {
-          deadlineMs: BIG_MB * MS_PER_MB,
-        },
+        { deadlineMs: NO_LIMIT_MS, idleLimitMs: NO_LIMIT_MS },
       );
       expect(run.valid).toBe(true);
       // Held in full it would be 64 MB and more; streamed, only a few chunks are in memory at a time.
       expect(run.retainedGrowthKb).toBeLessThan(16 * 1024);
     },
-    STARTUP_MS + 2 * BIG_MB * MS_PER_MB,
+    30 * 60_000,
   );
 });

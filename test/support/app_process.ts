@@ -87,6 +87,11 @@ export interface DeviceNetwork {
   report(state: DeviceNetworkState): void;
   /** How many listeners the app has on the native module. */
   listeners(): number;
+  /**
+   * Holds the answer to the app's next question "what is the network now" (as it is when asked)
+   * until it is released or made to fail.
+   */
+  holdAnswer(): { release: () => Promise<void>; fail: (error: Error) => Promise<void> };
 }
 
 type NetworkModule = {
@@ -100,8 +105,15 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
   jest.resetModules();
   // The native module, as jest-expo finds it; the library's own JS layer runs over it.
   let networkState = network;
+  let heldAnswer: Promise<void> | undefined;
   (globalThis as { expo?: { modules: Record<string, unknown> } }).expo!.modules.ExpoNetwork = {
-    getNetworkStateAsync: async () => ({ ...networkState }),
+    getNetworkStateAsync: async () => {
+      const asked = { ...networkState };
+      const held = heldAnswer;
+      heldAnswer = undefined;
+      await held;
+      return asked;
+    },
   };
   // The mock is a CommonJS module: the module itself is what the app imports as default.
   const storage = jest.requireMock<jest.Mocked<Storage>>(
@@ -171,6 +183,14 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         rtl.act(() => networkModule().emit(NETWORK_EVENT, { ...state }));
       },
       listeners: () => networkModule().listenerCount(NETWORK_EVENT),
+      holdAnswer() {
+        const held = deferred<void>();
+        heldAnswer = held.promise;
+        return {
+          release: () => rtl.act(async () => held.resolve()),
+          fail: (error) => rtl.act(async () => held.reject(error)),
+        };
+      },
     },
     appState(state) {
       const { AppState } = jest.requireActual<typeof ReactNative>('react-native');

@@ -52,8 +52,8 @@ export class SimDisplay {
   readonly session: PageSession;
   /** When each load was asked for: the first load, reloads, new web views. */
   readonly asked: number[] = [];
-  /** The scripts handed to each web view, by generation. */
-  readonly scripts: { generation: number; script: string }[] = [];
+  /** The scripts handed to each web view, by generation, and whether its renderer was dead. */
+  readonly scripts: { generation: number; script: string; toTheDead: boolean }[] = [];
   /** Reloads asked of each web view, by generation. */
   readonly reloads: number[] = [];
   private generation = 0;
@@ -73,7 +73,12 @@ export class SimDisplay {
           this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
           this.load();
         },
-        runScript: (script) => this.scripts.push({ generation: this.generation, script }),
+        runScript: (script) =>
+          this.scripts.push({
+            generation: this.generation,
+            script,
+            toTheDead: this.dead === this.generation,
+          }),
       },
       unawaited: (work) => {
         work.catch((error: unknown) => {
@@ -104,6 +109,11 @@ export class SimDisplay {
 
   network(report: NetworkReport): void {
     this.session.networkReported(report);
+  }
+
+  /** Plays `variant` on the web view on screen, as its page reports it. */
+  play(variant: Variant): void {
+    tellAll(this.session, variant);
   }
 
   /** Asks the device for a load of the saved address in the web view on screen now. */

@@ -1,6 +1,7 @@
 // Simulated time for the display's rules: a clock that stands still between events and a
 // scheduler that runs what is due in order, earliest first (in the order scheduled, for the same
-// moment), as a device's timers do. For the session's table tests and the fleet benchmark, where
+// moment), as a device's timers do. The timers count elapsed time, as Android's do (uptime), so a
+// wall clock that is set (`setClock`) moves no timer. For the session's table tests and the fleet benchmark, where
 // ten thousand sessions share one timeline.
 import type { Cancel, Clock, Scheduler } from '../../src/wall/timers';
 
@@ -16,14 +17,22 @@ const earlier = (a: Entry, b: Entry) => a.at < b.at || (a.at === b.at && a.order
 export class SimTime implements Clock, Scheduler {
   private heap: Entry[] = [];
   private scheduled = 0;
+  /** Elapsed time, on the wall clock's scale at the start. */
   private time: number;
+  /** How far the wall clock has been set away from elapsed time. */
+  private offset = 0;
 
   constructor(start: number) {
     this.time = start;
   }
 
   now(): number {
-    return this.time;
+    return this.time + this.offset;
+  }
+
+  /** The device's clock is set to `at` (the network gave it the time, say); timers keep their time. */
+  setClock(at: number): void {
+    this.offset = at - this.time;
   }
 
   /** Work pending, cancelled entries left out. */
@@ -44,20 +53,24 @@ export class SimTime implements Clock, Scheduler {
     };
   }
 
-  /** Runs everything due up to `at`, then stands at `at`. */
+  /** Runs everything due until the wall clock reads `at`, then stands there. */
   runUntil(at: number): void {
-    for (let next = this.peek(); next && next.at <= at; next = this.peek()) {
+    this.runElapsed(at - this.offset);
+  }
+
+  /** Runs everything due within `ms` from now. */
+  advance(ms: number): void {
+    this.runElapsed(this.time + ms);
+  }
+
+  private runElapsed(until: number) {
+    for (let next = this.peek(); next && next.at <= until; next = this.peek()) {
       this.pop();
       if (next.cancelled) continue;
       this.time = next.at;
       next.work();
     }
-    this.time = Math.max(this.time, at);
-  }
-
-  /** Runs everything due within `ms` from now. */
-  advance(ms: number): void {
-    this.runUntil(this.time + ms);
+    this.time = Math.max(this.time, until);
   }
 
   private peek(): Entry | undefined {
