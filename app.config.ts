@@ -52,6 +52,8 @@ const config: ExpoConfig = {
     ],
     ['./plugins/with_android_tv.ts', { banner: './assets/tv-banner.png' }],
     './plugins/with_home_app.ts',
+    // A key of the owner's own for release builds, named outside the repository.
+    './plugins/with_release_signing.ts',
     ['./plugins/with_accent_color.ts', { color: '#3c6939' }],
     [
       'expo-splash-screen',

@@ -3,6 +3,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SIGNING_PROPERTIES, signReleaseBuilds } from '../../plugins/with_release_signing';
 import { lightColors } from '../../src/theme/colors';
 import { linkedAndroidDirs } from '../support/autolinking';
 import { copyProject, projectRoot, type ProjectCopy } from '../../tools/project_copy';
@@ -186,6 +187,19 @@ describe('the generated Android project', () => {
   it('runs on Android 7.0 and newer, as the app config pins it', () => {
     const properties = read('gradle.properties');
     expect(properties.match(/^android\.minSdkVersion=(.*)$/m)?.[1]).toBe('24');
+  });
+
+  it("signs release builds with the owner's key where Gradle is given one, else with the template's", () => {
+    const gradle = read('app/build.gradle');
+    const release = gradle.slice(gradle.indexOf('buildTypes'));
+    expect(release).toMatch(
+      /release \{[^}]*signingConfig project\.hasProperty\('TARVO_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/,
+    );
+    const configs = gradle.slice(gradle.indexOf('signingConfigs'), gradle.indexOf('buildTypes'));
+    for (const property of Object.values(SIGNING_PROPERTIES)) expect(configs).toContain(property);
+    // The secrets themselves are never in the project.
+    expect(configs).not.toMatch(/storePassword '(?!android')/);
+    expect(signReleaseBuilds(gradle)).toBe(gradle);
   });
 
   it('keeps the light theme whatever the device is set to', () => {
