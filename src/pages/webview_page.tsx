@@ -11,6 +11,7 @@ import { pageSettings } from '../platform/web_view_settings';
 import type { PageWebViewControl } from '../wall/page_session';
 import { usePageSession } from './use_page_session';
 import { useFocusRing } from './widgets/use_focus_ring';
+import { KeptPageMark } from './widgets/kept_page_mark';
 import { useTvSafeArea } from './widgets/use_tv_safe_area';
 import { WaitingScreen } from './widgets/waiting_screen';
 
@@ -85,6 +86,8 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           ref={_controller}
           url={url}
           {...pageSettings}
+          cacheMode={page.cacheMode}
+          mayMove={session.mayMove}
           onPageStarted={session.pageStarted}
           onPageFinished={session.pageFinished}
           onLoadFailed={session.loadFailed}
@@ -92,6 +95,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           onRenderProcessGone={session.rendererGone}
           style={styles.screen}
         />
+        {page.kept && <KeptPageMark since={page.kept.since} />}
         {/* Over the web view's own error page, which stays beneath for the retry. It carries the
             indicator itself, clear of its clock. */}
         {page.failed ? (

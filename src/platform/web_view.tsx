@@ -19,6 +19,19 @@ export interface PageWebViewProps {
   userAgent: string;
   mediaPlaybackRequiresUserAction: boolean;
   /**
+   * How the next load uses the HTTP cache. The library writes it to `WebSettings.setCacheMode`
+   * (RNCWebViewManagerImpl.setCacheMode), which each request reads: a change applies to the
+   * next load, not to the page on screen. `cacheEnabled` writes the same setting, so it is not
+   * given.
+   */
+  cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+  /**
+   * Whether the page may go to `url` by itself (a link, a script, a refresh, `location.reload()`);
+   * answered at once: the library lets the move go on when no answer comes within 250 ms
+   * (RNCWebViewClient.shouldOverrideUrlLoading). The app's own loads are not asked.
+   */
+  mayMove: (url: string) => boolean;
+  /**
    * The main frame's address changed: a document was committed, or the same document moved (a
    * hash link, pushState, replaceState). `loading` is whether the document was still loading at
    * that moment; a commit can come with the document already complete, and an error page's commit
@@ -69,6 +82,8 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
     javaScriptEnabled,
     userAgent,
     mediaPlaybackRequiresUserAction,
+    cacheMode,
+    mayMove,
     onPageStarted,
     onPageFinished,
     onLoadFailed,
@@ -92,9 +107,10 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       javaScriptEnabled={javaScriptEnabled}
       userAgent={userAgent}
       mediaPlaybackRequiresUserAction={mediaPlaybackRequiresUserAction}
+      cacheMode={cacheMode}
       {...webViewSettings}
       originWhitelist={EVERY_ORIGIN}
-      onShouldStartLoadWithRequest={isWebAddress}
+      onShouldStartLoadWithRequest={(request) => isWebAddress(request) && mayMove(request.url)}
       onOpenWindow={openNoWindow}
       renderLoading={noLoadingView}
       // The library raises this from the visited-history update, so for same-document

@@ -38,6 +38,8 @@ export interface LoadRetry {
   startAfresh(): void;
   /** The network is back, or the app is in the foreground again: a pending retry comes soon. */
   retrySoon(): void;
+  /** Drops a pending retry of a failed load (not the wait for a new web view). */
+  cancelRetry(): void;
   /** Ends whatever is pending, with the screen. */
   stop(): void;
 }
@@ -53,6 +55,13 @@ interface LoadRetryOptions {
   remount: () => void;
   /** What to show may have changed. */
   onChange: () => void;
+  /**
+   * A load failed, the `failuresInARow`th in a row; yields whether that is seen to elsewhere, so
+   * that no retry is due here.
+   */
+  onFailure?: (failuresInARow: number) => boolean;
+  /** A load went through. */
+  onWentThrough?: () => void;
 }
 
 /**
@@ -67,6 +76,8 @@ export function loadRetry({
   reload,
   remount,
   onChange,
+  onFailure = () => false,
+  onWentThrough = () => {},
 }: LoadRetryOptions): LoadRetry {
   const now = () => clock.now();
   let loads = pageLoads();
@@ -121,10 +132,12 @@ export function loadRetry({
       cancel();
       failed = false;
       answeredWith = verdict.answeredWith;
+      onWentThrough();
     } else if (verdict) {
       failed = true;
       answeredWith = undefined;
-      retryAt(now() + retryWaits(verdict.failuresInARow));
+      const due = now() + retryWaits(verdict.failuresInARow);
+      if (!onFailure(verdict.failuresInARow)) retryAt(due);
     }
     onChange();
   };
@@ -158,6 +171,9 @@ export function loadRetry({
       retryAt(at);
       soon = true;
       onChange();
+    },
+    cancelRetry() {
+      if (dueAt !== undefined) cancel();
     },
     stop: cancel,
   };

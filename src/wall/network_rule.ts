@@ -17,9 +17,9 @@ export interface NetworkRule {
  * the device reports its network back (online after a report that it was not, or online on
  * another network), or the app comes back to the foreground (a TV box that woke from standby).
  * A device that stays online while the site stays away reports nothing, and the retries keep
- * their own pace.
+ * their own pace. `offlineNow` hears every report of no way to the internet.
  */
-export function networkRule(retrySoon: () => void): NetworkRule {
+export function networkRule(retrySoon: () => void, offlineNow: () => void): NetworkRule {
   let last: NetworkReport | undefined;
   let offline = false;
   return {
@@ -29,6 +29,7 @@ export function networkRule(retrySoon: () => void): NetworkRule {
         online(report) && last !== undefined && (!online(last) || last.type !== report.type);
       last = report;
       offline = !online(report);
+      if (offline) offlineNow();
       if (back) retrySoon();
     },
     foreground: () => retrySoon(),

@@ -1,10 +1,11 @@
 // One saved page's life on the wall, free of React: its loads and their retries, renderer deaths,
-// the network and the foreground, the night's fresh page, the error page's re-check, the way home
-// and the web view's generation. The page screen draws its snapshot and tells it of events; the
+// the network and the foreground, what it keeps through an outage, the night's fresh page, the
+// error page's re-check, the way home and the web view's generation. The page screen draws its snapshot and tells it of events; the
 // fleet benchmark and the tests run it on a clock and timers of their own.
 import type { NetworkReport } from '../platform/network';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
 import { errorPageCheck } from './error_page_check';
+import { keptPage } from './kept_page';
 import { loadRetry } from './load_retry';
 import { networkRule } from './network_rule';
 import { nightPage } from './night_page';
@@ -21,6 +22,9 @@ export interface PageWebViewControl {
   runScript(script: string): void;
 }
 
+/** How the web view's loads use its HTTP cache: normally, or the cache before the network. */
+export type CacheMode = 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+
 /** What the page screen shows. */
 export interface PageSnapshot {
   /** Changes with each new web view on the saved address: the web view's key. */
@@ -35,6 +39,10 @@ export interface PageSnapshot {
   up: boolean;
   /** The device reports no way to the internet. */
   offline: boolean;
+  /** For the web view's next load. */
+  cacheMode: CacheMode;
+  /** The page on screen is the last one shown, kept through an outage that began at `since`. */
+  kept?: { since: number };
 }
 
 export interface PageSessionOptions {
@@ -58,6 +66,8 @@ export interface PageSession {
   /** The screen is gone: nothing of the session runs any more. */
   dispose(): void;
 
+  /** Whether the page may move to `url` by itself; answered at once. */
+  mayMove(url: string): boolean;
   /** The main frame's address changed; `loading` whether its document was still loading. */
   pageStarted(url: string, loading: boolean): void;
   pageFinished(): void;
@@ -73,6 +83,8 @@ export function createPageSession(options: PageSessionOptions): PageSession {
   const { savedUrl, clock, scheduler, chance, webView } = options;
   let disposed = false;
   let generation = 0;
+  /** The web view on screen was put up with the cache before the network. */
+  let webViewCached = false;
   const listeners = new Set<() => void>();
 
   const fontTimers = timerGroup(scheduler);
@@ -84,6 +96,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     // The pending font runs belong to the page of the web view that goes.
     fontTimers.cancelAll();
     generation += 1;
+    webViewCached = kept.on();
     night.webViewPutUp();
   };
   const loads = loadRetry({
@@ -93,8 +106,42 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     reload: () => webView.reload(),
     remount,
     onChange: () => publish(),
+    onFailure(failuresInARow) {
+      if (!kept.on()) {
+        kept.liveLoadFailed(failuresInARow);
+        return false;
+      }
+      // A live load that failed in an outage gives way to the page kept in the cache; one from
+      // the cache that failed had nothing kept: the checks go on.
+      if (webViewCached) kept.failedInOutage();
+      else loads.startAfresh();
+      return true;
+    },
+    onWentThrough() {
+      if (!webViewCached) kept.liveLoadWentThrough();
+    },
   });
-  const network = networkRule(() => loads.retrySoon());
+  const kept = keptPage({
+    savedUrl,
+    clock,
+    timers: timerGroup(scheduler),
+    chance,
+    check: () => options.check(savedUrl),
+    unawaited: options.unawaited,
+    began() {
+      // A page that failed comes from the cache now; one on screen stays as it is.
+      loads.cancelRetry();
+      if (loads.state().failed) loads.startAfresh();
+    },
+    over(moveWasHeld) {
+      if (webViewCached || moveWasHeld || !loads.state().up) loads.startAfresh();
+    },
+    onChange: () => publish(),
+  });
+  const network = networkRule(
+    () => (kept.on() ? kept.soon() : loads.retrySoon()),
+    () => kept.offline(),
+  );
   const checkThenRenew = renewAfterCheck({
     savedUrl,
     check: options.check,
@@ -117,11 +164,19 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     goHome: () => loads.startAfresh(),
   });
 
-  const read = (): PageSnapshot => ({
-    generation,
-    ...loads.state(),
-    offline: network.offline(),
-  });
+  const read = (): PageSnapshot => {
+    const state = loads.state();
+    const since = kept.since();
+    return {
+      generation,
+      ...state,
+      // During an outage the next try is the next check of the site.
+      failed: state.failed && since !== undefined ? { retryAt: kept.dueAt() } : state.failed,
+      offline: network.offline(),
+      cacheMode: since === undefined ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK',
+      kept: since !== undefined && state.up ? { since } : undefined,
+    };
+  };
   let shown = read();
 
   function publish() {
@@ -147,11 +202,13 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       disposed = true;
       fontTimers.cancelAll();
       loads.stop();
+      kept.stop();
       night.stop();
       errorPage.stop();
       home.stop();
     },
 
+    mayMove: (url) => kept.mayMove(url),
     pageStarted(url, loading) {
       loads.started(loading);
       home.addressChanged(url);
@@ -187,5 +244,7 @@ const same = (a: PageSnapshot, b: PageSnapshot) =>
   a.answeredWith === b.answeredWith &&
   a.up === b.up &&
   a.offline === b.offline &&
+  a.cacheMode === b.cacheMode &&
+  a.kept?.since === b.kept?.since &&
   (a.failed === undefined) === (b.failed === undefined) &&
   a.failed?.retryAt === b.failed?.retryAt;

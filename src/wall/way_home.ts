@@ -1,3 +1,4 @@
+import { siteOf } from './sites';
 import type { Clock, Timers } from './timers';
 import { whenUntouched } from './when_untouched';
 
@@ -9,11 +10,6 @@ const LED_WITHIN_MS = 10_000;
 /** How long the display stays on a page it was led to, with nobody touching the screen. */
 const LEFT_ALONE_MS = 10 * 60_000;
 
-/** The host of a web address, lower case, without a leading "www."; none for other addresses. */
-function siteOf(address: string): string | undefined {
-  const host = /^https?:\/\/(?:[^@/?#]*@)?([^:/?#]*)/i.exec(address)?.[1]?.toLowerCase();
-  return host?.replace(/^www\./, '');
-}
 
 export interface WayHome {
   /** Someone touched the page. */

@@ -32,6 +32,8 @@ const props: PageWebViewProps = {
   javaScriptEnabled: true,
   userAgent: 'Mozilla/5.0',
   mediaPlaybackRequiresUserAction: false,
+  cacheMode: 'LOAD_DEFAULT',
+  mayMove: () => true,
   onPageStarted: noop,
   onPageFinished: noop,
   onLoadFailed: noop,

@@ -1,0 +1,62 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '../../theme/app_theme';
+import { timeText } from './clock_text';
+
+interface KeptPageMarkProps {
+  /** When the outage began. */
+  since: number;
+}
+
+/** The part of each edge that a TV may crop is 5%; a little more is kept clear. */
+const EDGE = 0.06;
+
+/**
+ * A small, calm mark in the bottom corner over a page kept through an outage: that there is no
+ * connection since when, and that this is the last schedule shown. Sized from the screen, to be
+ * read across a room; touches pass through it to the page.
+ */
+export function KeptPageMark({ since }: KeptPageMarkProps) {
+  const { colors } = useAppTheme();
+  const { width, height } = useWindowDimensions();
+  const unit = Math.min(width, height);
+  const fontSize = Math.max(12, Math.round(unit * 0.028));
+  const text = { fontSize, lineHeight: Math.round(fontSize * 1.3), color: colors.onSurface };
+
+  return (
+    <View
+      testID="kept-page-mark"
+      pointerEvents="none"
+      style={[
+        styles.mark,
+        {
+          left: width * EDGE,
+          bottom: height * EDGE,
+          maxWidth: width * 0.45,
+          paddingHorizontal: fontSize * 0.8,
+          paddingVertical: fontSize * 0.5,
+          borderRadius: fontSize * 0.6,
+          backgroundColor: colors.surface,
+          borderColor: colors.outlineVariant,
+        },
+      ]}
+    >
+      <Text style={[styles.strong, text]}>
+        {`Tidak ada koneksi sejak ${timeText(new Date(since))}`}
+      </Text>
+      <Text style={text}>Ini jadwal terakhir yang ditampilkan</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mark: {
+    position: 'absolute',
+    opacity: 0.92,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  strong: {
+    fontWeight: '600',
+  },
+});
