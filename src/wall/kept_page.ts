@@ -4,27 +4,36 @@ import type { Clock, Timers } from './timers';
 
 /** A failed live load has the site checked within this much, at a drawn moment. */
 const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
+/**
+ * A load that failed is reported finished first and failed right after (RNCWebViewClient's
+ * onReceivedError): a live load ends the outage only once this long has passed without its error.
+ */
+const WENT_THROUGH_SETTLES_MS = 500;
 
 export interface KeptPage {
   /**
    * An outage is on: the device reports no network, or the site failed the address check since
    * the last live load that went through. Moves of the page's own are held, and every load
-   * prefers the web view's cache.
+   * prefers the web view's cache, until the site passes its check again.
    */
   on(): boolean;
   /** When the outage began. */
   since(): number | undefined;
+  /** The site passed its check and the live page is loading: the next load goes to the network. */
+  leaving(): boolean;
   /** When the site is checked next, during an outage. */
   dueAt(): number | undefined;
-  /** Whether the page may move to `url` by itself now; a move to its own site is held in an outage. */
+  /** A check of the site is under way. */
+  checking(): boolean;
+  /** Whether the page may move to `url` by itself now; a move on its own site is held in an outage. */
   mayMove(url: string): boolean;
   /** The device reported no way to the internet. */
   offline(): void;
-  /** A live load failed, the `failuresInARow`th: the site is checked soon. Not during an outage. */
+  /** A live load failed, the `failuresInARow`th, outside an outage: the site is checked soon. */
   liveLoadFailed(failuresInARow: number): void;
-  /** A load during the outage failed; from the cache, it missed. The checks go on. */
+  /** A load failed during the outage (from the cache, it missed): the checks go on. */
   failedInOutage(): void;
-  /** A live load went through: the site answers. */
+  /** A live load went through: the site answers, and the outage is over. */
   liveLoadWentThrough(): void;
   /** The network is back, or the app in the foreground again: the next check comes soon. */
   soon(): void;
@@ -36,13 +45,16 @@ interface KeptPageOptions {
   clock: Clock;
   timers: Timers;
   chance: Draw;
-  /** The address check, the one "Simpan" runs. */
-  check: () => Promise<boolean>;
+  /** The address check, the one "Simpan" runs: answered later, or at once in a simulation. */
+  check: () => Promise<boolean> | boolean;
   unawaited: (work: Promise<unknown>) => void;
   /** The outage began: what is on screen is kept, and a failed page loads from the cache. */
   began: () => void;
-  /** The site passed the check: the live page comes back. */
-  over: (moveWasHeld: boolean) => void;
+  /**
+   * The site passed its check: the live page comes back. Yields whether a live load was started;
+   * the outage ends once it goes through, and one that fails gives way to the kept page again.
+   */
+  passed: (moveWasHeld: boolean) => boolean;
   /** Something to show may have changed. */
   onChange: () => void;
 }
@@ -52,18 +64,21 @@ interface KeptPageOptions {
  * the site fails the address check, the page on screen stays (its own reloads and moves on its
  * site are held), and a page that has to load comes from the web view's cache. The site is
  * checked on the retries' spread backoff, and within 3 s of the device reporting its network
- * back; once it passes, the live page comes back.
+ * back; once it passes, the live page comes back, and a kept page is never replaced by a load
+ * that fails.
  */
 export function keptPage(options: KeptPageOptions): KeptPage {
   const { clock, timers, chance } = options;
   const savedSite = siteOf(options.savedUrl);
   const waits = spreadWaits(chance);
   let since: number | undefined;
+  let leaving = false;
   let failures = 0;
   let dueAt: number | undefined;
   let lastSoonAt = -Infinity;
   let soonPending = false;
   let checking = false;
+  /** A move of the page's own was held since the outage began. */
   let held = false;
 
   const begin = (at: number) => {
@@ -73,13 +88,12 @@ export function keptPage(options: KeptPageOptions): KeptPage {
     options.began();
   };
   const end = () => {
-    const moveWasHeld = held;
     timers.cancelAll();
     since = undefined;
+    leaving = false;
     dueAt = undefined;
     failures = 0;
     held = false;
-    options.over(moveWasHeld);
   };
   const checkAt = (at: number) => {
     timers.cancelAll();
@@ -90,6 +104,20 @@ export function keptPage(options: KeptPageOptions): KeptPage {
     failures += 1;
     checkAt(clock.now() + waits(failures));
   };
+  const answered = (passed: boolean) => {
+    checking = false;
+    if (!passed) {
+      begin(clock.now());
+      leaving = false;
+      next();
+    } else if (since !== undefined && !leaving) {
+      const moveWasHeld = held;
+      held = false;
+      leaving = true;
+      if (!options.passed(moveWasHeld)) end();
+    }
+    options.onChange();
+  };
   function runCheck() {
     dueAt = undefined;
     if (soonPending) lastSoonAt = clock.now();
@@ -97,39 +125,36 @@ export function keptPage(options: KeptPageOptions): KeptPage {
     if (checking) return;
     checking = true;
     options.onChange();
+    const result = options.check();
+    if (typeof result === 'boolean') return answered(result);
     options.unawaited(
-      options.check().then(
-        (passed) => {
-          checking = false;
-          if (passed) {
-            if (since !== undefined) end();
-          } else {
-            begin(clock.now());
-            next();
-          }
-          options.onChange();
-        },
-        (error: unknown) => {
-          checking = false;
-          throw error;
-        },
-      ),
+      result.then(answered, (error: unknown) => {
+        checking = false;
+        throw error;
+      }),
     );
   }
 
   return {
     on: () => since !== undefined,
     since: () => since,
+    leaving: () => leaving,
     dueAt: () => dueAt,
+    checking: () => checking,
     mayMove(url) {
-      if (since === undefined || siteOf(url) !== savedSite) return true;
+      if (since === undefined || leaving || siteOf(url) !== savedSite) return true;
       held = true;
       return false;
     },
     offline() {
-      const starting = since === undefined;
-      begin(clock.now());
-      if (starting) next();
+      if (since === undefined) {
+        begin(clock.now());
+        next();
+      } else if (leaving) {
+        // Gone again before the live page was back.
+        leaving = false;
+        next();
+      }
       options.onChange();
     },
     liveLoadFailed(failuresInARow) {
@@ -138,14 +163,17 @@ export function keptPage(options: KeptPageOptions): KeptPage {
       checkAt(clock.now() + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * chance()));
     },
     failedInOutage() {
+      leaving = false;
       if (dueAt === undefined && !checking) next();
     },
     liveLoadWentThrough() {
-      if (since !== undefined) end();
-      else {
-        timers.cancelAll();
-        dueAt = undefined;
-      }
+      if (since === undefined) return;
+      timers.cancelAll();
+      dueAt = undefined;
+      timers.schedule(() => {
+        end();
+        options.onChange();
+      }, WENT_THROUGH_SETTLES_MS);
     },
     soon() {
       if (dueAt === undefined) return;

@@ -50,8 +50,11 @@ export interface PageSessionOptions {
   clock: Clock;
   scheduler: Scheduler;
   chance: Draw;
-  /** The address check, the one "Simpan" runs. */
-  check: (address: string) => Promise<boolean>;
+  /**
+   * The address check, the one "Simpan" runs; on a device it answers later, in a simulation it
+   * may answer at once.
+   */
+  check: (address: string) => Promise<boolean> | boolean;
   webView: PageWebViewControl;
   /** Starts work that nobody waits for; reports what it fails with. */
   unawaited: (work: Promise<unknown>) => void;
@@ -96,7 +99,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     // The pending font runs belong to the page of the web view that goes.
     fontTimers.cancelAll();
     generation += 1;
-    webViewCached = kept.on();
+    webViewCached = kept.on() && !kept.leaving();
     night.webViewPutUp();
   };
   const loads = loadRetry({
@@ -113,8 +116,8 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       }
       // A live load that failed in an outage gives way to the page kept in the cache; one from
       // the cache that failed had nothing kept: the checks go on.
-      if (webViewCached) kept.failedInOutage();
-      else loads.startAfresh();
+      kept.failedInOutage();
+      if (!webViewCached) loads.startAfresh();
       return true;
     },
     onWentThrough() {
@@ -133,8 +136,10 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       loads.cancelRetry();
       if (loads.state().failed) loads.startAfresh();
     },
-    over(moveWasHeld) {
-      if (webViewCached || moveWasHeld || !loads.state().up) loads.startAfresh();
+    passed(moveWasHeld) {
+      if (!webViewCached && !moveWasHeld && loads.state().up) return false;
+      loads.startAfresh();
+      return true;
     },
     onChange: () => publish(),
   });
@@ -172,8 +177,11 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       ...state,
       // During an outage the next try is the next check of the site.
       failed: state.failed && since !== undefined ? { retryAt: kept.dueAt() } : state.failed,
+      // On the waiting screen, a check of the site is a try under way.
+      loading:
+        state.loading || (state.failed !== undefined && since !== undefined && kept.checking()),
       offline: network.offline(),
-      cacheMode: since === undefined ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK',
+      cacheMode: since === undefined || kept.leaving() ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK',
       kept: since !== undefined && state.up ? { since } : undefined,
     };
   };

@@ -4,7 +4,7 @@ export type RenewAfterCheck = () => Promise<void>;
 interface RenewOptions {
   savedUrl: string;
   /** The address check, the one "Simpan" runs. */
-  check: (address: string) => Promise<boolean>;
+  check: (address: string) => Promise<boolean> | boolean;
   /** Puts a new web view on the saved address. */
   startAfresh: () => void;
   /** The screen is gone: nothing more is put up. */

@@ -10,7 +10,6 @@ const LED_WITHIN_MS = 10_000;
 /** How long the display stays on a page it was led to, with nobody touching the screen. */
 const LEFT_ALONE_MS = 10 * 60_000;
 
-
 export interface WayHome {
   /** Someone touched the page. */
   touched(): void;

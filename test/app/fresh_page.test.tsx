@@ -14,7 +14,7 @@ async function openPage(check: boolean, draw = 1) {
   jest.useFakeTimers({ now: NOON });
   app.addressCheck.mockResolvedValue(check);
   app.chance.mockReturnValue(draw);
-  const device = answerLoads(app);
+  const device = answerLoads(app, 'up', { checkAsTheLine: false });
   const renewedAt = recordRenewals(app);
   app.render();
   await settle(app);
@@ -91,7 +91,7 @@ describe('a fresh page once a night', () => {
     jest.useFakeTimers({ now: cutAt + MINUTE });
     app.addressCheck.mockResolvedValue(true);
     app.chance.mockReturnValue(0.5);
-    answerLoads(app);
+    answerLoads(app, 'up', { checkAsTheLine: false });
     const renewed = recordRenewals(app);
     app.render();
     await settle(app);
@@ -140,7 +140,8 @@ describe('a fresh page once a night', () => {
     device.line = 'down';
     app.rtl.act(() => app.deviceHooks.reloaded?.(latestWebView(app)));
     await passTime(app, 4 * HOUR);
-    expect(app.addressCheck).not.toHaveBeenCalled();
+    // Each failed load had the site checked (it answers here): the night's page never came.
+    expect(renewedAt).toEqual([]);
     device.line = 'up';
     await passTime(app, 6 * MINUTE);
     expect(app.rtl.screen.queryByTestId('waiting-screen')).toBeNull();

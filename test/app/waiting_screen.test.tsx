@@ -141,6 +141,8 @@ describe('what the waiting screen says', () => {
   it('tells the time, the date, that there is no connection, and when it tries next', async () => {
     const app = await failedPage();
     app.network.report(offline());
+    // The page loads from the web view's cache now, which holds nothing of it.
+    play(app, loads.networkError(U)[0]!);
     expect(text(app, '20.07')).toBe(true);
     expect(text(app, 'Minggu, 20 Desember 2026')).toBe(true);
     expect(text(app, 'Tidak ada koneksi internet')).toBe(true);
@@ -155,11 +157,13 @@ describe('what the waiting screen says', () => {
     advance(app, 1);
     expect(text(app, '20.08')).toBe(true);
 
-    // The retry is under way: the indicator, and no time to tell.
+    // The try is under way (in an outage, a check of the site): the indicator, and no time to tell.
     advance(app, 3 * SECOND);
-    expect(latestWebView(app).reloads).toBe(1);
+    expect(app.addressCheck).toHaveBeenCalledTimes(1);
     expect(text(app, 'Sedang mencoba lagi...')).toBe(true);
     expect(app.rtl.screen.getByRole('progressbar')).toBeOnTheScreen();
+    // The check's answer, and what it leads to, land before the test ends.
+    await settle(app);
   });
 
   it('keeps its clock going, minute after minute, for as long as it shows', async () => {

@@ -24,6 +24,8 @@ describe('a page the display was led to', () => {
 
   async function loadedPage() {
     const app = await openPage();
+    // Only the way home puts a new web view up here: the night's fresh page finds the site failing.
+    app.addressCheck.mockResolvedValue(false);
     load(app, loads.succeeds);
     return app;
   }

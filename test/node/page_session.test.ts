@@ -1,6 +1,6 @@
 // The page session's rules on simulated time, without React: the retry and its spread, renderer
-// deaths and their spacing, the network and foreground rule, the night's fresh page and the way
-// home. The tests through the real screen show the same rules as the display shows them.
+// deaths and their spacing, the page kept through an outage, the network and foreground rule, the
+// night's fresh page and the way home. The tests through the real screen show the same rules as the display shows them.
 import type { NetworkReport } from '../../src/platform/network';
 import type { Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
@@ -14,6 +14,9 @@ const V = `${U}/jadwal`;
 /** Another site. */
 const W = 'https://example.com/artikel';
 
+/** The site answers the address check: a page that fails, fails alone. */
+const siteAnswers = () => true;
+
 /** Draws `first` in order, then 1. */
 const draws =
   (...first: number[]): Draw =>
@@ -25,11 +28,15 @@ function display({
   chance = draws(),
   line = 'up' as Line,
   check,
+  noStore,
+  cached,
 }: {
   at?: number;
   chance?: Draw;
   line?: Line;
-  check?: (address: string) => Promise<boolean>;
+  check?: (address: string) => Promise<boolean> | boolean;
+  noStore?: boolean;
+  cached?: boolean;
 } = {}) {
   const time = new SimTime(at);
   const world = { line };
@@ -40,6 +47,8 @@ function display({
     line: () => world.line,
     loadMs: () => LOAD_MS,
     check,
+    noStore,
+    cached,
   });
   /** When each new web view after the first was put up. */
   const renewedAt: number[] = [];
@@ -80,7 +89,11 @@ describe('the retry of a failed page', () => {
     ${0.5} | ${[3.75, 7.5, 15, 30, 60, 120, 225, 225]}
     ${0}   | ${[2.5, 5, 10, 20, 40, 80, 150, 150]}
   `('waits $waits s after failures in a row, drawn $draw', ({ draw, waits }) => {
-    const { time, d, session } = display({ line: 'down', chance: () => draw as number });
+    const { time, d, session } = display({
+      line: 'down',
+      chance: () => draw as number,
+      check: siteAnswers,
+    });
     const expected = waits as number[];
     // The waiting screen says when the next try is, and it is then.
     for (let i = 0; i < expected.length; i += 1) {
@@ -94,7 +107,7 @@ describe('the retry of a failed page', () => {
 
   it('keeps its place in the spread for a whole run of failures, and draws anew for the next', () => {
     // The night's plan draws first; then the first run's place, then the second's.
-    const world = display({ line: 'down', chance: draws(0.5, 0, 1) });
+    const world = display({ line: 'down', chance: draws(0.5, 0, 1), check: siteAnswers });
     world.time.advance(2.5 * SECOND + LOAD_MS + 5 * SECOND + LOAD_MS);
     expect(waitsBetween(world.d.asked)).toEqual([2.5, 5]);
     world.world.line = 'up';
@@ -115,7 +128,7 @@ describe('the retry of a failed page', () => {
   });
 
   it('ends with the screen: nothing is asked once the session is disposed', () => {
-    const { time, d, session } = display({ line: 'down' });
+    const { time, d, session } = display({ line: 'down', check: siteAnswers });
     session.dispose();
     time.advance(HOUR);
     expect(d.asked).toHaveLength(1);
@@ -185,15 +198,116 @@ describe('renderer deaths', () => {
   });
 });
 
-describe('the network and foreground rule', () => {
-  // The line is down; failure 5's retry is due 80 s after it.
-  function failingFor5() {
-    const world = display({ line: 'down' });
+describe('the page kept through an outage', () => {
+  const mark = (world: ReturnType<typeof display>) => world.session.snapshot().kept;
+
+  it('keeps the page on screen while the device reports no network: its own reload is held', () => {
+    const world = display();
+    world.world.line = 'down';
     world.d.network(noNetwork);
-    world.time.advance(5 + 10 + 20 + 40 + 4 * 1 + 1);
-    world.time.runUntil(world.d.asked[0]! + (5 + 10 + 20 + 40 + 4) * SECOND + LOAD_MS);
-    expect(world.d.asked).toHaveLength(5);
-    return world;
+    const outageAt = world.time.now();
+    expect(world.session.snapshot().cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(world.d.pageReloads()).toBe(false);
+    world.time.advance(HOUR);
+    expect(world.d.asked).toHaveLength(1);
+    expect(mark(world)).toEqual({ since: outageAt });
+    expect(world.session.snapshot().failed).toBeUndefined();
+    // A move to another site is not the page's own: it goes, as always.
+    expect(world.session.mayMove(W)).toBe(true);
+  });
+
+  it.each`
+    case                                      | how
+    ${'a page that reloads itself and fails'} | ${'reload'}
+    ${'a renderer that dies'}                 | ${'death'}
+    ${'a power cut: the app starts again'}    | ${'restart'}
+  `('shows the page from the cache after $case, the site down behind a live network', ({ how }) => {
+    let world = display();
+    world.world.line = 'down';
+    if (how === 'reload') world.d.pageReloads();
+    if (how === 'death') world.d.rendererDies();
+    if (how === 'restart') {
+      // The web view's cache lives on disk: a new session finds the page there.
+      world.session.dispose();
+      world = display({ line: 'down', cached: true });
+    }
+    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    if (how !== 'restart') expect(world.d.fromCache).toHaveLength(1);
+    expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+    expect(mark(world)).toBeDefined();
+  });
+
+  it('shows the waiting screen where the cache holds nothing: a site that forbids caching', () => {
+    const world = display({ noStore: true });
+    world.world.line = 'down';
+    world.d.pageReloads();
+    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    expect(world.d.fromCache).toEqual([]);
+    expect(world.session.snapshot().failed).toBeDefined();
+    expect(mark(world)).toBeUndefined();
+  });
+
+  it('brings the live page back within 3 s of the network reported back, checked first', () => {
+    const world = display();
+    world.world.line = 'down';
+    world.d.network(noNetwork);
+    world.d.pageReloads();
+    world.time.advance(20 * MINUTE);
+    world.world.line = 'up';
+    world.d.network(wifi);
+    const reportedAt = world.time.now();
+    world.time.advance(3 * SECOND);
+    expect(world.d.checks.at(-1)).toBe(reportedAt + 3 * SECOND);
+    // The page's own reload was held: the live page comes up in a web view of its own.
+    expect(world.renewedAt.at(-1)).toBe(reportedAt + 3 * SECOND);
+    expect(world.session.snapshot().cacheMode).toBe('LOAD_DEFAULT');
+    // The mark goes once the live page is back (its load settled, with no error after it).
+    world.time.advance(LOAD_MS + SECOND);
+    expect(mark(world)).toBeUndefined();
+    expect(world.session.snapshot().up).toBe(true);
+  });
+
+  it('leaves a live page that held nothing as it is when the network comes back', () => {
+    const world = display();
+    world.d.network(noNetwork);
+    world.d.network(wifi);
+    world.time.advance(HOUR);
+    expect(world.d.asked).toHaveLength(1);
+    expect(world.d.checks).toHaveLength(1);
+    expect(mark(world)).toBeUndefined();
+  });
+
+  it('goes back to the cache when the live load fails after a check that passed', () => {
+    // The site passes a check and fails the load that follows, as a flapping line does.
+    let passes = false;
+    const world = display({ check: () => passes });
+    world.world.line = 'down';
+    world.d.pageReloads();
+    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    expect(mark(world)).toBeDefined();
+    passes = true;
+    world.time.advance(5 * SECOND);
+    // The live load failed: the page from the cache again, and the checks go on.
+    world.time.advance(LOAD_MS + SECOND);
+    expect(world.d.fromCache).toHaveLength(2);
+    expect(world.session.snapshot()).toMatchObject({
+      up: true,
+      cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
+    });
+  });
+});
+
+describe('the network and foreground rule', () => {
+  // A page kept since the network went with the line: checked 5, 10, 20 and 40 s apart, the next
+  // check due 80 s after the fourth.
+  function keptFor4(options: { noStore?: boolean } = {}) {
+    const world = display(options);
+    world.world.line = 'down';
+    world.d.network(noNetwork);
+    const outageAt = world.time.now();
+    world.time.advance(75 * SECOND);
+    expect(world.d.checks.map((at) => (at - outageAt) / SECOND)).toEqual([5, 15, 35, 75]);
+    return { ...world, dueAt: outageAt + 155 * SECOND };
   }
 
   it.each`
@@ -206,10 +320,9 @@ describe('the network and foreground rule', () => {
     ${[wifi, cellular]}        | ${0}   | ${false}
     ${[wifi, unvalidatedWifi]} | ${0}   | ${true}
   `(
-    'after no network, $reports: back 3 s after report $backBy (-1: not early), offline $offline',
+    'after no network, $reports: checked 3 s after report $backBy (-1: not early), offline $offline',
     ({ reports, backBy, offline }) => {
-      const { time, d, session } = failingFor5();
-      const dueAt = session.snapshot().failed!.retryAt!;
+      const { time, d, session, dueAt } = keptFor4();
       const reportedAt = (reports as NetworkReport[]).map((report) => {
         d.network(report);
         time.advance(100);
@@ -218,7 +331,7 @@ describe('the network and foreground rule', () => {
       expect(session.snapshot().offline).toBe(offline);
       time.runUntil(dueAt);
       const back = backBy as number;
-      expect(d.asked[5]).toBe(back < 0 ? dueAt : reportedAt[back]! + 3 * SECOND);
+      expect(d.checks[4]).toBe(back < 0 ? dueAt : reportedAt[back]! + 3 * SECOND);
     },
   );
 
@@ -231,77 +344,76 @@ describe('the network and foreground rule', () => {
   `(
     'on a device that stayed online ($first.type, then $then.type): early $early',
     ({ first, then, early }) => {
-      const world = display({ line: 'down' });
+      // The line dies behind the router: the page's reload fails, the site fails its check 3 s
+      // later, and is checked again 5 s after that.
+      const world = display();
       world.d.network(first as NetworkReport);
-      world.time.runUntil(world.d.asked[0]! + (5 + 10 + 20) * SECOND + 4 * LOAD_MS + 1);
-      const dueAt = world.session.snapshot().failed!.retryAt!;
+      world.world.line = 'down';
+      world.d.pageReloads();
+      world.time.advance(LOAD_MS + 3 * SECOND);
+      const dueAt = world.time.now() + 5 * SECOND;
+      world.time.advance(SECOND);
       const reportedAt = world.time.now();
       world.d.network(then as NetworkReport);
       world.time.runUntil(dueAt);
-      expect(world.d.asked.at(-1)).toBe(early ? reportedAt + 3 * SECOND : dueAt);
+      expect(world.d.checks.at(-1)).toBe(early ? reportedAt + 3 * SECOND : dueAt);
     },
   );
 
-  it('brings a pending retry forward on the foreground, and leaves one that is due sooner', () => {
-    const { time, d, session } = display({ line: 'down' });
+  it.each`
+    case                                               | reportAfterMs | expectedAt
+    ${'0.5 s before a check due anyway'}               | ${4_500}      | ${5_000}
+    ${'6 s after an early check, 8 s before the next'} | ${6_000}      | ${14_000}
+  `('leaves a check due sooner where it was: a report $case', ({ reportAfterMs, expectedAt }) => {
+    const { time, d, world } = display({ noStore: true });
+    world.line = 'down';
+    d.network(noNetwork);
+    const outageAt = time.now();
+    if ((expectedAt as number) > 5_000) {
+      // An early check 4 s in, which fails: the next is due 10 s after it.
+      time.advance(SECOND);
+      d.network(wifi);
+      time.advance(3 * SECOND);
+      expect(d.checks.at(-1)).toBe(outageAt + 4 * SECOND);
+      d.network(noNetwork);
+    }
+    time.runUntil(outageAt + (reportAfterMs as number));
+    d.network(wifi);
+    time.runUntil(outageAt + (expectedAt as number));
+    expect(d.checks.at(-1)).toBe(outageAt + (expectedAt as number));
+  });
+
+  it.each(['network', 'foreground'])('shows a check brought forward by the %s at once', (how) => {
+    // Nothing in the cache: the waiting screen tells when the site is checked next.
+    const { time, d, session } = display({ line: 'down', noStore: true });
+    d.network(noNetwork);
+    time.advance(30 * SECOND);
+    expect(session.snapshot().failed?.retryAt).toBeGreaterThan(time.now() + 3 * SECOND);
+    if (how === 'network') d.network(wifi);
+    else session.foreground();
+    expect(session.snapshot().failed?.retryAt).toBe(time.now() + 3 * SECOND);
+  });
+
+  it('brings a check forward at most once in 30 s', () => {
+    const { time, d } = keptFor4();
+    d.network(wifi);
+    const firstAt = time.now() + 3 * SECOND;
+    time.advance(10 * SECOND);
+    expect(d.checks.at(-1)).toBe(firstAt);
+    d.network(noNetwork);
+    d.network(wifi);
+    time.advance(30 * SECOND);
+    expect(d.checks.at(-1)).toBe(firstAt + 30 * SECOND);
+  });
+
+  it('brings a pending retry forward on the foreground, where the site answers the check', () => {
+    const { time, d, session } = display({ line: 'down', check: siteAnswers });
     // The first retry is due in 5 s: sooner than 3 s away only at a low draw.
     const dueAt = session.snapshot().failed!.retryAt!;
     time.advance(3 * SECOND);
     session.foreground();
     time.runUntil(dueAt);
     expect(d.asked).toEqual([d.asked[0], dueAt]);
-  });
-
-  it('brings a retry forward at most once in 30 s', () => {
-    const { time, d } = failingFor5();
-    d.network(wifi);
-    const firstAt = time.now() + 3 * SECOND;
-    time.advance(10 * SECOND);
-    expect(d.asked.at(-1)).toBe(firstAt);
-    d.network(noNetwork);
-    d.network(wifi);
-    time.advance(30 * SECOND);
-    expect(d.asked.at(-1)).toBe(firstAt + 30 * SECOND);
-  });
-
-  it.each`
-    case                                               | reportAfterMs | expectedAt
-    ${'0.5 s before a retry due anyway'}               | ${4_500}      | ${5_000}
-    ${'6 s after an early retry, 9 s before the next'} | ${6_000}      | ${15_000}
-  `('leaves a retry due sooner where it was: a report $case', ({ reportAfterMs, expectedAt }) => {
-    // The first failure's retry is due 5 s after it.
-    const { time, d, session } = display({ line: 'down' });
-    d.network(noNetwork);
-    const failedAt = time.now();
-    if ((expectedAt as number) > 5_000) {
-      // An early retry 4 s after the failure, which fails too: the next is due 10 s after that.
-      time.advance(SECOND);
-      d.network(wifi);
-      time.advance(3 * SECOND + LOAD_MS);
-      expect(d.asked.at(-1)).toBe(failedAt + 4 * SECOND);
-      d.network(noNetwork);
-    }
-    time.runUntil(failedAt + (reportAfterMs as number));
-    d.network(wifi);
-    expect(session.snapshot().failed?.retryAt).toBe(failedAt + (expectedAt as number));
-    time.runUntil(failedAt + (expectedAt as number));
-    expect(d.asked.at(-1)).toBe(failedAt + (expectedAt as number));
-  });
-
-  it.each(['network', 'foreground'])('shows a retry brought forward by the %s at once', (how) => {
-    const { time, d, session } = failingFor5();
-    if (how === 'network') d.network(wifi);
-    else session.foreground();
-    expect(session.snapshot().failed?.retryAt).toBe(time.now() + 3 * SECOND);
-  });
-
-  it('does nothing to a page that is up', () => {
-    const { time, d } = display();
-    d.network(noNetwork);
-    d.network(wifi);
-    d.session.foreground();
-    time.advance(HOUR);
-    expect(d.asked).toHaveLength(1);
   });
 });
 
@@ -416,13 +528,14 @@ describe("the error page's re-check", () => {
   );
 
   it('stops while the site fails after a 404: the retries see to it', async () => {
-    const check = jest.fn(async () => false);
-    const { time, d, world } = display({ check });
+    // The site answers the check, and its pages fail with 503s: no new web view comes.
+    const { time, d, world, renewedAt } = display({ check: siteAnswers });
     d.play(loads.serverErrorWithBody(U, 404)[0]!);
     world.line = 'server errors';
     d.pageReloads();
     await passTime(time, 2 * HOUR);
-    expect(check).not.toHaveBeenCalled();
+    expect(d.reloads[0]).toBeGreaterThan(5);
+    expect(renewedAt).toEqual([]);
   });
 });
 

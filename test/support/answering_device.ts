@@ -1,8 +1,20 @@
 // A device that answers every load the page screen asks for (its first load, a reload, a new web
-// view) as the line is at that moment, one load's time later, in one of the model's orders.
+// view) as the line is at that moment, one load's time later, in one of the model's orders; and
+// the address check, as the line is. Its web view keeps an HTTP cache:
+// - [RNC] react-native-webview 13.16.1, RNCWebViewManagerImpl.kt: `cacheMode` is
+//   `WebSettings.setCacheMode` (`cacheEnabled` writes the same setting); the setting is read per
+//   request, so it applies to the next load.
+// - [AWS] Android's WebSettings: LOAD_CACHE_ELSE_NETWORK uses a cached copy when there is one,
+//   even expired, and the network only when there is none (offline, that is an error);
+//   LOAD_DEFAULT goes to the network for a page whose copy is not fresh. A response with
+//   `Cache-Control: no-store` is never cached.
+// - [RNC] RNCWebViewClient.shouldOverrideUrlLoading: a move of the page's own is asked of JS
+//   first (the app's own loads and reloads are not [AWR: Chromium's
+//   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
+//   a move refused leaves the page on screen as it is.
 import type { MockWebView } from '../mocks/react_native_webview';
 import type { AppProcess } from './app_process';
-import { loads, sendAll, type Variant } from './web_view_events';
+import { loads, sendAll, startedByThePage, type Variant } from './web_view_events';
 
 /** How long the device takes to answer a load. */
 export const LOAD_MS = 1_000;
@@ -14,6 +26,19 @@ export interface AnsweringDevice {
   line: Line;
   /** When each load was asked for, in ms since the epoch: the first load, reloads, new web views. */
   asked: number[];
+  /** When each address check was made. */
+  checked: number[];
+  /** When each load was answered from the web view's cache. */
+  fromCache: number[];
+  /** The site sends `Cache-Control: no-store`: nothing is kept in the cache. */
+  noStore: boolean;
+  /** The pages the cache holds: each page the site answered with 200 that could be stored. */
+  cache: Set<string>;
+  /**
+   * The page in `view` moves to `url` by itself (a refresh, `location.reload()`, a script): asked
+   * of the app first, and loaded as the line is if the app lets it. Yields whether it went.
+   */
+  pageMoves(view: MockWebView, url: string): boolean;
 }
 
 const answers: Record<Line, (url: string) => Variant> = {
@@ -22,17 +47,65 @@ const answers: Record<Line, (url: string) => Variant> = {
   'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
 };
 
-/** Answers the loads of `app`'s web views; hook it before the app renders. */
-export function answerLoads(app: AppProcess, line: Line = 'up'): AnsweringDevice {
-  const device: AnsweringDevice = { line, asked: [] };
-  const ask = (view: MockWebView) => {
+const askedToMove = (url: string) =>
+  ({
+    url,
+    navigationType: 'other',
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    isTopFrame: true,
+    mainDocumentURL: url,
+    hasTargetFrame: true,
+  }) as never;
+
+/**
+ * Answers the loads of `app`'s web views, and its address checks as the line is unless the test
+ * answers them itself (`checkAsTheLine` false); hook it before the app renders.
+ */
+export function answerLoads(
+  app: AppProcess,
+  line: Line = 'up',
+  { checkAsTheLine = true } = {},
+): AnsweringDevice {
+  const device: AnsweringDevice = {
+    line,
+    asked: [],
+    checked: [],
+    fromCache: [],
+    noStore: false,
+    cache: new Set(),
+    pageMoves(view, url) {
+      let allowed = true;
+      app.rtl.act(() => {
+        allowed = view.props.onShouldStartLoadWithRequest?.(askedToMove(url)) ?? true;
+      });
+      if (allowed) load(view, url, true);
+      return allowed;
+    },
+  };
+  const load = (view: MockWebView, url: string, byThePage = false) => {
     device.asked.push(Date.now());
-    const variant = answers[device.line]((view.props.source as { uri: string }).uri);
+    const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK' && device.cache.has(url);
+    if (cached) device.fromCache.push(Date.now());
+    const lineNow = cached ? 'up' : device.line;
+    if (lineNow === 'up' && !device.noStore) device.cache.add(url);
+    const answer = answers[lineNow](url);
+    const variant = byThePage ? startedByThePage(answer) : answer;
     setTimeout(() => {
       if (view.mounted) app.rtl.act(() => sendAll(view, variant));
     }, LOAD_MS);
   };
+  const ask = (view: MockWebView) => load(view, (view.props.source as { uri: string }).uri);
   app.deviceHooks.mounted = ask;
   app.deviceHooks.reloaded = ask;
+  if (checkAsTheLine) {
+    app.addressCheck.mockImplementation(async () => {
+      device.checked.push(Date.now());
+      return device.line === 'up';
+    });
+  }
   return device;
 }

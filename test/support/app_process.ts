@@ -44,7 +44,7 @@ export interface AppProcess {
   chance: jest.MockedFunction<typeof Chance.draw>;
   /** The app moves to `state` (the foreground, "active", or the background): every listener hears it. */
   appState: (state: 'active' | 'background') => void;
-  /** The address check; false unless a test says otherwise. */
+  /** The address check; passed unless a test says otherwise. */
   addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
 }
 

@@ -6,7 +6,7 @@ import { createPageSession, type PageSession } from '../../src/wall/page_session
 import type { Draw } from '../../src/wall/retry_rules';
 import type { NetworkReport } from '../../src/platform/network';
 import type { SimTime } from './sim_time';
-import { loads, type PageEvent, type Variant } from './web_view_events';
+import { loads, startedByThePage, type PageEvent, type Variant } from './web_view_events';
 
 export type Line = 'up' | 'down' | 'server errors';
 
@@ -42,10 +42,16 @@ export interface SimDisplayOptions {
   line: (at: number) => Line;
   /** How long a load takes, from the request to its last event. */
   loadMs: (line: Line) => number;
-  /** The address check; the site passes it while its line is up, unless said otherwise. */
-  check?: (address: string) => Promise<boolean>;
-  /** Each request that reaches the site (or tries to). */
+  /**
+   * The address check; the site passes it, at once, while its line is up, unless said otherwise.
+   */
+  check?: (address: string) => Promise<boolean> | boolean;
+  /** Each request that reaches the site (or tries to): loads and address checks. */
   onRequest?: (at: number) => void;
+  /** The site sends `Cache-Control: no-store`: the web view's cache keeps nothing. */
+  noStore?: boolean;
+  /** The web view's cache, which lives on disk, holds the page from an earlier run. */
+  cached?: boolean;
 }
 
 export class SimDisplay {
@@ -54,20 +60,27 @@ export class SimDisplay {
   readonly asked: number[] = [];
   /** The scripts handed to each web view, by generation, and whether its renderer was dead. */
   readonly scripts: { generation: number; script: string; toTheDead: boolean }[] = [];
+  /** When each address check was made. */
+  readonly checks: number[] = [];
   /** Reloads asked of each web view, by generation. */
   readonly reloads: number[] = [];
+  /** Loads answered from the web view's cache. */
+  readonly fromCache: number[] = [];
   private generation = 0;
+  /** The web view's cache holds the saved page. */
+  private cached = false;
   /** The generation whose renderer died: nothing of it reports any more. */
   private dead = -1;
 
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
+    this.cached = options.cached ?? false;
     this.session = createPageSession({
       savedUrl,
       clock: time,
       scheduler: time,
       chance,
-      check: options.check ?? (async () => options.line(time.now()) === 'up'),
+      check: options.check ?? (() => this.checked(time.now())),
       webView: {
         reload: () => {
           this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
@@ -97,9 +110,18 @@ export class SimDisplay {
     this.load();
   }
 
+  private checked(at: number): boolean {
+    this.checks.push(at);
+    this.options.onRequest?.(at);
+    return this.options.line(at) === 'up';
+  }
+
   /** The page reloads itself (a meta refresh, `location.reload()`): a load the app did not ask for. */
-  pageReloads(): void {
-    this.load();
+  pageReloads(): boolean {
+    // Asked of the app first; refused, the page stays as it is.
+    if (!this.session.mayMove(this.options.savedUrl)) return false;
+    this.load(true);
+    return true;
   }
 
   rendererDies(): void {
@@ -117,17 +139,23 @@ export class SimDisplay {
   }
 
   /** Asks the device for a load of the saved address in the web view on screen now. */
-  private load() {
+  private load(byThePage = false) {
     const { time, line, loadMs, onRequest, savedUrl } = this.options;
     const at = time.now();
     this.asked.push(at);
-    onRequest?.(at);
-    const answer = line(at);
+    const fromCache =
+      this.cached && this.session.snapshot().cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
+    if (fromCache) this.fromCache.push(at);
+    else onRequest?.(at);
+    const answer = fromCache ? 'up' : line(at);
+    if (answer === 'up' && !this.options.noStore) this.cached = true;
     const generation = this.generation;
-    time.after(loadMs(answer), () => {
+    const variant = answers[answer](savedUrl);
+    time.after(fromCache ? 50 : loadMs(answer), () => {
       // A web view that has gone reports nothing more.
-      if (generation === this.generation && generation !== this.dead)
-        tellAll(this.session, answers[answer](savedUrl));
+      if (generation === this.generation && generation !== this.dead) {
+        tellAll(this.session, byThePage ? startedByThePage(variant) : variant);
+      }
     });
   }
 }
