@@ -26,6 +26,8 @@ export interface LoadState {
 export interface LoadRetry {
   /** What to show now. */
   state(): LoadState;
+  /** The page has been up for `ms`: its load went through that long ago. */
+  upFor(ms: number): boolean;
   started(loading: boolean): void;
   finished(): void;
   /** The page itself could not be loaded: no network, no name, refused, and the like. */
@@ -149,6 +151,7 @@ export function loadRetry({
       answeredWith,
       up: !dead && loads.upFor(0, now()),
     }),
+    upFor: (ms) => !dead && loads.upFor(ms, now()),
     started: (loading) => apply(loads.started(loading)),
     finished: () => apply(loads.finished(now())),
     loadFailed: () => apply(loads.loadFailed()),

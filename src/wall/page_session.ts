@@ -82,6 +82,12 @@ export interface PageSession {
   touched(): void;
 }
 
+/**
+ * A failed load is reported finished, then failed: the kept-page mark shows over a page that has
+ * been up this long, not over one that is about to report its error.
+ */
+const MARK_SETTLES_MS = 500;
+
 export function createPageSession(options: PageSessionOptions): PageSession {
   const { savedUrl, clock, scheduler, chance, webView } = options;
   let disposed = false;
@@ -91,6 +97,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
   const listeners = new Set<() => void>();
 
   const fontTimers = timerGroup(scheduler);
+  const markTimers = timerGroup(scheduler);
   const _applySystemFonts = () => webView.runScript(SYSTEM_FONTS_SCRIPT);
   const _applyPrayerTimeFont = () => webView.runScript(PRAYER_TIME_FONT_SCRIPT);
 
@@ -182,7 +189,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
         state.loading || (state.failed !== undefined && since !== undefined && kept.checking()),
       offline: network.offline(),
       cacheMode: since === undefined || kept.leaving() ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK',
-      kept: since !== undefined && state.up ? { since } : undefined,
+      kept: since !== undefined && loads.upFor(MARK_SETTLES_MS) ? { since } : undefined,
     };
   };
   let shown = read();
@@ -191,6 +198,9 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     if (disposed) return;
     const next = read();
     errorPage.answeredWithError(next.answeredWith !== undefined);
+    // A page kept in an outage that has only just loaded gets its mark once it has settled.
+    markTimers.cancelAll();
+    if (kept.on() && next.up && !next.kept) markTimers.schedule(publish, MARK_SETTLES_MS);
     if (same(shown, next)) return;
     shown = next;
     listeners.forEach((listener) => listener());
@@ -209,6 +219,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     dispose() {
       disposed = true;
       fontTimers.cancelAll();
+      markTimers.cancelAll();
       loads.stop();
       kept.stop();
       night.stop();

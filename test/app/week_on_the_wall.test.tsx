@@ -3,7 +3,10 @@
 // and reports its network as expo-network does (network_events), under network outages (the
 // router off, or the line behind it down, reported at once, late or never), a Wi-Fi that flaps,
 // bursts of server errors, refused certificates, renderer deaths, pages that move and reload
-// themselves, power cuts, and the nightly fresh page. A week in `npm test`; `SOAK_DAYS=30` runs a
+// themselves (every few minutes and at midnight), power cuts (inside outages too), the nightly
+// fresh page, and the web view's HTTP cache, which keeps the last page that went through
+// (answering_device cites how it behaves). It reports, for each outage, the minutes the wall
+// showed no schedule although a page had loaded before. A week in `npm test`; `SOAK_DAYS=30` runs a
 // month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run.
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
@@ -132,6 +135,10 @@ function planWorld(rng: Random, days: number): WorldEvent[] {
   for (let at = START + rng.between(DAY, 3 * DAY); at < end; at += rng.between(DAY, 4 * DAY)) {
     events.push(powerCut(at));
   }
+  // Schedule pages reload themselves at midnight, within a few seconds of it.
+  for (let at = START + 12 * HOUR; at < end; at += DAY) {
+    events.push({ at: at + rng.between(0, 5 * SECOND), type: 'page moves', how: 'reloads' });
+  }
   for (let at = START + DAY; at <= end; at += DAY) events.push({ at, type: 'day over' });
   return events.sort((a, b) => a.at - b.at);
 }
@@ -144,6 +151,8 @@ interface Screen {
   committed: string | undefined;
   inFlight: boolean;
   dead: boolean;
+  /** Put up with the cache before the network: an outage's web view. */
+  cached: boolean;
 }
 
 /** The app's own timers, told apart from the device's: what it has pending, and for how long. */
@@ -250,9 +259,30 @@ async function liveOnTheWall(seed: number, days: number) {
   let coveringSince: number | undefined;
   /** Since when the world has left the display alone, the network up. */
   let quietSince = START;
-  /** The address check passed, and what it leads to has not happened yet. */
+  /** The night's address check passed, and what it leads to has not happened yet. */
   let checkPassed = false;
   let checkAsked = false;
+  /**
+   * Since when the app has an outage, as it knows it: the device reported no way to the
+   * internet, or the site failed the check that follows a failed load; until a live load goes
+   * through.
+   */
+  let outageSince: number | undefined;
+  /** A check passed during the outage: the live page comes back in a web view of its own. */
+  let outageCheckPassed = false;
+  /** A move of the page's own was held in this outage. */
+  let moveHeld = false;
+  /** What the web view's cache holds: each page that went through live, kept on disk. */
+  const cache = new Set<string>();
+  /** The kept page has to be gone by then: the site passed a check, or was reported back. */
+  let keptBackBy: number | undefined;
+  /** When the last check of the site ran. */
+  let lastCheckAt = -Infinity;
+  /** Per outage: how long the wall showed no schedule although the cache held the page. */
+  const outages: { since: number; noScheduleMs: number }[] = [];
+  let lastCheckedAt = START;
+  /** At the last look the wall showed no schedule in an outage, although the cache held one. */
+  let noScheduleSince = false;
   const freshPages: number[] = [];
   /** The last events, for a failure's message; a year of them all would not fit in memory. */
   const log = {
@@ -306,23 +336,32 @@ async function liveOnTheWall(seed: number, days: number) {
   function deliver(state: DeviceNetworkState) {
     const cameBack = isOnline(state) && !isOnline(androidSaid);
     androidSaid = state;
+    if (!isOnline(state)) beginOutage();
     log.push(
       `${stamp()}: the device reports ${state.type} ${state.isConnected ? (state.isInternetReachable ? 'online' : 'unvalidated') : 'offline'}`,
     );
     app!.network.report(state);
     if (!cameBack) return;
     reportedBackAt = now();
+    if (outageSince !== undefined && networkNow() === 'up') {
+      // Checked within 3 s, unless a check in the last 30 s came early; back a load after.
+      keptBackBy = Math.max(now() + SOON, lastCheckAt + SOON_SPACING) + 2 * LONGEST_LOAD;
+    }
     if (expected.retry && networkNow() === 'up') {
       // Within 3 s, unless a retry that ran in the last 30 s was an early one.
       backBy = Math.max(now() + SOON, lastRetryAt + SOON_SPACING) + LONGEST_LOAD;
     }
   }
 
-  /** Answers a load of `url` in `on`, as the network is now. */
+  /** Answers a load of `url` in `on`, as the network is now, or from the cache. */
   function answer(on: Screen, url: string, by: 'app' | 'page') {
     let variant: Variant;
     let shows: Screen['shows'];
-    if (url === 'about:blank') {
+    const fromCache = on.cached && cache.has(url);
+    if (fromCache) {
+      variant = rng.pick(loads.plain(url));
+      shows = 'the page';
+    } else if (url === 'about:blank') {
       variant = rng.pick(loads.plain(url));
       shows = 'a blank page';
     } else {
@@ -355,7 +394,7 @@ async function liveOnTheWall(seed: number, days: number) {
     }
     const reading: Outcome = variant.readAs ?? variant.outcome;
     log.push(
-      `${stamp()}: ${by} loads ${url} (${networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
+      `${stamp()}: ${by} loads ${url} (${fromCache ? 'from the cache' : networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
     );
     on.inFlight = true;
     on.shows = 'nothing yet';
@@ -383,6 +422,10 @@ async function liveOnTheWall(seed: number, days: number) {
             failuresInARow = 0;
             expected.retry = undefined;
             lastGoodAt = sentAt;
+            if (!fromCache && url !== 'about:blank') {
+              cache.add(url);
+              if (!on.cached) endOutage();
+            }
           }
         },
       });
@@ -413,11 +456,36 @@ async function liveOnTheWall(seed: number, days: number) {
     expected.retry = undefined;
   }
 
+  function beginOutage() {
+    if (outageSince !== undefined) return;
+    outageSince = now();
+    moveHeld = false;
+    outages.push({ since: now(), noScheduleMs: 0 });
+    log.push(`${stamp()}: outage (as the app knows it)`);
+  }
+  function endOutage() {
+    if (outageSince === undefined) return;
+    outageSince = undefined;
+    outageCheckPassed = false;
+    keptBackBy = undefined;
+    log.push(`${stamp()}: the outage is over`);
+  }
+
   function hookDevice(process: AppProcess, firstMount: { pending: boolean }) {
     process.deviceHooks.mounted = (view) => {
+      const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
       if (firstMount.pending) {
         firstMount.pending = false;
-      } else if (checkPassed) {
+      } else if (outageCheckPassed && !cached) {
+        // Back from the outage: the live page, in a web view of its own.
+        outageCheckPassed = false;
+        expected = {};
+        log.push(`${stamp()}: the live page again`);
+      } else if (cached && !expected.newWebView) {
+        // A load that has to happen in an outage comes from the cache.
+        if (outageSince === undefined) fail('a web view on the cache with no outage');
+        expected.retry = undefined;
+      } else if (checkPassed && !cached) {
         checkPassed = false;
         const minutes = localMinutes(now());
         if (minutes < 60 || minutes >= 180)
@@ -433,7 +501,14 @@ async function liveOnTheWall(seed: number, days: number) {
       } else {
         retried('a new web view as a retry');
       }
-      screen = { view, shows: 'nothing yet', committed: undefined, inFlight: false, dead: false };
+      screen = {
+        view,
+        shows: 'nothing yet',
+        committed: undefined,
+        inFlight: false,
+        dead: false,
+        cached,
+      };
       answer(screen, U, 'app');
     };
     process.deviceHooks.reloaded = (view) => {
@@ -444,8 +519,28 @@ async function liveOnTheWall(seed: number, days: number) {
     process.chance.mockImplementation(() => chance.next());
     process.addressCheck.mockImplementation(async (address) => {
       checkAsked = true;
+      lastCheckAt = now();
       const passes = address === U && networkNow() === 'up';
-      checkPassed = passes;
+      // A check that follows a failed load, or one of the outage's: its answer says whether the
+      // outage is on; the night's check (the page up, nothing failing) only leads to a fresh page.
+      const ofTheOutage = outageSince !== undefined || expected.retry !== undefined;
+      if (!ofTheOutage) checkPassed = passes;
+      else if (!passes) beginOutage();
+      else if (outageSince !== undefined) {
+        const livePageUp =
+          screen !== undefined &&
+          screen.shows === 'the page' &&
+          !screen.cached &&
+          !screen.dead &&
+          !screen.inFlight;
+        // A live page that held no move of its own stays as it is; anything else gives way to
+        // the live page in a web view of its own.
+        if (livePageUp && !moveHeld) endOutage();
+        else {
+          outageCheckPassed = true;
+          keptBackBy ??= now() + 2 * LONGEST_LOAD;
+        }
+      }
       return passes;
     });
   }
@@ -453,6 +548,8 @@ async function liveOnTheWall(seed: number, days: number) {
   async function powerOn() {
     const firstMount = { pending: true };
     androidSaid = routerWorks() ? (lineUp ? online() : unvalidated()) : offline();
+    // The app's first question tells it what the network is.
+    if (!isOnline(androidSaid)) beginOutage();
     app = startProcess(disk, androidSaid);
     hookDevice(app, firstMount);
     app.render();
@@ -485,6 +582,24 @@ async function liveOnTheWall(seed: number, days: number) {
     if (queryByRole('progressbar') !== null && !screen.inFlight) {
       fail('the indicator is up with no load under way');
     }
+    const marked = app.rtl.screen.queryByTestId('kept-page-mark') !== null;
+    // While a load is in flight the page before it is still on screen, until the new one commits.
+    if (marked && !screen.inFlight && (screen.shows !== 'the page' || waitingShown())) {
+      fail('the kept-page mark over something else than the page');
+    }
+    if (keptBackBy !== undefined) {
+      if (!marked && screen.shows === 'the page' && !screen.cached) keptBackBy = undefined;
+      else if (now() > keptBackBy) fail('a kept page stays after the site answers');
+    }
+    // The time since the last look, spent as the wall was then: with no schedule on it in an
+    // outage although the cache held the page.
+    const outage = outages.at(-1);
+    if (outage && noScheduleSince) outage.noScheduleMs += now() - lastCheckedAt;
+    noScheduleSince =
+      outageSince !== undefined &&
+      cache.has(U) &&
+      (screen.dead || screen.shows !== 'the page' || waitingShown());
+    lastCheckedAt = now();
     if (backBy !== undefined) {
       if (screen.shows === 'the page' && !screen.inFlight) backBy = undefined;
       else if (now() > backBy) fail('not back 3 s and a load after the network was reported back');
@@ -592,7 +707,30 @@ async function liveOnTheWall(seed: number, days: number) {
             break;
           log.push(`${stamp()}: the page, by itself: ${event.how}`);
           if (event.how === 'navigates' || event.how === 'reloads') {
-            answer(on, event.how === 'navigates' ? V : (on.committed ?? U), 'page');
+            const to = event.how === 'navigates' ? V : (on.committed ?? U);
+            // Asked of the app first; refused, the page stays as it is.
+            let allowed = true;
+            app!.rtl.act(() => {
+              allowed =
+                on.view.props.onShouldStartLoadWithRequest?.({
+                  url: to,
+                  lockIdentifier: 0,
+                  loading: false,
+                  title: '',
+                  canGoBack: false,
+                  canGoForward: false,
+                  navigationType: 'other',
+                  isTopFrame: true,
+                  mainDocumentURL: to,
+                } as never) ?? true;
+            });
+            if (!allowed) {
+              if (outageSince === undefined) fail('a move of the page held with no outage');
+              moveHeld = true;
+              log.push(`${stamp()}: held`);
+              break;
+            }
+            answer(on, to, 'page');
           } else {
             const variant =
               event.how === 'hash link' ? loads.hashLink(`${U}#isya`)[0]! : loads.pushState(V)[0]!;
@@ -622,7 +760,10 @@ async function liveOnTheWall(seed: number, days: number) {
           deathsInARow = 0;
           lastGoodAt = undefined;
           checkPassed = false;
+          endOutage();
+          noScheduleSince = false;
           jest.advanceTimersByTime(event.offFor);
+          lastCheckedAt = now();
           routerUpAt = now() + event.routerBoots;
           trouble();
           quietSince = Math.max(quietSince, routerUpAt);
@@ -657,13 +798,13 @@ async function liveOnTheWall(seed: number, days: number) {
     timers.restore();
     jest.useRealTimers();
   }
-  return { daily, freshPages };
+  return { daily, freshPages, outages };
 }
 
 it(
   `${DAYS} days on the wall: always on its page, or on the way back to it`,
   async () => {
-    const { daily, freshPages } = await liveOnTheWall(SEED, DAYS);
+    const { daily, freshPages, outages } = await liveOnTheWall(SEED, DAYS);
     expect(daily).toHaveLength(DAYS);
     // Nothing piles up from day to day: one web view; the screen-on and retry listeners on the
     // app's state and one on the network; the night's timer, and at most a retry, the font runs
@@ -672,8 +813,15 @@ it(
       expect(day.webViews).toBe(1);
       expect(day.appStateListeners).toBe(2);
       expect(day.networkListeners).toBe(1);
-      expect(day.timers).toBeLessThanOrEqual(5);
+      expect(day.timers).toBeLessThanOrEqual(6);
     }
+    // Through every outage the wall kept a schedule on it wherever the cache held one: what is
+    // left is the few seconds between a failed load and the kept page.
+    const minutes = outages.map((outage) => Math.round(outage.noScheduleMs / MINUTE));
+    console.info(
+      `${outages.length} outages; minutes with no schedule although one was kept, per outage: ${minutes.join(' ') || 'none'}`,
+    );
+    for (const outage of outages) expect(outage.noScheduleMs).toBeLessThan(MINUTE);
     // Most nights bring a fresh page; the rest were nights of trouble.
     expect(freshPages.length).toBeGreaterThanOrEqual(Math.floor(DAYS / 2));
   },
