@@ -13,7 +13,7 @@ import {
 } from '../support/network_events';
 import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 
-/** Lets fake time pass, with each address check's answer going through at its moment. */
+/** Lets fake time pass, each check's answer going through; what it leads to renders when it ends. */
 const pass = (app: AppProcess, ms: number) =>
   app.rtl.act(async () => {
     await jest.advanceTimersByTimeAsync(ms);

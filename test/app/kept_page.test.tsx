@@ -1,0 +1,181 @@
+// The schedule stays on the wall through an outage: a page that is up stays up, a page that has
+// to load comes from the web view's cache, and a small mark says that it is the last one shown.
+import { Dimensions } from 'react-native';
+
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import {
+  type AppProcess,
+  type Disk,
+  latestWebView,
+  settle,
+  startProcess,
+} from '../support/app_process';
+import { offline, online, type DeviceNetworkState } from '../support/network_events';
+import { flatten, type Node } from '../support/rendered_tree';
+import { EVENING, MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
+import { loads, sendAll } from '../support/web_view_events';
+
+/**
+ * Lets fake time pass, with each address check's answer going through; what it leads to renders
+ * when the step ends.
+ */
+const pass = (app: AppProcess, ms: number) =>
+  app.rtl.act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+/** The app on `disk`, on a fake clock from the evening, its loads answered by a device. */
+async function start(
+  disk: Disk = { saved_web_url: U },
+  network: DeviceNetworkState = online(),
+  prepare: (device: AnsweringDevice) => void = () => {},
+) {
+  const app = startProcess(disk, network);
+  jest.useFakeTimers({ now: EVENING });
+  const device = answerLoads(app, 'up');
+  prepare(device);
+  app.render();
+  await settle(app);
+  await pass(app, LOAD_MS + SECOND);
+  return { app, device };
+}
+
+const mark = (app: AppProcess) => app.rtl.screen.queryByTestId('kept-page-mark');
+const markText = (app: AppProcess) =>
+  mark(app)
+    ?.findAll(
+      (node: Node) => typeof node.type === 'string' && typeof node.props.children === 'string',
+    )
+    .map((node: Node) => node.props.children as string);
+
+describe('a page that is up, while the device reports no network', () => {
+  it('stays, with its own moves on its site held and a move to another site let through', async () => {
+    const { app, device } = await start();
+    device.line = 'down';
+    app.network.report(offline());
+    const view = latestWebView(app);
+    // A meta refresh, location.reload(), a move to another page of the site.
+    expect(device.pageMoves(view, U)).toBe(false);
+    expect(device.pageMoves(view, `${U}/jadwal`)).toBe(false);
+    expect(device.pageMoves(view, 'https://www.lumiksa.id/masjid-annur')).toBe(false);
+    await pass(app, 30 * MINUTE);
+    expect(device.asked).toHaveLength(1);
+    expect(latestWebView(app)).toBe(view);
+    expect(waiting(app)).toBe(false);
+    expect(markText(app)).toEqual([
+      'Tidak ada koneksi sejak 20.00',
+      'Ini jadwal terakhir yang ditampilkan',
+    ]);
+    // A link to another site is treated as always.
+    expect(device.pageMoves(view, 'https://example.com/artikel')).toBe(true);
+  });
+
+  it('is not held once the live page is back', async () => {
+    const { app, device } = await start();
+    app.network.report(offline());
+    expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+    app.network.report(online());
+    await pass(app, 3 * SECOND + LOAD_MS + SECOND);
+    expect(mark(app)).toBeNull();
+    expect(device.pageMoves(latestWebView(app), U)).toBe(true);
+  });
+});
+
+describe('a page that has to load during an outage', () => {
+  it.each`
+    what                                        | how
+    ${'a cold start after a power cut'}         | ${'cold start'}
+    ${'a renderer death'}                       | ${'death'}
+    ${'the way home'}                           | ${'way home'}
+    ${'a load that just failed, the site down'} | ${'failed load'}
+  `('comes from the cache after $what, marked as kept', async ({ how }) => {
+    let app: AppProcess;
+    let device: AnsweringDevice;
+    if (how === 'cold start') {
+      // The power and the line went together; the power came back first. The cache, on disk,
+      // holds yesterday's page.
+      ({ app, device } = await start({ saved_web_url: U }, offline(), (d) => {
+        d.line = 'down';
+        d.cache.add(U);
+      }));
+    } else {
+      ({ app, device } = await start());
+      device.line = 'down';
+      if (how === 'death') {
+        app.network.report(offline());
+        app.rtl.act(() =>
+          latestWebView(app).props.onRenderProcessGone?.({
+            nativeEvent: { didCrash: true },
+          } as never),
+        );
+      } else if (how === 'way home') {
+        touch(app);
+        app.rtl.act(() =>
+          sendAll(latestWebView(app), loads.byThePage('https://example.com/artikel')[0]!),
+        );
+        app.network.report(offline());
+        await pass(app, 10 * MINUTE);
+      } else {
+        // Behind a live router: the page's own reload fails, and so does the check after it.
+        device.pageMoves(latestWebView(app), U);
+      }
+    }
+    // A load, the check 3 s after it failed, then the page from the cache (an async act renders
+    // what each step led to at its end: one step at a time).
+    for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
+    expect(device.fromCache.length).toBeGreaterThan(0);
+    expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(waiting(app)).toBe(false);
+    expect(mark(app)).not.toBeNull();
+  });
+
+  it('shows the waiting screen where nothing is kept: a site that forbids caching', async () => {
+    const { app, device } = await start(undefined, undefined, (d) => (d.noStore = true));
+    device.line = 'down';
+    device.pageMoves(latestWebView(app), U);
+    await pass(app, 5 * MINUTE);
+    expect(device.fromCache).toEqual([]);
+    expect(waiting(app)).toBe(true);
+    expect(mark(app)).toBeNull();
+  });
+
+  it('shows the waiting screen on a first start with no network: nothing was ever kept', async () => {
+    const { app, device } = await start({ saved_web_url: U }, offline(), (d) => (d.line = 'down'));
+    await pass(app, 5 * MINUTE);
+    expect(device.fromCache).toEqual([]);
+    expect(waiting(app)).toBe(true);
+    expect(app.rtl.screen.queryByText('Tidak ada koneksi internet')).not.toBeNull();
+  });
+});
+
+describe('while the site answers', () => {
+  it('loads as always: never from the cache, a failed load reloaded', async () => {
+    const { app, device } = await start();
+    // A load that fails while the site passes its check: a failure of that load alone.
+    app.addressCheck.mockResolvedValue(true);
+    app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(U)[0]!));
+    await pass(app, 5 * SECOND);
+    expect(latestWebView(app).reloads).toBe(1);
+    await pass(app, LOAD_MS);
+    expect(device.fromCache).toEqual([]);
+    expect(app.webViews.map((view) => view.props.cacheMode)).toEqual(['LOAD_DEFAULT']);
+    expect(mark(app)).toBeNull();
+  });
+});
+
+describe('the mark', () => {
+  it('is small, inside the TV-safe margins, and lets every touch through to the page', async () => {
+    const { app } = await start();
+    app.network.report(offline());
+    await pass(app, SECOND);
+    const { width, height } = Dimensions.get('window');
+    const style = flatten(mark(app)!.props.style);
+    expect(mark(app)!.props.pointerEvents).toBe('none');
+    expect(style.left).toBeGreaterThanOrEqual(width * 0.05);
+    expect(style.bottom).toBeGreaterThanOrEqual(height * 0.05);
+    expect(style.maxWidth).toBeLessThanOrEqual(width / 2);
+    expect(mark(app)!.findAll((node: Node) => node.props.accessibilityRole === 'button')).toEqual(
+      [],
+    );
+  });
+});
