@@ -22,8 +22,10 @@ export interface FleetRun {
   busiestDuring: number;
   /** Requests at the site in its busiest second in the first minute after the trouble. */
   busiestAfter: number;
-  /** From the end of the trouble until 99% of the displays it took down show their page again. */
+  /** From the end of the trouble until 99% of the displays it took down show their live page again. */
   ninetyNineBackMs: number;
+  /** The share of the trouble's time the displays showed no schedule at all. */
+  noScheduleShare: number;
 }
 
 /** Requests at the site, per second. */
@@ -42,18 +44,48 @@ class SiteLoad {
   }
 }
 
-/** When each display last came up again (its page shown, nothing failing) after `since`. */
+/**
+ * When each display last came up again with the live page (shown, nothing failing, not a page
+ * kept through the outage) after `since`.
+ */
 function watchBack(display: SimDisplay, time: SimTime, since: () => number, backAt: number[]) {
   const index = backAt.length;
   backAt.push(Infinity);
   let wasUp = false;
   display.session.subscribe(() => {
-    const { up, failed } = display.session.snapshot();
-    const isUp = up && !failed;
+    const { up, failed, kept } = display.session.snapshot();
+    const isUp = up && !failed && !kept;
     if (isUp && !wasUp && time.now() >= since()) backAt[index] = time.now();
     if (!isUp) backAt[index] = Infinity;
     wasUp = isUp;
   });
+}
+
+/** Time the fleet's walls showed no schedule at all (nothing up, or the waiting screen). */
+class NoSchedule {
+  ms = 0;
+  private ends: (() => void)[] = [];
+  watch(display: SimDisplay, time: SimTime, from: number, to: number) {
+    let since = time.now();
+    let blank = false;
+    const add = () => {
+      const start = Math.max(since, from);
+      const end = Math.min(time.now(), to);
+      if (blank && end > start) this.ms += end - start;
+      since = time.now();
+    };
+    display.session.subscribe(() => {
+      add();
+      const { up, failed } = display.session.snapshot();
+      blank = !up || failed !== undefined;
+    });
+    this.ends.push(add);
+  }
+  /** The share of `displays` × the window it was blank. */
+  share(displays: number, windowMs: number) {
+    this.ends.forEach((end) => end());
+    return this.ms / (displays * windowMs);
+  }
 }
 
 const ninetyNine = (backAt: number[], from: number) => {
@@ -75,6 +107,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
   const site = new SiteLoad();
   const siteUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
   const backAt: number[] = [];
+  const blank = new NoSchedule();
   for (let i = 0; i < DISPLAYS; i += 1) {
     const display = new SimDisplay({
       time,
@@ -85,6 +118,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
       onRequest: (at) => site.request(at),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
+    blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
     time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
   }
   time.runUntil(MIDNIGHT + OUTAGE_MS + 15 * MINUTE);
@@ -92,6 +126,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
     busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
     ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
+    noScheduleShare: blank.share(DISPLAYS, OUTAGE_MS),
   };
 }
 
@@ -109,6 +144,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
   const site = new SiteLoad();
   const lineUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
   const backAt: number[] = [];
+  const blank = new NoSchedule();
   for (let i = 0; i < DISPLAYS; i += 1) {
     const display = new SimDisplay({
       time,
@@ -120,6 +156,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       onRequest: (at) => lineUp(at) && site.request(at),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
+    blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
     display.network(wifi);
     time.after(10 * MINUTE + device() * REPORTED_WITHIN_MS, () => display.network(offline));
     time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
@@ -132,6 +169,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
     busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
     ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
+    noScheduleShare: blank.share(DISPLAYS, OUTAGE_MS),
   };
 }
 
@@ -146,6 +184,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
   const time = new SimTime(NOON - 10 * MINUTE);
   const site = new SiteLoad();
   const displays: SimDisplay[] = [];
+  const blank = new NoSchedule();
   for (let i = 0; i < DISPLAYS; i += 1) {
     displays.push(
       new SimDisplay({
@@ -157,6 +196,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         onRequest: (at) => site.request(at),
       }),
     );
+    blank.watch(displays.at(-1)!, time, NOON, NOON + HOURS * HOUR);
   }
   const backAfter: number[] = [];
   for (let hour = 0; hour < HOURS; hour += 1) {
@@ -168,8 +208,8 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         backAfter.push(Infinity);
         display.rendererDies();
         const stop = display.session.subscribe(() => {
-          const { up, failed } = display.session.snapshot();
-          if (!up || failed) return;
+          const { up, failed, kept } = display.session.snapshot();
+          if (!up || failed || kept) return;
           backAfter[index] = time.now() - diedAt;
           stop();
         });
@@ -181,6 +221,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
     busiestDuring: site.busiest(NOON, NOON + HOURS * HOUR),
     busiestAfter: site.busiest(NOON + HOURS * HOUR, NOON + HOURS * HOUR + MINUTE),
     ninetyNineBackMs: ninetyNine(backAfter, 0),
+    noScheduleShare: blank.share(DISPLAYS, HOURS * HOUR),
   };
 }
 
@@ -216,7 +257,10 @@ export function printFleet(): void {
         `      busiest second in the first minute after it:   ${run.busiestAfter} requests (${share(run.busiestAfter)})`,
       );
       console.log(
-        `      99% show the page again after:                 ${(run.ninetyNineBackMs / SECOND).toFixed(0)} s`,
+        `      99% show the live page again after:            ${(run.ninetyNineBackMs / SECOND).toFixed(0)} s`,
+      );
+      console.log(
+        `      time with no schedule on the wall:             ${(100 * run.noScheduleShare).toFixed(2)}% of the displays' time during it`,
       );
     }
   }

@@ -74,6 +74,18 @@ const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
       await page.clock.runFor(1000);
     },
   },
+  {
+    name: 'kept',
+    take: async (page) => {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+      await page.clock.runFor(1000);
+      // The router is off: the page on screen stays, marked as the last one shown.
+      await page.context().setOffline(true);
+      await page.getByText('Ini jadwal terakhir yang ditampilkan').waitFor();
+    },
+  },
 ];
 
 /** How long the page's clock runs before a picture: every transition of the app is over by then. */

@@ -1,3 +1,4 @@
+import { logLine } from '../platform/log';
 import { httpFetch, type HttpResponse } from '../platform/http';
 
 const USER_AGENT = 'Mozilla/5.0';
@@ -48,6 +49,7 @@ export async function isValidUrl(
       const location = redirectTarget(response);
       if (location === undefined) {
         await drain(response, () => idle.restart());
+        if (response.status === 200) tellOfNoStore(url.href, response);
         return response.status === 200;
       }
       await response.body?.cancel();
@@ -62,6 +64,23 @@ export async function isValidUrl(
     // Ends whatever is still in flight; a no-op when the last body was read to its end.
     abort.abort();
   }
+}
+
+/** The addresses whose `no-store` has been told of, once each. */
+const toldOfNoStore = new Set<string>();
+
+/**
+ * A page that forbids caching (`Cache-Control: no-store`) is never kept in the web view's cache,
+ * so a display has nothing to show it from through an outage: said in the log, once.
+ */
+function tellOfNoStore(address: string, response: HttpResponse): void {
+  const cacheControl = response.headers.get('cache-control');
+  if (!cacheControl || !/(^|[\s,])no-store($|[\s,;])/i.test(cacheControl)) return;
+  if (toldOfNoStore.has(address)) return;
+  toldOfNoStore.add(address);
+  logLine(
+    `${address} answers with Cache-Control: ${cacheControl}; the web view keeps none of it, so through an outage the display shows its waiting screen, not the last schedule`,
+  );
 }
 
 function parseWebUrl(address: string, base?: URL): URL | undefined {

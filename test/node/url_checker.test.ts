@@ -118,6 +118,24 @@ describe('isValidUrl', () => {
     });
   });
 
+  describe('a page whose site forbids caching it', () => {
+    it('passes, and is told of in the log, once: the display will have nothing kept of it', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const address = `${fixture.http}/no-store`;
+        await expect(isValidUrl(address, limits)).resolves.toBe(true);
+        await expect(isValidUrl(address, limits)).resolves.toBe(true);
+        await expect(isValidUrl(`${fixture.http}/status/200`, limits)).resolves.toBe(true);
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(warn.mock.calls[0]![0]).toContain(
+          `${address} answers with Cache-Control: private, no-store, max-age=0`,
+        );
+      } finally {
+        warn.mockRestore();
+      }
+    });
+  });
+
   // About memory, not time: the check gets no deadline and no idle limit from the clock (the
   // longest a timer waits, some 24 days), so a loaded machine that streams slowly only takes
   // longer. The deadlines have tests of their own.

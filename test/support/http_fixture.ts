@@ -52,6 +52,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'status': // /status/201 and so on, with a small body
       res.writeHead(Number(arg)).end(Number(arg) === 204 ? undefined : 'body');
       return;
+    case 'no-store': // a page whose site forbids caching it
+      res.writeHead(200, { 'Cache-Control': 'private, no-store, max-age=0' }).end('body');
+      return;
     case 'redirect': // /redirect/3 → /redirect/2 → ... → /status/200
       redirect(Number(arg) > 1 ? `/redirect/${Number(arg) - 1}` : '/status/200');
       return;
