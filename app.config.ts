@@ -11,6 +11,9 @@ const config: ExpoConfig = {
   // recent-apps header, the web view's own dialogs.
   primaryColor: '#3c6939',
   platforms: ['android'],
+  // The app's own link, tarvo-webview://masjid/<slug>: it sets up a display that shows the form
+  // (src/services/app_link.ts), and does nothing while a page shows.
+  scheme: 'tarvo-webview',
   // Rendered from assets/source/mark.svg by `npm run icons`.
   icon: './assets/icon.png',
   android: {

@@ -1,6 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { useEffect, useMemo, useState } from 'react';
 
+import { watchAppLinks } from '../platform/app_link';
 import { deviceScheduler } from '../platform/device_clock';
 import { releaseSplash } from '../platform/splash';
 import { runUnawaited } from '../platform/uncaught';
@@ -37,7 +38,11 @@ export function UrlFormPage() {
   useEffect(() => {
     // Once, on creation. Its state updates come only after the store has answered.
     runUnawaited(flow._openSavedIfAny());
-    return () => flow.dispose();
+    const stopLinks = watchAppLinks((url) => runUnawaited(flow.appLink(url)));
+    return () => {
+      stopLinks();
+      flow.dispose();
+    };
   }, [flow]);
 
   useEffect(() => {

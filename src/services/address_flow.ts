@@ -1,13 +1,17 @@
 // Which page the home shows, and every change of it: the restore at start, Save, Cancel and the
 // change of address that "Ubah URL" starts, each with its store sequence. The home draws the
 // snapshot; the form and the page screen call the transitions.
+import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
+import { readAppLink } from './app_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
   clearShownAddress,
+  readLastAppLink,
   readSavedAddresses,
   storeChangeFrom,
+  storeLastAppLink,
   storeShownAddress,
 } from './saved_address_store';
 import { isValidUrl } from './url_checker';
@@ -55,6 +59,11 @@ export interface AddressFlow {
   changeFrom(url: string): Promise<boolean>;
   /** Leaves the page for the form, with the stored fallback for Cancel. */
   _onClearUrl(): Promise<void>;
+  /**
+   * The app was opened by its own link: while the form shows, its slug is saved as "Simpan"
+   * saves it; while a page shows, nothing happens.
+   */
+  appLink(url: string): Promise<void>;
 }
 
 interface AddressFlowOptions {
@@ -80,6 +89,8 @@ export function createAddressFlow({
   // page stays: then the action has to work again.
   let changingNow = false;
   const storeRetries = timerGroup(scheduler);
+  /** A link that came before the restore had finished: it waits for the view to be known. */
+  let linkAfterRestore: string | undefined;
 
   const update = (change: Partial<AddressState>) => {
     state = { ...state, ...change };
@@ -117,6 +128,9 @@ export function createAddressFlow({
         // The splash comes down whether or not the restore went through.
         if (!disposed) update({ restoring: false });
       }
+      const link = linkAfterRestore;
+      linkAfterRestore = undefined;
+      if (link !== undefined && !disposed) await flow.appLink(link);
     },
     dispose() {
       disposed = true;
@@ -166,6 +180,27 @@ export function createAddressFlow({
         throw error;
       }
       return true;
+    },
+    async appLink(url) {
+      if (state.restoring) {
+        linkAfterRestore = url;
+        return;
+      }
+      if (state._savedWebUrl) {
+        // Any app, and any page, can open the link: it never changes the page on the wall.
+        logLine(`Tarvo WebView: ignored the link ${url}: a page is shown`);
+        return;
+      }
+      const reading = readAppLink(url);
+      if ('refused' in reading) {
+        logLine(`Tarvo WebView: refused the link ${url}: ${reading.refused}; nothing saved`);
+        return;
+      }
+      if ((await readLastAppLink()) === url) return;
+      if (disposed || state._savedWebUrl || savingNow) return;
+      update({ slug: reading.slug });
+      await flow._onSave();
+      if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(url);
     },
     async _onClearUrl() {
       let lastSavedUrl: string | undefined;

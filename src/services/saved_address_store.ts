@@ -4,8 +4,13 @@ import { preloadedStore, type KeyValueStore } from '../platform/key_value_store'
 const SAVED_WEB_URL = 'saved_web_url';
 /** The page that Cancel returns to while a change of address is under way. */
 const LAST_SAVED_URL = 'last_saved_url';
+/**
+ * The last of the app's own links that was saved: the activity hands its link out again after a
+ * restart, and one already saved must not undo a change made since in the form.
+ */
+const LAST_APP_LINK = 'last_app_link';
 
-const obtainStore = preloadedStore([SAVED_WEB_URL, LAST_SAVED_URL]);
+const obtainStore = preloadedStore([SAVED_WEB_URL, LAST_SAVED_URL, LAST_APP_LINK]);
 
 export interface SavedAddresses {
   savedWebUrl: string | undefined;
@@ -44,4 +49,15 @@ export async function clearShownAddress(): Promise<string | undefined> {
   const store = await obtainStore();
   await store.remove(SAVED_WEB_URL);
   return readAddress(store, LAST_SAVED_URL);
+}
+
+/** The last of the app's own links that was saved, if any. */
+export async function readLastAppLink(): Promise<string | undefined> {
+  return readAddress(await obtainStore(), LAST_APP_LINK);
+}
+
+/** `link` was saved: it is not applied again. */
+export async function storeLastAppLink(link: string): Promise<void> {
+  const store = await obtainStore();
+  await store.setString(LAST_APP_LINK, link);
 }

@@ -93,6 +93,9 @@ describe('a navigation of the page', () => {
     'whatsapp://send?text=https://lumiksa.id/masjid-annur',
     'intent://lumiksa.id/masjid-annur#Intent;scheme=https;package=com.android.chrome;S.browser_fallback_url=https%3A%2F%2Flumiksa.id%2F;end',
     'market://details?id=com.android.chrome&referrer=http://example.com/',
+    // The app's own link: no page may change the mosque.
+    'tarvo-webview://masjid/masjid-lain',
+    'id.tarvo.webview://masjid/masjid-lain',
   ])('to %s opens no other app and does not start', async (url) => {
     const view = nativeView();
     const id = askToStart(view, url);

@@ -123,8 +123,9 @@ describe('the generated Android project', () => {
       { actions: [MAIN], categories: expect.arrayContaining([HOME, DEFAULT]) },
     ]);
     expect(filtersWith(HOME)[0]?.categories).toHaveLength(2);
-    // The launcher and the TV launcher share one filter; the Home entry has its own.
-    expect(intentFilters()).toHaveLength(2);
+    // The launcher and the TV launcher share one filter; the Home entry has its own (the app's
+    // own link has a third, with no MAIN).
+    expect(intentFilters().filter((filter) => filter.actions.includes(MAIN))).toHaveLength(2);
     expect(filtersWith(LEANBACK_LAUNCHER)).toEqual(filtersWith(LAUNCHER));
   });
 
@@ -200,6 +201,24 @@ describe('the generated Android project', () => {
     // The secrets themselves are never in the project.
     expect(configs).not.toMatch(/storePassword '(?!android')/);
     expect(signReleaseBuilds(gradle)).toBe(gradle);
+  });
+
+  it('opens by its own link, on the one single-task activity, so a warm link reaches the running app', () => {
+    const activity = Manifest.getMainActivityOrThrow(main);
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+    const viewFilters = (activity['intent-filter'] ?? []).filter((filter) =>
+      (filter.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    );
+    expect(viewFilters).toHaveLength(1);
+    const [filter] = viewFilters;
+    expect((filter!.category ?? []).map((c) => c.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const schemes = (filter!.data ?? []).map(
+      (d) => (d.$ as Record<string, string>)['android:scheme'],
+    );
+    expect(schemes).toContain('tarvo-webview');
   });
 
   it('keeps the light theme whatever the device is set to', () => {
