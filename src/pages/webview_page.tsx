@@ -90,7 +90,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           mayMove={session.mayMove}
           onPageStarted={session.pageStarted}
           onPageFinished={session.pageFinished}
-          onLoadFailed={session.loadFailed}
+          onLoadFailed={(_pageUrl, error) => session.loadFailed(error)}
           onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode)}
           onRenderProcessGone={session.rendererGone}
           style={styles.screen}
@@ -100,6 +100,9 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
             indicator itself, clear of its clock. */}
         {page.failed ? (
           <WaitingScreen
+            // Read anew each time the clock is set: the new time shows at once.
+            key={`clock-${page.clockSets}`}
+            clockKnown={page.clockKnown}
             offline={page.offline}
             retryAt={page.failed.retryAt}
             loading={_isLoading}

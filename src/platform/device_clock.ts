@@ -1,7 +1,7 @@
 import type { Clock, Scheduler } from '../wall/timers';
 
 /** The device's wall clock. */
-export const deviceClock: Clock = { now: () => Date.now() };
+export const deviceClock: Clock = { now: () => Date.now(), elapsed: () => performance.now() };
 
 /** The device's timers. */
 export const deviceScheduler: Scheduler = {

@@ -12,6 +12,16 @@ export interface PageWebViewHandle {
   reload(): void;
 }
 
+/**
+ * Why a load failed, as the library reports it: for a refused certificate `code` is Android's
+ * `SslError` primary error (0 not yet valid, 1 expired, 4 date invalid...) and `description`
+ * begins "SSL error: " (RNCWebViewClient.onReceivedSslError); otherwise a `WebViewClient` error.
+ */
+export interface LoadError {
+  code: number;
+  description: string;
+}
+
 export interface PageWebViewProps {
   /** Loaded once, with GET and no extra headers. */
   url: string;
@@ -47,7 +57,7 @@ export interface PageWebViewProps {
    * The page itself could not be loaded (no network, unknown host, refused, TLS...). Reported
    * right after an `onPageFinished` for the same address.
    */
-  onLoadFailed: (url: string) => void;
+  onLoadFailed: (url: string, error: LoadError) => void;
   /**
    * The page itself was answered with an error status, reported as the headers arrive: before
    * any other event of its load. `url` is the address that answered, after any redirects.
@@ -120,7 +130,8 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       onError={(event) => {
         // Handled, so the library neither warns nor lays its own error view over the web view's page.
         event.preventDefault();
-        onLoadFailed(event.nativeEvent.url);
+        const { url: failedUrl, code, description } = event.nativeEvent;
+        onLoadFailed(failedUrl, { code, description });
       }}
       // The library reports these for the main frame only.
       onHttpError={({ nativeEvent }) => onHttpError(nativeEvent.url, nativeEvent.statusCode)}

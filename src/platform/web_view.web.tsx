@@ -44,7 +44,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
     if (address === undefined) {
       // As the device reports a failed connection: a finish, then the error.
       onPageFinished(url);
-      onLoadFailed(url);
+      onLoadFailed(url, { code: -1, description: 'the page could not be read' });
       return;
     }
     // A document of its own each time: its commit, then its finish.

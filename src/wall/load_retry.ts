@@ -42,6 +42,8 @@ export interface LoadRetry {
   retrySoon(): void;
   /** Drops a pending retry of a failed load (not the wait for a new web view). */
   cancelRetry(): void;
+  /** The failed page is tried again `ms` from now, in place of whatever retry was pending. */
+  retryIn(ms: number): void;
   /** Ends whatever is pending, with the screen. */
   stop(): void;
 }
@@ -177,6 +179,10 @@ export function loadRetry({
     },
     cancelRetry() {
       if (dueAt !== undefined) cancel();
+    },
+    retryIn(ms) {
+      retryAt(now() + ms);
+      onChange();
     },
     stop: cancel,
   };

@@ -24,6 +24,8 @@ const midnight = (at: Date, days = 0) =>
 export interface NightPage {
   /** Waits for tonight's minute, or the next night's once tonight's has passed. */
   start(): void;
+  /** The clock was set: tonight is planned again from the new time. */
+  replan(): void;
   /** Someone touched the screen. */
   touched(): void;
   /** A new web view was put up. */
@@ -37,6 +39,8 @@ interface NightPageOptions {
   chance: Draw;
   /** The page has loaded, and no load is under way. */
   shown: () => boolean;
+  /** The clock can be right: before that, no night can be told. */
+  clockKnown: () => boolean;
   /** Checks the saved address, and puts a new web view up if it passes. */
   checkThenRenew: () => void;
 }
@@ -52,6 +56,7 @@ export function nightPage({
   timers,
   chance,
   shown,
+  clockKnown,
   checkThenRenew,
 }: NightPageOptions): NightPage {
   let touchedAt = -Infinity;
@@ -59,6 +64,8 @@ export function nightPage({
   let webViewSince = 0;
 
   const planNight = () => {
+    // A clock that cannot be right yet plans nothing: the night waits for the time.
+    if (!clockKnown()) return;
     const now = new Date(clock.now());
     const minutes = NIGHT_UNTIL - NIGHT_FROM;
     const minute = NIGHT_FROM + Math.min(Math.floor(chance() * minutes), minutes - 1);
@@ -91,6 +98,10 @@ export function nightPage({
   return {
     start() {
       webViewSince = clock.now();
+      planNight();
+    },
+    replan() {
+      timers.cancelAll();
       planNight();
     },
     touched() {

@@ -4,6 +4,8 @@
 // fleet benchmark and the tests run it on a clock and timers of their own.
 import type { NetworkReport } from '../platform/network';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
+import { CLOCK_FLOOR } from '../release';
+import { clockWatch } from './clock_watch';
 import { errorPageCheck } from './error_page_check';
 import { keptPage } from './kept_page';
 import { loadRetry } from './load_retry';
@@ -43,6 +45,16 @@ export interface PageSnapshot {
   cacheMode: CacheMode;
   /** The page on screen is the last one shown, kept through an outage that began at `since`. */
   kept?: { since: number };
+  /** The device's clock is past its floor: it can be right. */
+  clockKnown: boolean;
+  /** Changes each time the device's clock is set: what shows the time reads it anew. */
+  clockSets: number;
+}
+
+/** Why a load failed, as the web view reports it. */
+export interface LoadError {
+  code: number;
+  description: string;
 }
 
 export interface PageSessionOptions {
@@ -74,7 +86,7 @@ export interface PageSession {
   /** The main frame's address changed; `loading` whether its document was still loading. */
   pageStarted(url: string, loading: boolean): void;
   pageFinished(): void;
-  loadFailed(): void;
+  loadFailed(error?: LoadError): void;
   httpError(statusCode: number): void;
   rendererGone(): void;
   networkReported(report: NetworkReport): void;
@@ -88,12 +100,28 @@ export interface PageSession {
  */
 const MARK_SETTLES_MS = 500;
 
+/**
+ * A refused certificate whose dates do not fit the device's clock: Android's SslError codes
+ * SSL_NOTYETVALID, SSL_EXPIRED and SSL_DATE_INVALID, reported with a description that begins
+ * "SSL error: " (RNCWebViewClient.onReceivedSslError).
+ */
+const CERTIFICATE_DATES = new Set([0, 1, 4]);
+const isCertificateDateError = (error: LoadError | undefined) =>
+  error !== undefined &&
+  CERTIFICATE_DATES.has(error.code) &&
+  error.description.startsWith('SSL error: ');
+/** While the clock is unknown, or this long after it was set, such a load is tried every 15 s. */
+const CLOCK_SETTLING_MS = 10 * 60_000;
+const CLOCK_RETRY_MS = 15_000;
+
 export function createPageSession(options: PageSessionOptions): PageSession {
   const { savedUrl, clock, scheduler, chance, webView } = options;
   let disposed = false;
   let generation = 0;
   /** The web view on screen was put up with the cache before the network. */
   let webViewCached = false;
+  /** Why the last load failed, when the web view said. */
+  let lastError: LoadError | undefined;
   const listeners = new Set<() => void>();
 
   const fontTimers = timerGroup(scheduler);
@@ -106,7 +134,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     // The pending font runs belong to the page of the web view that goes.
     fontTimers.cancelAll();
     generation += 1;
-    webViewCached = kept.on() && !kept.leaving();
+    webViewCached = fromCache();
     night.webViewPutUp();
   };
   const loads = loadRetry({
@@ -117,6 +145,14 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     remount,
     onChange: () => publish(),
     onFailure(failuresInARow) {
+      // The clock is being set: a certificate refused for its dates comes right within seconds.
+      if (
+        isCertificateDateError(lastError) &&
+        (!clockRule.known() || clockRule.setWithin(CLOCK_SETTLING_MS))
+      ) {
+        loads.retryIn(Math.round(CLOCK_RETRY_MS / 2 + (CLOCK_RETRY_MS / 2) * chance()));
+        return true;
+      }
       if (!kept.on()) {
         kept.liveLoadFailed(failuresInARow);
         return false;
@@ -161,11 +197,28 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     ended: () => disposed,
   });
   const renew = () => options.unawaited(checkThenRenew());
+  const clockRule = clockWatch({
+    clock,
+    timers: timerGroup(scheduler),
+    floor: CLOCK_FLOOR,
+    onSet(becameKnown) {
+      night.replan();
+      const { up, failed } = loads.state();
+      // A page loaded before the jump keeps the day its script computed: a new one, once the
+      // site passes its check. A failed one is tried again soon.
+      if (up && !becameKnown) renew();
+      if (failed) loads.retrySoon();
+      publish();
+    },
+  });
+  /** Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would show a wrong day). */
+  const fromCache = () => kept.on() && !kept.leaving() && clockRule.known();
   const night = nightPage({
     clock,
     timers: timerGroup(scheduler),
     chance,
     shown: () => loads.state().up,
+    clockKnown: () => clockRule.known(),
     checkThenRenew: renew,
   });
   const errorPage = errorPageCheck(timerGroup(scheduler), renew);
@@ -188,8 +241,13 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       loading:
         state.loading || (state.failed !== undefined && since !== undefined && kept.checking()),
       offline: network.offline(),
-      cacheMode: since === undefined || kept.leaving() ? 'LOAD_DEFAULT' : 'LOAD_CACHE_ELSE_NETWORK',
-      kept: since !== undefined && loads.upFor(MARK_SETTLES_MS) ? { since } : undefined,
+      cacheMode: fromCache() ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
+      kept:
+        since !== undefined && clockRule.known() && loads.upFor(MARK_SETTLES_MS)
+          ? { since }
+          : undefined,
+      clockKnown: clockRule.known(),
+      clockSets: clockRule.sets(),
     };
   };
   let shown = read();
@@ -214,6 +272,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     },
     start() {
       disposed = false;
+      clockRule.start();
       night.start();
     },
     dispose() {
@@ -222,6 +281,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       markTimers.cancelAll();
       loads.stop();
       kept.stop();
+      clockRule.stop();
       night.stop();
       errorPage.stop();
       home.stop();
@@ -238,7 +298,11 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       fontTimers.schedule(_applySystemFonts, 300);
       fontTimers.schedule(_applyPrayerTimeFont, 600);
     },
-    loadFailed: () => loads.loadFailed(),
+    loadFailed(error) {
+      lastError = error;
+      loads.loadFailed();
+      lastError = undefined;
+    },
     httpError: (statusCode) => loads.httpError(statusCode),
     rendererGone() {
       // Nothing more runs in the dead page.
@@ -265,5 +329,7 @@ const same = (a: PageSnapshot, b: PageSnapshot) =>
   a.offline === b.offline &&
   a.cacheMode === b.cacheMode &&
   a.kept?.since === b.kept?.since &&
+  a.clockKnown === b.clockKnown &&
+  a.clockSets === b.clockSets &&
   (a.failed === undefined) === (b.failed === undefined) &&
   a.failed?.retryAt === b.failed?.retryAt;

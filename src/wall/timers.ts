@@ -4,9 +4,12 @@
 /** Ends a pending piece of work before it runs; does nothing once it has. */
 export type Cancel = () => void;
 
-/** The wall clock, in ms since the epoch: what `Date.now()` says on a device. */
+/** The clocks of the device. */
 export interface Clock {
+  /** The wall clock, in ms since the epoch: what `Date.now()` says; it jumps when it is set. */
   now(): number;
+  /** Time elapsed, in ms from an arbitrary start: `performance.now()`, which never jumps. */
+  elapsed(): number;
 }
 
 /** Runs work once, later. */

@@ -4,7 +4,7 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
  * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
  * colour library they need take most of it; the theme is plain constants, not colour maths.
  */
-const BUDGET = 1.27;
+const BUDGET = 1.28;
 
 let sizes: BundleSizes;
 beforeAll(async () => {

@@ -474,13 +474,16 @@ describe("the night's fresh page", () => {
 
   it('comes in the night after the clock was set back, not in the evening', async () => {
     const { time, renewedAt } = display({ at: NOON, chance: () => 0, check: async () => true });
-    // At 00.59, a minute before tonight's fresh page, the clock is set back to 19.59.
+    // At 00.59, a minute before tonight's fresh page, the clock is set back to 19.59: the page
+    // loaded before the jump gets a new web view within a minute, and the night waits for 01.00.
     await passTime(time, 12 * HOUR + 59 * MINUTE);
-    time.setClock(time.now() - 5 * HOUR);
+    const setAt = time.now() - 5 * HOUR;
+    time.setClock(setAt);
     await passTime(time, 4 * HOUR);
-    expect(renewedAt).toEqual([]);
+    expect(renewedAt).toHaveLength(1);
+    expect(renewedAt[0]! - setAt).toBeLessThanOrEqual(MINUTE);
     await passTime(time, 2 * HOUR);
-    expect(renewedAt.map(clock)).toEqual(['01.00']);
+    expect(renewedAt.slice(1).map(clock)).toEqual(['01.00']);
   });
 
   it("gives one new web view when its check and the error page's come in the same minute, with a slow check", async () => {

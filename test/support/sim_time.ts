@@ -30,6 +30,10 @@ export class SimTime implements Clock, Scheduler {
     return this.time + this.offset;
   }
 
+  elapsed(): number {
+    return this.time;
+  }
+
   /** The device's clock is set to `at` (the network gave it the time, say); timers keep their time. */
   setClock(at: number): void {
     this.offset = at - this.time;

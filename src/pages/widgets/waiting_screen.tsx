@@ -6,6 +6,8 @@ import { dateText, timeText } from './clock_text';
 import { useMinuteClock } from './use_minute_clock';
 
 interface WaitingScreenProps {
+  /** The device's clock can be right; until it is, no time or date is shown. */
+  clockKnown: boolean;
   /** The device reports no way to the internet; otherwise it is the site that does not answer. */
   offline: boolean;
   /** When the page is tried next; none while a try is under way. */
@@ -23,7 +25,7 @@ const EDGE = 0.06;
  * back by itself. Sized from the screen, to be read across a room; nothing in it moves but the
  * minutes (and the indicator, while a try is under way).
  */
-export function WaitingScreen({ offline, retryAt, loading }: WaitingScreenProps) {
+export function WaitingScreen({ clockKnown, offline, retryAt, loading }: WaitingScreenProps) {
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const now = new Date(useMinuteClock());
@@ -46,21 +48,29 @@ export function WaitingScreen({ offline, retryAt, loading }: WaitingScreenProps)
         },
       ]}
     >
-      <Text style={[styles.centred, size(0.22, 48), { color: colors.primary }]}>
-        {timeText(now)}
-      </Text>
-      <Text style={[styles.centred, size(0.055, 16), { color: colors.onSurface }]}>
-        {dateText(now)}
-      </Text>
-      <View style={{ height: unit * 0.06 }} />
+      {clockKnown ? (
+        <>
+          <Text style={[styles.centred, size(0.22, 48), { color: colors.primary }]}>
+            {timeText(now)}
+          </Text>
+          <Text style={[styles.centred, size(0.055, 16), { color: colors.onSurface }]}>
+            {dateText(now)}
+          </Text>
+          <View style={{ height: unit * 0.06 }} />
+        </>
+      ) : null}
       <Text style={[styles.centred, styles.strong, size(0.06, 18), { color: colors.onSurface }]}>
-        {offline ? 'Tidak ada koneksi internet' : 'Situs jadwal tidak menjawab'}
+        {!clockKnown
+          ? 'Menunggu jam perangkat disetel'
+          : offline
+            ? 'Tidak ada koneksi internet'
+            : 'Situs jadwal tidak menjawab'}
       </Text>
       <Text style={[styles.centred, body]}>Jadwal akan tampil kembali dengan sendirinya.</Text>
       <View style={styles.row}>
         {loading && <ActivityIndicator size={body.fontSize} color={colors.primary} />}
         <Text style={[styles.centred, body]}>
-          {retryAt === undefined
+          {retryAt === undefined || !clockKnown
             ? 'Sedang mencoba lagi...'
             : `Dicoba lagi pukul ${timeText(new Date(retryAt))}`}
         </Text>

@@ -1,0 +1,60 @@
+import type { Clock, Timers } from './timers';
+
+/** How often the wall clock is held against the elapsed time. */
+const LOOK_EVERY_MS = 30_000;
+/** The wall clock and the elapsed time disagree by more than this: the clock was set. */
+const JUMP_MS = 60_000;
+
+export interface ClockWatch {
+  /** The wall clock is past its floor: it can be right. */
+  known(): boolean;
+  /** The clock was set (or became known) less than `ms` ago. */
+  setWithin(ms: number): boolean;
+  /** How many times the clock has been set while it was watched. */
+  sets(): number;
+  start(): void;
+  stop(): void;
+}
+
+interface ClockWatchOptions {
+  clock: Clock;
+  timers: Timers;
+  /** No clock before it can be right. */
+  floor: number;
+  /** The clock was set: it jumped, or it became known. */
+  onSet: (becameKnown: boolean) => void;
+}
+
+/**
+ * Tells when the device's clock is set: a box that boots without the time, or whose time the
+ * network corrects, jumps its wall clock while the elapsed time goes on. Noticed within 30 s.
+ */
+export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): ClockWatch {
+  const known = () => clock.now() >= floor;
+  let offset = clock.now() - clock.elapsed();
+  let wasKnown = known();
+  let setAt = -Infinity;
+  let sets = 0;
+  const look = () => {
+    const now = offset + clock.elapsed();
+    if (Math.abs(clock.now() - now) > JUMP_MS || known() !== wasKnown) {
+      offset = clock.now() - clock.elapsed();
+      const becameKnown = known() && !wasKnown;
+      wasKnown = known();
+      setAt = clock.elapsed();
+      sets += 1;
+      onSet(becameKnown);
+    }
+    timers.schedule(look, LOOK_EVERY_MS);
+  };
+  return {
+    known,
+    setWithin: (ms) => clock.elapsed() - setAt < ms,
+    sets: () => sets,
+    start() {
+      timers.cancelAll();
+      timers.schedule(look, LOOK_EVERY_MS);
+    },
+    stop: () => timers.cancelAll(),
+  };
+}
