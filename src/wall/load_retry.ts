@@ -84,6 +84,8 @@ export function loadRetry({
   onWentThrough = () => {},
 }: LoadRetryOptions): LoadRetry {
   const now = () => clock.now();
+  // How long a page has been up is elapsed time: a clock that is set does not change it.
+  const elapsed = () => clock.elapsed();
   let loads = pageLoads();
   let deathsInARow = 0;
   /** The web view's renderer died; nothing of it loads any more. */
@@ -151,16 +153,16 @@ export function loadRetry({
       loading: !dead && loads.underWay(),
       failed: failed ? { retryAt: dueAt } : undefined,
       answeredWith,
-      up: !dead && loads.upFor(0, now()),
+      up: !dead && loads.upFor(0, elapsed()),
     }),
-    upFor: (ms) => !dead && loads.upFor(ms, now()),
+    upFor: (ms) => !dead && loads.upFor(ms, elapsed()),
     started: (loading) => apply(loads.started(loading)),
-    finished: () => apply(loads.finished(now())),
+    finished: () => apply(loads.finished(elapsed())),
     loadFailed: () => apply(loads.loadFailed()),
     httpError: (statusCode) => apply(loads.status(statusCode)),
     rendererGone() {
       cancel();
-      const settled = loads.upFor(RENDERER_SETTLED_MS, now());
+      const settled = loads.upFor(RENDERER_SETTLED_MS, elapsed());
       deathsInARow = settled ? 1 : deathsInARow + 1;
       dead = true;
       onChange();

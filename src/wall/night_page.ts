@@ -59,6 +59,7 @@ export function nightPage({
   clockKnown,
   checkThenRenew,
 }: NightPageOptions): NightPage {
+  // Elapsed time: how long ago, whatever the clock was set to meanwhile.
   let touchedAt = -Infinity;
   let doneForNight = -Infinity;
   let webViewSince = 0;
@@ -85,19 +86,20 @@ export function nightPage({
     const windowEnds = new Date(day).setMinutes(NIGHT_UNTIL);
     // The clock was set meanwhile (a box that boots before it knows the time): plan afresh.
     if (now < dueAt || now >= windowEnds) return planNight();
-    if (!shown() || now - touchedAt < UNTOUCHED_MS) {
-      const untouchedIn = touchedAt + UNTOUCHED_MS - now;
+    const elapsed = clock.elapsed();
+    if (!shown() || elapsed - touchedAt < UNTOUCHED_MS) {
+      const untouchedIn = touchedAt + UNTOUCHED_MS - elapsed;
       timers.schedule(() => tryTonight(day, dueAt), Math.max(MINUTE_MS, untouchedIn));
       return;
     }
     doneForNight = day;
-    if (now - webViewSince >= FRESH_ENOUGH_MS) checkThenRenew();
+    if (elapsed - webViewSince >= FRESH_ENOUGH_MS) checkThenRenew();
     planNight();
   };
 
   return {
     start() {
-      webViewSince = clock.now();
+      webViewSince = clock.elapsed();
       planNight();
     },
     replan() {
@@ -105,10 +107,10 @@ export function nightPage({
       planNight();
     },
     touched() {
-      touchedAt = clock.now();
+      touchedAt = clock.elapsed();
     },
     webViewPutUp() {
-      webViewSince = clock.now();
+      webViewSince = clock.elapsed();
     },
     stop: () => timers.cancelAll(),
   };

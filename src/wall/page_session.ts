@@ -160,7 +160,8 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       // A live load that failed in an outage gives way to the page kept in the cache; one from
       // the cache that failed had nothing kept: the checks go on.
       kept.failedInOutage();
-      if (!webViewCached) loads.startAfresh();
+      // Only where the cache may be used: with a clock that cannot be right, the checks go on.
+      if (!webViewCached && fromCache()) loads.startAfresh();
       return true;
     },
     onWentThrough() {

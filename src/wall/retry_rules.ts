@@ -58,7 +58,7 @@ interface Load {
   failed: boolean;
   /** An error status below 500 that the site answered the page with. */
   answeredWith?: number;
-  /** When it finished, in ms since the epoch. */
+  /** When it finished, in elapsed ms. */
   finishedAt?: number;
 }
 

@@ -52,7 +52,7 @@ export function wayHome({ savedUrl, clock, timers, goHome }: WayHomeOptions): Wa
 
   return {
     touched() {
-      touchedAt = clock.now();
+      touchedAt = clock.elapsed();
       untouched.touched();
     },
     addressChanged(url) {
@@ -60,7 +60,7 @@ export function wayHome({ savedUrl, clock, timers, goHome }: WayHomeOptions): Wa
       const address = url.split('#')[0] ?? url;
       const site = siteOf(address);
       const elsewhere = site !== undefined && site !== savedSite;
-      if (clock.now() - touchedAt <= LED_WITHIN_MS || elsewhere) setAway(address !== home);
+      if (clock.elapsed() - touchedAt <= LED_WITHIN_MS || elsewhere) setAway(address !== home);
       else if (!away) home = address;
     },
     stop: () => timers.cancelAll(),

@@ -25,7 +25,7 @@ export type PageEvent =
   | { type: 'status'; url: string; statusCode: number }
   | { type: 'start'; url: string; loading: boolean }
   | { type: 'finish'; url: string }
-  | { type: 'error'; url: string; description: string };
+  | { type: 'error'; url: string; description: string; code?: number };
 
 export const status = (url: string, statusCode: number): PageEvent => ({
   type: 'status',
@@ -38,10 +38,11 @@ export const start = (url: string, loading: boolean): PageEvent => ({
   loading,
 });
 export const finish = (url: string): PageEvent => ({ type: 'finish', url });
-export const error = (url: string, description: string): PageEvent => ({
+export const error = (url: string, description: string, code?: number): PageEvent => ({
   type: 'error',
   url,
   description,
+  code,
 });
 
 /** What a load comes to for the wall display. */
@@ -114,6 +115,28 @@ export const loads = {
   networkError: (url: string, description = 'net::ERR_INTERNET_DISCONNECTED'): Variant[] => [
     {
       events: [finish(url), error(url, description), start(url, false)],
+      outcome: 'fails',
+      showsError: true,
+    },
+  ],
+  /**
+   * A certificate refused for its dates [RNC onReceivedSslError: `code` is the SslError's primary
+   * error, SSL_NOTYETVALID 0 or SSL_EXPIRED 1, the description "SSL error: " and its message]:
+   * what every secure load meets on a device whose clock is years behind, or on a site whose
+   * certificate has really expired.
+   */
+  certificateDates: (url: string, code: 0 | 1 = 0): Variant[] => [
+    {
+      events: [
+        finish(url),
+        error(
+          url,
+          code === 0
+            ? 'SSL error: The certificate is not yet valid'
+            : 'SSL error: The certificate has expired',
+          code,
+        ),
+      ],
       outcome: 'fails',
       showsError: true,
     },
@@ -218,7 +241,7 @@ export function send(view: MockWebView, event: PageEvent): void {
       return;
     case 'error':
       view.props.onError?.({
-        nativeEvent: { url: event.url, code: -2, description: event.description },
+        nativeEvent: { url: event.url, code: event.code ?? -2, description: event.description },
         preventDefault: () => {},
       } as never);
       return;
