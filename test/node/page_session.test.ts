@@ -542,6 +542,56 @@ describe("the error page's re-check", () => {
   });
 });
 
+describe("the device's clock", () => {
+  /** 1 June 2015, before any clock this version can trust. */
+  const FIRMWARE_DATE = Date.UTC(2015, 5, 1, 1, 0);
+
+  it('unknown: no cache, no kept page, and the page tried every 15 s until it is set', () => {
+    // Every secure load is refused for its certificate's dates; the cache holds the page.
+    const world = display({ at: FIRMWARE_DATE, line: 'certificate dates', cached: true });
+    expect(world.session.snapshot()).toMatchObject({
+      clockKnown: false,
+      cacheMode: 'LOAD_DEFAULT',
+    });
+    world.time.advance(2 * MINUTE);
+    // Nothing committed: each try is a new web view, 15 s after the last failed (drawn at the top).
+    const tries = world.d.asked;
+    expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual(
+      Array(tries.length - 1).fill(15 * SECOND + LOAD_MS),
+    );
+    expect(tries.length).toBeGreaterThan(6);
+    expect(world.d.fromCache).toEqual([]);
+    expect(world.session.snapshot().kept).toBeUndefined();
+    // Set: known within 30 s, and the next try loads the page.
+    world.world.line = 'up';
+    world.time.setClock(EVENING);
+    world.time.advance(15 * SECOND + LOAD_MS);
+    expect(world.session.snapshot()).toMatchObject({
+      clockKnown: true,
+      up: true,
+      failed: undefined,
+    });
+  });
+
+  it('right: a certificate refused for its dates waits on the backoff', () => {
+    const world = display({ line: 'certificate dates', check: siteAnswers });
+    expect(world.session.snapshot().failed?.retryAt).toBe(world.time.now() + 5 * SECOND);
+  });
+
+  it.each([2 * HOUR, -3 * HOUR])(
+    'set by %i ms while the page is up: a new web view within 30 s',
+    async (byMs) => {
+      const world = display({ check: siteAnswers });
+      await passTime(world.time, MINUTE);
+      world.time.setClock(world.time.now() + byMs);
+      await passTime(world.time, 30 * SECOND);
+      expect(world.renewedAt).toHaveLength(1);
+      await passTime(world.time, HOUR);
+      expect(world.renewedAt).toHaveLength(1);
+    },
+  );
+});
+
 describe('the way home', () => {
   /** The page moves to `url`, `afterMs` after a touch. */
   function ledTo(world: ReturnType<typeof display>, url: string, afterMs: number) {

@@ -8,13 +8,15 @@ import type { NetworkReport } from '../../src/platform/network';
 import type { SimTime } from './sim_time';
 import { loads, startedByThePage, type PageEvent, type Variant } from './web_view_events';
 
-export type Line = 'up' | 'down' | 'server errors';
+export type Line = 'up' | 'down' | 'server errors' | 'certificate dates';
 
 /** The load of `url` as the line answers it. */
 export const answers: Record<Line, (url: string) => Variant> = {
   up: (url) => loads.plain(url)[0]!,
   down: (url) => loads.networkError(url)[0]!,
   'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
+  // A device clock years behind the site's certificate.
+  'certificate dates': (url) => loads.certificateDates(url)[0]!,
 };
 
 /** Hands one event to the session, as the page screen's web view does. */
@@ -27,7 +29,7 @@ export function tell(session: PageSession, event: PageEvent): void {
     case 'finish':
       return session.pageFinished();
     case 'error':
-      return session.loadFailed();
+      return session.loadFailed({ code: event.code ?? -2, description: event.description });
   }
 }
 
