@@ -5,22 +5,15 @@ import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { offline, online } from '../support/network_events';
-import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
 import { loads, sendAll } from '../support/web_view_events';
 import type { Node } from '../support/rendered_tree';
 
 /** Monday 1 June 2015, 08:00 in Western Indonesia: the firmware's date of a cheap box. */
 const FIRMWARE_DATE = Date.UTC(2015, 5, 1, 1, 0);
 const LOAD_MS = SECOND;
-
-/** Lets fake time pass; what each step led to renders when it ends. */
-async function pass(app: AppProcess, ms: number, step = SECOND) {
-  for (let left = ms; left > 0; left -= step) {
-    await app.rtl.act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(left, step));
-    });
-  }
-}
+/** Lets fake time pass a second at a time, so that what each second led to renders in it. */
+const tick = (app: AppProcess, ms: number, step = SECOND) => pass(app, ms, step);
 
 /**
  * A device that answers each load a second later: a secure page refused for its certificate's
@@ -56,7 +49,7 @@ describe('a clock that starts years behind, and is set 20 s after the network is
     const asked = answerByTheClock(app);
     app.render();
     await settle(app);
-    await pass(app, 30 * SECOND);
+    await tick(app, 30 * SECOND);
     // The waiting screen, with no time or date: it waits for the clock.
     expect(waiting(app)).toBe(true);
     expect(texts(app)).toContain('Menunggu jam perangkat disetel');
@@ -67,11 +60,11 @@ describe('a clock that starts years behind, and is set 20 s after the network is
 
     // The router is up; the clock is set 20 s later.
     app.network.report(online());
-    await pass(app, 20 * SECOND);
+    await tick(app, 20 * SECOND);
     const setAt = EVENING;
     jest.setSystemTime(setAt);
     // Tried every 15 s at the most while the clock settles: up within seconds.
-    await pass(app, 15 * SECOND + LOAD_MS + SECOND);
+    await tick(app, 15 * SECOND + LOAD_MS + SECOND);
     expect(waiting(app)).toBe(false);
     const before = asked.filter(({ at }) => at < CLOCK_FLOOR);
     const waits = before.slice(1).map((a, i) => a.at - before[i]!.at);
@@ -96,15 +89,15 @@ describe('a clock that jumps while a page is up', () => {
       answerByTheClock(app);
       app.render();
       await settle(app);
-      await pass(app, 2 * LOAD_MS);
+      await tick(app, 2 * LOAD_MS);
       expect(app.webViews).toHaveLength(1);
       app.addressCheck.mockClear();
       jest.setSystemTime(Date.now() + (byMs as number));
-      await pass(app, MINUTE);
+      await tick(app, MINUTE);
       expect(app.addressCheck).toHaveBeenCalledTimes(1);
       expect(app.webViews).toHaveLength(2);
       // Nothing more: one jump, one new page.
-      await pass(app, 10 * MINUTE, 10 * SECOND);
+      await tick(app, 10 * MINUTE, 10 * SECOND);
       expect(app.webViews).toHaveLength(2);
     },
   );
@@ -117,7 +110,7 @@ describe('a clock that jumps while a page is up', () => {
     app.rtl.act(() => sendAll(app.webViews.at(-1)!, loads.networkError(U)[0]!));
     expect(texts(app)).toContain('20.00');
     jest.setSystemTime(EVENING + 3 * 60 * MINUTE + 25 * MINUTE);
-    await pass(app, 30 * SECOND);
+    await tick(app, 30 * SECOND);
     expect(texts(app)).toContain('23.25');
   });
 });
@@ -133,14 +126,14 @@ describe('with a right clock', () => {
       app.rtl.act(() => sendAll(view, loads.certificateDates(U, 1)[0]!));
     expired(app.webViews.at(-1)!);
     // Nothing was committed: each try is a new web view, after 5 s, then 10 s.
-    await pass(app, 5 * SECOND - 1, 100);
+    await tick(app, 5 * SECOND - 1, 100);
     expect(app.webViews).toHaveLength(1);
-    await pass(app, 1);
+    await tick(app, 1);
     expect(app.webViews).toHaveLength(2);
     expired(app.webViews.at(-1)!);
-    await pass(app, 10 * SECOND - 1, 100);
+    await tick(app, 10 * SECOND - 1, 100);
     expect(app.webViews).toHaveLength(2);
-    await pass(app, 1);
+    await tick(app, 1);
     expect(app.webViews).toHaveLength(3);
   });
 });

@@ -12,17 +12,8 @@ import {
 } from '../support/app_process';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import { flatten, type Node } from '../support/rendered_tree';
-import { EVENING, MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, pass, SECOND, touch, U, waiting } from '../support/saved_page';
 import { loads, sendAll } from '../support/web_view_events';
-
-/**
- * Lets fake time pass, with each address check's answer going through; what it leads to renders
- * when the step ends.
- */
-const pass = (app: AppProcess, ms: number) =>
-  app.rtl.act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 /** The app on `disk`, on a fake clock from the evening, its loads answered by a device. */
 async function start(

@@ -11,13 +11,7 @@ import {
   type DeviceNetworkState,
   type Reports,
 } from '../support/network_events';
-import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
-
-/** Lets fake time pass, each check's answer going through; what it leads to renders when it ends. */
-const pass = (app: AppProcess, ms: number) =>
-  app.rtl.act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
 
 /** The saved page, loaded, on a fake clock; its loads and checks answered by `device`. */
 async function openPage(network: DeviceNetworkState = online()) {

@@ -70,3 +70,17 @@ export const die = (app: AppProcess) =>
   app.rtl.act(() =>
     latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
   );
+
+/**
+ * Lets fake time pass in steps of at most `step`, with each address check's answer going through;
+ * what a step led to renders when that step ends (an async act holds its renders until then).
+ */
+export async function pass(app: AppProcess, ms: number, step = ms) {
+  // At least one step, also for no time at all: what is due now runs.
+  for (let left = ms; ; left -= step) {
+    await app.rtl.act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.max(0, Math.min(left, step)));
+    });
+    if (left <= step) return;
+  }
+}
