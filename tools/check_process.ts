@@ -23,6 +23,7 @@ export async function checkInOwnProcess(
   warmUp: string,
   address: string,
   options: CheckOptions = {},
+  env: Record<string, string> = {},
 ): Promise<CheckRun> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
@@ -37,7 +38,7 @@ export async function checkInOwnProcess(
       address,
       JSON.stringify(options),
     ],
-    { cwd: root },
+    { cwd: root, env: { ...process.env, ...env } },
   );
   return JSON.parse(stdout) as CheckRun;
 }

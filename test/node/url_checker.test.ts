@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { checkInOwnProcess } from '../../tools/check_process';
 import { startFixture, type Fixture } from '../support/http_fixture';
 
@@ -117,6 +121,30 @@ describe('isValidUrl', () => {
       await expect(within(5000, check)).resolves.toBe(false);
     });
   });
+
+  it('is false, asked once, for a certificate that really expired, with a right clock', async () => {
+    // Both certificates trusted: the expired one fails on its dates, not on who signed it.
+    const trust = join(mkdtempSync(join(tmpdir(), 'tarvo-ca-')), 'trusted.pem');
+    writeFileSync(trust, fixture.trustedCerts);
+    const env = { NODE_EXTRA_CA_CERTS: trust };
+    const good = await checkInOwnProcess(
+      `${fixture.http}/status/200`,
+      `${fixture.https}/status/200`,
+      limits,
+      env,
+    );
+    expect(good.valid).toBe(true);
+    fixture.requests.length = 0;
+    const expired = await checkInOwnProcess(
+      `${fixture.http}/status/200`,
+      `${fixture.expired}/status/200`,
+      limits,
+      env,
+    );
+    expect(expired.valid).toBe(false);
+    // The warm-up's request only: the expired site's handshake failed before any request.
+    expect(fixture.requests.map((r) => r.path)).toEqual(['/status/200']);
+  }, 120_000);
 
   describe('a page whose site forbids caching it', () => {
     it('passes, and is told of in the log, once: the display will have nothing kept of it', async () => {

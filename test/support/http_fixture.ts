@@ -19,6 +19,13 @@ export interface SeenRequest {
 export interface Fixture {
   http: string;
   https: string;
+  /**
+   * HTTPS with a certificate for 127.0.0.1 that really expired a year ago; `https` and `expired`
+   * are each trusted by a client given `trustedCerts` (as NODE_EXTRA_CA_CERTS), so an expired one
+   * fails on its dates alone.
+   */
+  expired: string;
+  trustedCerts: string;
   /** A port on which nothing listens. */
   closed: string;
   requests: SeenRequest[];
@@ -143,13 +150,30 @@ export async function startFixture(): Promise<Fixture> {
     route(req, res);
   };
 
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048 });
+  const forLoopback = {
+    keySize: 2048,
+    extensions: [
+      { name: 'subjectAltName' as const, altNames: [{ type: 7 as const, ip: '127.0.0.1' }] },
+    ],
+  };
+  const YEAR = 365 * 24 * 3600 * 1000;
+  const [pems, expiredPems] = await Promise.all([
+    generate([{ name: 'commonName', value: '127.0.0.1' }], forLoopback),
+    // A name of its own, so that a client finds it, and not the other, as its own issuer.
+    generate([{ name: 'commonName', value: 'expired.127.0.0.1' }], {
+      ...forLoopback,
+      notBeforeDate: new Date(Date.now() - 2 * YEAR),
+      notAfterDate: new Date(Date.now() - YEAR),
+    }),
+  ]);
   const plain = createHttpServer(handler);
   const secure = createHttpsServer({ key: pems.private, cert: pems.cert }, handler);
+  const expired = createHttpsServer({ key: expiredPems.private, cert: expiredPems.cert }, handler);
   const unused = createHttpServer();
-  const [httpPort, httpsPort, closedPort] = await Promise.all([
+  const [httpPort, httpsPort, expiredPort, closedPort] = await Promise.all([
     listen(plain),
     listen(secure),
+    listen(expired),
     listen(unused),
   ]);
   await stop(unused);
@@ -157,10 +181,12 @@ export async function startFixture(): Promise<Fixture> {
   return {
     http: `http://127.0.0.1:${httpPort}`,
     https: `https://127.0.0.1:${httpsPort}`,
+    expired: `https://127.0.0.1:${expiredPort}`,
+    trustedCerts: `${pems.cert.trim()}\n${expiredPems.cert.trim()}\n`,
     closed: `http://127.0.0.1:${closedPort}`,
     requests,
     close: async () => {
-      await Promise.all([stop(plain), stop(secure)]);
+      await Promise.all([stop(plain), stop(secure), stop(expired)]);
     },
   };
 }
