@@ -302,6 +302,7 @@ async function liveOnTheWall(seed: number, days: number) {
   /** Something new happens to the display: whatever it promised before may not hold. */
   const trouble = () => {
     backBy = undefined;
+    keptBackBy = undefined;
     quietSince = Math.max(quietSince, now());
   };
 
