@@ -4,12 +4,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
-import { readAppLink } from '../src/services/app_link';
+import { appLinkFor, readAppLink } from '../src/services/app_link';
 
 async function main(): Promise<void> {
   const slug = process.argv[2];
   if (!slug) throw new Error('usage: npm run link-qr -- <slug>');
-  const link = `tarvo-webview://masjid/${encodeURIComponent(slug)}`;
+  const link = appLinkFor(slug);
   const reading = readAppLink(link);
   if ('refused' in reading) throw new Error(`the app would refuse ${link}: ${reading.refused}`);
   const file = join(__dirname, '..', 'docs', 'images', `link-qr-${slug}.png`);

@@ -9,6 +9,11 @@ const HOST = 'masjid';
 const SLUG = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
 const LONGEST_SLUG = 100;
 
+/** The app's own link for `slug`. */
+export function appLinkFor(slug: string): string {
+  return `${SCHEMES[0]}//${HOST}/${encodeURIComponent(slug)}`;
+}
+
 export type LinkReading = { slug: string } | { refused: string };
 
 /** The slug a link names, or why it is refused. */

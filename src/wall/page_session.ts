@@ -3,6 +3,7 @@
 // error page's re-check, the way home and the web view's generation. The page screen draws its snapshot and tells it of events; the
 // fleet benchmark and the tests run it on a clock and timers of their own.
 import type { NetworkReport } from '../platform/network';
+import type { LoadError } from '../platform/web_view';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
 import { CLOCK_FLOOR } from '../release';
 import { clockWatch } from './clock_watch';
@@ -12,7 +13,7 @@ import { loadRetry } from './load_retry';
 import { networkRule } from './network_rule';
 import { nightPage } from './night_page';
 import { renewAfterCheck } from './renew_after_check';
-import type { Draw } from './retry_rules';
+import { spread, type Draw } from './retry_rules';
 import { timerGroup, type Clock, type Scheduler } from './timers';
 import { wayHome } from './way_home';
 
@@ -49,12 +50,6 @@ export interface PageSnapshot {
   clockKnown: boolean;
   /** Changes each time the device's clock is set: what shows the time reads it anew. */
   clockSets: number;
-}
-
-/** Why a load failed, as the web view reports it. */
-export interface LoadError {
-  code: number;
-  description: string;
 }
 
 export interface PageSessionOptions {
@@ -150,7 +145,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
         isCertificateDateError(lastError) &&
         (!clockRule.known() || clockRule.setWithin(CLOCK_SETTLING_MS))
       ) {
-        loads.retryIn(Math.round(CLOCK_RETRY_MS / 2 + (CLOCK_RETRY_MS / 2) * chance()));
+        loads.retryIn(spread(CLOCK_RETRY_MS, chance()));
         return true;
       }
       if (!kept.on()) {

@@ -28,9 +28,13 @@ export function spreadWaits(draw: Draw): (failuresInARow: number) => number {
   let place: number | undefined;
   return (failuresInARow) => {
     if (failuresInARow === 1 || place === undefined) place = draw();
-    const full = fullRetryDelayMs(failuresInARow);
-    return Math.round(full / 2 + (full / 2) * place);
+    return spread(fullRetryDelayMs(failuresInARow), place);
   };
+}
+
+/** A wait of `full` at most, ending at `place` (a draw in [0, 1]) between half and all of it. */
+export function spread(full: number, place: number): number {
+  return Math.round(full / 2 + (full / 2) * place);
 }
 
 /**
