@@ -13,6 +13,7 @@ module.exports = {
       // Screens and adapters, under React Native's Android environment.
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/environments/app.cjs',
       testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/support/app_setup.ts'],
@@ -23,7 +24,7 @@ module.exports = {
     {
       // Plain TypeScript against real servers, browsers and build tools.
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/environments/node.cjs',
       testMatch: ['<rootDir>/test/node/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
