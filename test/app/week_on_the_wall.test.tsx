@@ -5,9 +5,10 @@
 // bursts of server errors, refused certificates, renderer deaths, pages that move and reload
 // themselves (every few minutes and at midnight), power cuts (inside outages too), the nightly
 // fresh page, and the web view's HTTP cache, which keeps the last page that went through
-// (answering_device cites how it behaves). It reports, for each outage, the minutes the wall
-// showed no schedule although a page had loaded before. A week in `npm test`; `SOAK_DAYS=30` runs a
-// month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run.
+// (answering_device cites how it behaves). About half the nights are left alone from 21:00 to
+// 03:00, and each of those has to bring the night's fresh page. It reports, for each outage, the
+// minutes the wall showed no schedule although a page had loaded before. A week in `npm test`;
+// `SOAK_DAYS=30` runs a month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run.
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
 import {
@@ -65,16 +66,39 @@ type WorldEvent =
   | { at: number; type: 'power cut'; offFor: number; routerBoots: number }
   | { at: number; type: 'day over' };
 
-function planWorld(rng: Random, days: number): WorldEvent[] {
+/** A night the world leaves alone, from 21:00 to 03:00: nothing but the page's own moves. */
+interface CalmNight {
+  from: number;
+  to: number;
+}
+
+interface World {
+  events: WorldEvent[];
+  /** About half the nights: each of them has to bring the night's fresh page. */
+  calmNights: CalmNight[];
+}
+
+function planWorld(rng: Random, days: number): World {
   const end = START + days * DAY;
   const events: WorldEvent[] = [];
-  const powerCut = (at: number): WorldEvent => ({
+  const calmNights: CalmNight[] = [];
+  // START is noon: local midnights are half a day after it.
+  for (let midnight = START + 12 * HOUR; midnight < end; midnight += DAY) {
+    if (rng.next() < 0.5) calmNights.push({ from: midnight - 3 * HOUR, to: midnight + 3 * HOUR });
+  }
+  /** The calm night that trouble from `from` to `to` would reach into. */
+  const calmNightIn = (from: number, to: number) =>
+    calmNights.find((night) => from < night.to && to > night.from);
+  const powerCut = (at: number): Extract<WorldEvent, { type: 'power cut' }> => ({
     at,
     type: 'power cut',
     offFor: rng.logBetween(MINUTE, 2 * HOUR),
     // The router comes back with the power, and takes longer than the display to boot.
     routerBoots: rng.between(30 * SECOND, 3 * MINUTE),
   });
+  /** When the world has done with an event: a power cut lasts until its router has booted. */
+  const doneAt = (event: WorldEvent) =>
+    event.type === 'power cut' ? event.at + event.offFor + event.routerBoots : event.at;
   for (let at = START + rng.between(10 * MINUTE, 6 * HOUR); at < end;) {
     const trouble = rng.pick<Trouble>([
       'router off',
@@ -89,41 +113,51 @@ function planWorld(rng: Random, days: number): WorldEvent[] {
         ? rng.logBetween(MINUTE, 6 * HOUR)
         : rng.logBetween(MINUTE, HOUR);
     const over = at + lasts;
+    const planned: WorldEvent[] = [];
     switch (trouble) {
       case 'router off':
-        events.push({ at, type: 'router', on: false }, { at: over, type: 'router', on: true });
+        planned.push({ at, type: 'router', on: false }, { at: over, type: 'router', on: true });
         break;
       case 'line down':
-        events.push({ at, type: 'line', up: false }, { at: over, type: 'line', up: true });
+        planned.push({ at, type: 'line', up: false }, { at: over, type: 'line', up: true });
         break;
       case 'flapping Wi-Fi': {
         // On and off every few seconds, the line sometimes down as well.
         const lineDown = rng.next() < 0.5;
-        if (lineDown) events.push({ at, type: 'line', up: false });
+        if (lineDown) planned.push({ at, type: 'line', up: false });
         for (let t = at; t < over; t += rng.between(2 * SECOND, 10 * SECOND)) {
-          events.push({ at: t, type: 'router', on: false });
-          events.push({ at: t + rng.between(SECOND, 5 * SECOND), type: 'router', on: true });
+          planned.push({ at: t, type: 'router', on: false });
+          planned.push({ at: t + rng.between(SECOND, 5 * SECOND), type: 'router', on: true });
         }
-        events.push({ at: over + 6 * SECOND, type: 'router', on: true });
-        if (lineDown) events.push({ at: over + 7 * SECOND, type: 'line', up: true });
+        planned.push({ at: over + 6 * SECOND, type: 'router', on: true });
+        if (lineDown) planned.push({ at: over + 7 * SECOND, type: 'line', up: true });
         break;
       }
       default:
-        events.push({ at, type: 'site', site: trouble }, { at: over, type: 'site', site: 'up' });
+        planned.push({ at, type: 'site', site: trouble }, { at: over, type: 'site', site: 'up' });
     }
     // Often the page reloads itself soon after the trouble starts, as it does at midnight.
     if (rng.next() < 0.5) {
-      events.push({ at: at + rng.between(SECOND, MINUTE), type: 'page moves', how: 'reloads' });
+      planned.push({ at: at + rng.between(SECOND, MINUTE), type: 'page moves', how: 'reloads' });
     }
     // Now and then the power goes while the display is busy getting its page back.
-    if (rng.next() < 0.2) events.push(powerCut(at + rng.between(10 * SECOND, lasts)));
+    if (rng.next() < 0.2) planned.push(powerCut(at + rng.between(10 * SECOND, lasts)));
+    const calm = calmNightIn(at, Math.max(...planned.map(doneAt)));
+    if (calm) {
+      // It comes once the calm night is over instead.
+      at = calm.to + rng.between(0, 10 * MINUTE);
+      continue;
+    }
+    events.push(...planned);
     at = over + 10 * SECOND + rng.logBetween(10 * MINUTE, 12 * HOUR);
   }
   // A few a week, and sometimes a second one soon after the first.
   for (let at = START + rng.between(0, DAY); at < end; at += rng.logBetween(2 * HOUR, 3 * DAY)) {
-    events.push({ at, type: 'renderer dies' });
-    if (rng.next() < 0.3)
-      events.push({ at: at + rng.logBetween(SECOND, 10 * MINUTE), type: 'renderer dies' });
+    const second = rng.next() < 0.3 ? at + rng.logBetween(SECOND, 10 * MINUTE) : undefined;
+    for (const dies of [at, second]) {
+      if (dies !== undefined && !calmNightIn(dies, dies))
+        events.push({ at: dies, type: 'renderer dies' });
+    }
   }
   for (let at = START + rng.between(0, HOUR); at < end; at += rng.between(5 * MINUTE, HOUR)) {
     events.push({
@@ -133,14 +167,16 @@ function planWorld(rng: Random, days: number): WorldEvent[] {
     });
   }
   for (let at = START + rng.between(DAY, 3 * DAY); at < end; at += rng.between(DAY, 4 * DAY)) {
-    events.push(powerCut(at));
+    const cut = powerCut(at);
+    const calm = calmNightIn(cut.at, doneAt(cut));
+    events.push(calm ? { ...cut, at: calm.to + rng.between(0, 10 * MINUTE) } : cut);
   }
   // Schedule pages reload themselves at midnight, within a few seconds of it.
   for (let at = START + 12 * HOUR; at < end; at += DAY) {
     events.push({ at: at + rng.between(0, 5 * SECOND), type: 'page moves', how: 'reloads' });
   }
   for (let at = START + DAY; at <= end; at += DAY) events.push({ at, type: 'day over' });
-  return events.sort((a, b) => a.at - b.at);
+  return { events: events.sort((a, b) => a.at - b.at), calmNights };
 }
 
 /** What one web view shows, as the device knows it. */
@@ -205,7 +241,7 @@ const localDay = (at: number) => new Date(at).toDateString();
 
 async function liveOnTheWall(seed: number, days: number) {
   const rng = random(seed);
-  const world = planWorld(rng, days);
+  const { events: world, calmNights } = planWorld(rng, days);
   // The app's own draws come from a stream of their own, so that the world stays as planned.
   const chance = random(seed ^ 0x5eed);
   const testRuns = whileTestRuns();
@@ -522,9 +558,14 @@ async function liveOnTheWall(seed: number, days: number) {
       checkAsked = true;
       lastCheckAt = now();
       const passes = address === U && networkNow() === 'up';
-      // A check that follows a failed load, or one of the outage's: its answer says whether the
-      // outage is on; the night's check (the page up, nothing failing) only leads to a fresh page.
-      const ofTheOutage = outageSince !== undefined || expected.retry !== undefined;
+      // A check that follows a failed load (its retry may already be under way), or one of the
+      // outage's: its answer says whether the outage is on; the night's check (the page up,
+      // nothing failing) only leads to a fresh page.
+      const ofTheOutage =
+        outageSince !== undefined || expected.retry !== undefined || failuresInARow > 0;
+      log.push(
+        `${stamp()}: the app checks the address (${ofTheOutage ? 'of the outage' : 'the night'}): ${passes ? 'passes' : 'fails'}`,
+      );
       if (!ofTheOutage) checkPassed = passes;
       else if (!passes) beginOutage();
       else if (outageSince !== undefined) {
@@ -799,13 +840,13 @@ async function liveOnTheWall(seed: number, days: number) {
     timers.restore();
     jest.useRealTimers();
   }
-  return { daily, freshPages, outages };
+  return { daily, freshPages, outages, calmNights };
 }
 
 it(
   `${DAYS} days on the wall: always on its page, or on the way back to it`,
   async () => {
-    const { daily, freshPages, outages } = await liveOnTheWall(SEED, DAYS);
+    const { daily, freshPages, outages, calmNights } = await liveOnTheWall(SEED, DAYS);
     expect(daily).toHaveLength(DAYS);
     // Nothing piles up from day to day: one web view; the screen-on and retry listeners on the
     // app's state and one on the network; the night's timer, and at most a retry, the font runs
@@ -823,8 +864,14 @@ it(
       `${outages.length} outages; minutes with no schedule although one was kept, per outage: ${minutes.join(' ') || 'none'}`,
     );
     for (const outage of outages) expect(outage.noScheduleMs).toBeLessThan(MINUTE);
-    // Most nights bring a fresh page; the rest were nights of trouble.
-    expect(freshPages.length).toBeGreaterThanOrEqual(Math.floor(DAYS / 2));
+    // Every night the world left alone brought the night's fresh page; a night of trouble may not.
+    console.info(
+      `${calmNights.length} calm nights; ${freshPages.length} fresh pages in ${DAYS} nights`,
+    );
+    const withoutFreshPage = calmNights
+      .filter((night) => !freshPages.some((at) => at >= night.from && at < night.to))
+      .map((night) => new Date(night.to).toDateString());
+    expect(withoutFreshPage).toEqual([]);
   },
   (10 + DAYS) * 60_000,
 );
