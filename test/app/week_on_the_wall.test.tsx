@@ -278,7 +278,11 @@ async function liveOnTheWall(seed: number, days: number) {
   /** What the display has promised and not yet done. */
   let expected: {
     retry?: { failedAt: number; inARow: number };
-    newWebView?: { from: number; to: number };
+    /**
+     * After a renderer death. `firstIfAtOnce`: the time of a death that the app may take for the
+     * first in a row, as it does if the new web view comes then.
+     */
+    newWebView?: { from: number; to: number; firstIfAtOnce?: number };
   } = {};
   let failuresInARow = 0;
   let deathsInARow = 0;
@@ -532,8 +536,9 @@ async function liveOnTheWall(seed: number, days: number) {
         freshPages.push(now());
         log.push(`${stamp()}: a fresh page`);
       } else if (expected.newWebView) {
-        const { from, to } = expected.newWebView;
+        const { from, to, firstIfAtOnce } = expected.newWebView;
         if (now() < from || now() > to) fail(`a new web view at ${now()}, not in [${from}, ${to}]`);
+        if (now() === firstIfAtOnce) deathsInARow = 1;
         expected.newWebView = undefined;
       } else {
         retried('a new web view as a retry');
@@ -717,18 +722,27 @@ async function liveOnTheWall(seed: number, days: number) {
           break;
         case 'renderer dies': {
           if (screen!.dead) break;
+          const wasInFlight = screen!.inFlight;
           screen!.dead = true;
           screen!.inFlight = false;
-          const settled =
-            screen!.shows === 'the page' &&
-            lastGoodAt !== undefined &&
-            now() - lastGoodAt >= RENDERER_SETTLED;
+          const upLongEnough = lastGoodAt !== undefined && now() - lastGoodAt >= RENDERER_SETTLED;
+          const settled = screen!.shows === 'the page' && upLongEnough;
+          // A load of the page's own was under way on a page that had been up: whether the app has
+          // heard of it yet depends on which of its events came before the death. Unheard of, the
+          // death is the first in a row, and the new web view comes at once.
+          const eitherWay = !settled && wasInFlight && upLongEnough && failuresInARow === 0;
           deathsInARow = settled ? 1 : deathsInARow + 1;
           lastGoodAt = undefined;
           // The new web view starts afresh; the dead one's retry is dropped.
           failuresInARow = 0;
           const wait = deathsInARow === 1 ? 0 : fullDelay(deathsInARow - 1);
-          expected = { newWebView: { from: now() + Math.floor(wait / 2), to: now() + wait } };
+          expected = {
+            newWebView: {
+              from: eitherWay ? now() : now() + Math.floor(wait / 2),
+              to: now() + wait,
+              firstIfAtOnce: eitherWay ? now() : undefined,
+            },
+          };
           trouble();
           log.push(`${stamp()}: renderer dies (${deathsInARow} in a row)`);
           const view = screen!.view;
