@@ -31,6 +31,15 @@ function optimised(png: Buffer): Buffer {
 }
 
 /** Each picture: what is done in the app before it is taken, on the page's own clock. */
+/** Saves the slug of the stand-in's mosque, and waits for its page with the app's fonts on it. */
+async function showPage(page: Page): Promise<void> {
+  await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+  // Both font sheets go in 300 and 600 ms after the load.
+  await page.clock.runFor(1000);
+}
+
 const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
   { name: 'form', take: async () => {} },
   {
@@ -66,21 +75,12 @@ const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
   },
   {
     name: 'page',
-    take: async (page) => {
-      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
-      await page.getByRole('button', { name: 'Simpan' }).click();
-      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
-      // Both font sheets go in 300 and 600 ms after the load.
-      await page.clock.runFor(1000);
-    },
+    take: showPage,
   },
   {
     name: 'kept',
     take: async (page) => {
-      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
-      await page.getByRole('button', { name: 'Simpan' }).click();
-      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
-      await page.clock.runFor(1000);
+      await showPage(page);
       // The router is off: the page on screen stays, marked as the last one shown.
       await page.context().setOffline(true);
       await page.getByText('Ini jadwal terakhir yang ditampilkan').waitFor();
