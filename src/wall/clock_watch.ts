@@ -1,60 +1,36 @@
-import type { Clock, Timers } from './timers';
+// Tells when the device's clock is set: a box that boots without the time, or whose time the
+// network corrects, jumps its wall clock while the elapsed time goes on. Noticed within 30 s.
+// Then the night is planned again; a page loaded before the jump keeps the day its script
+// computed, so it gets a new web view once the site passes its check; a failed one is tried
+// again soon.
+import { cancel, clockKnown, pageUp, schedule, type Rule, type Turn } from './page_state';
 
 /** How often the wall clock is held against the elapsed time. */
 const LOOK_EVERY_MS = 30_000;
 /** The wall clock and the elapsed time disagree by more than this: the clock was set. */
 const JUMP_MS = 60_000;
 
-export interface ClockWatch {
-  /** The wall clock is past its floor: it can be right. */
-  known(): boolean;
-  /** The clock was set (or became known) less than `ms` ago. */
-  setWithin(ms: number): boolean;
-  /** How many times the clock has been set while it was watched. */
-  sets(): number;
-  start(): void;
-  stop(): void;
+function look(t: Turn) {
+  const { clock } = t.s;
+  const known = clockKnown(t.s);
+  if (Math.abs(t.now - (clock.offset + t.elapsed)) > JUMP_MS || known !== clock.wasKnown) {
+    clock.offset = t.now - t.elapsed;
+    const becameKnown = known && !clock.wasKnown;
+    clock.wasKnown = known;
+    clock.setAt = t.elapsed;
+    clock.sets += 1;
+    t.ask({ type: 'replanNight' });
+    if (pageUp(t.s) && !becameKnown) t.ask({ type: 'renew' });
+    if (t.s.page.failed) t.ask({ type: 'retrySoon' });
+  }
+  schedule(t, 'clockLook', LOOK_EVERY_MS);
 }
 
-interface ClockWatchOptions {
-  clock: Clock;
-  timers: Timers;
-  /** No clock before it can be right. */
-  floor: number;
-  /** The clock was set: it jumped, or it became known. */
-  onSet: (becameKnown: boolean) => void;
-}
-
-/**
- * Tells when the device's clock is set: a box that boots without the time, or whose time the
- * network corrects, jumps its wall clock while the elapsed time goes on. Noticed within 30 s.
- */
-export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): ClockWatch {
-  const known = () => clock.now() >= floor;
-  let offset = clock.now() - clock.elapsed();
-  let wasKnown = known();
-  let setAt = -Infinity;
-  let sets = 0;
-  const look = () => {
-    const now = offset + clock.elapsed();
-    if (Math.abs(clock.now() - now) > JUMP_MS || known() !== wasKnown) {
-      offset = clock.now() - clock.elapsed();
-      const becameKnown = known() && !wasKnown;
-      wasKnown = known();
-      setAt = clock.elapsed();
-      sets += 1;
-      onSet(becameKnown);
-    }
-    timers.schedule(look, LOOK_EVERY_MS);
-  };
-  return {
-    known,
-    setWithin: (ms) => clock.elapsed() - setAt < ms,
-    sets: () => sets,
-    start() {
-      timers.cancelAll();
-      timers.schedule(look, LOOK_EVERY_MS);
-    },
-    stop: () => timers.cancelAll(),
-  };
-}
+export const clockWatch: Rule = (t, e) => {
+  if (e.type === 'start') {
+    cancel(t, 'clockLook');
+    schedule(t, 'clockLook', LOOK_EVERY_MS);
+  }
+  if (e.type === 'timer' && e.name === 'clockLook') look(t);
+  if (e.type === 'dispose') cancel(t, 'clockLook');
+};

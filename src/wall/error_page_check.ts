@@ -1,35 +1,22 @@
-import type { Timers } from './timers';
+// A page that the site answered with an error status (a 404 while the site deploys, say) is
+// checked every 30 minutes, and gets a new web view once its address passes again.
+import { cancel, schedule, type Rule } from './page_state';
 
 /** How often a page that the site answered with an error status is checked again. */
 const ERROR_PAGE_EVERY_MS = 30 * 60_000;
 
-export interface ErrorPageCheck {
-  /** Whether the page shown is the site's own answer with an error status (a 404, say). */
-  answeredWithError(yes: boolean): void;
-  stop(): void;
-}
-
-/**
- * A page that the site answered with an error status (a 404 while the site deploys, say) is
- * checked every 30 minutes, and gets a new web view once its address passes again.
- */
-export function errorPageCheck(timers: Timers, checkThenRenew: () => void): ErrorPageCheck {
-  let checking = false;
-  const every = () =>
-    timers.schedule(() => {
-      checkThenRenew();
-      every();
-    }, ERROR_PAGE_EVERY_MS);
-  return {
-    answeredWithError(yes) {
-      if (yes === checking) return;
-      checking = yes;
-      timers.cancelAll();
-      if (yes) every();
-    },
-    stop() {
-      checking = false;
-      timers.cancelAll();
-    },
-  };
-}
+export const errorPageCheck: Rule = (t, e) => {
+  if (e.type === 'settled') {
+    const answeredWithError = t.s.page.answeredWith !== undefined;
+    if (answeredWithError === t.s.errorPageChecks) return;
+    t.s.errorPageChecks = answeredWithError;
+    cancel(t, 'errorPage');
+    if (answeredWithError) schedule(t, 'errorPage', ERROR_PAGE_EVERY_MS);
+  } else if (e.type === 'timer' && e.name === 'errorPage') {
+    t.ask({ type: 'renew' });
+    schedule(t, 'errorPage', ERROR_PAGE_EVERY_MS);
+  } else if (e.type === 'dispose') {
+    t.s.errorPageChecks = false;
+    cancel(t, 'errorPage');
+  }
+};

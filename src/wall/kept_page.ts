@@ -1,6 +1,15 @@
-import { retrySoonAt, spreadWaits, type Draw } from './retry_rules';
+// Keeps the last page the wall showed through an outage: while the device reports no network or
+// the site fails the address check, the page on screen stays (its own reloads and moves on its
+// site are held), and a page that has to load comes from the web view's cache. The site is
+// checked on the retries' spread backoff, and within 3 s of the device reporting its network
+// back; once it passes, the live page comes back, and a kept page is never replaced by a load
+// that fails.
+//
+// An outage is on from when the device reports no network, or the site fails the address check,
+// until a live load goes through.
+import { cancel, pageUp, schedule, type PageState, type Rule, type Turn } from './page_state';
+import { soonAt, tryRuns, waitAfter } from './retry_rules';
 import { siteOf } from './sites';
-import type { Clock, Timers } from './timers';
 
 /** A failed live load has the site checked within this much, at a drawn moment. */
 const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
@@ -10,179 +19,123 @@ const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
  */
 const WENT_THROUGH_SETTLES_MS = 500;
 
-export interface KeptPage {
-  /**
-   * An outage is on: the device reports no network, or the site failed the address check since
-   * the last live load that went through. Moves of the page's own are held, and every load
-   * prefers the web view's cache, until the site passes its check again.
-   */
-  on(): boolean;
-  /** When the outage began. */
-  since(): number | undefined;
-  /** The site passed its check and the live page is loading: the next load goes to the network. */
-  leaving(): boolean;
-  /** When the site is checked next, during an outage. */
-  dueAt(): number | undefined;
-  /** A check of the site is under way. */
-  checking(): boolean;
-  /** Whether the page may move to `url` by itself now; a move on its own site is held in an outage. */
-  mayMove(url: string): boolean;
-  /** The device reported no way to the internet. */
-  offline(): void;
-  /** A live load failed, the `failuresInARow`th, outside an outage: the site is checked soon. */
-  liveLoadFailed(failuresInARow: number): void;
-  /** A load failed during the outage (from the cache, it missed): the checks go on. */
-  failedInOutage(): void;
-  /** A live load went through: the site answers, and the outage is over. */
-  liveLoadWentThrough(): void;
-  /** The network is back, or the app in the foreground again: the next check comes soon. */
-  soon(): void;
-  stop(): void;
+/** Whether the page may move to `url` by itself now; a move on its own site is held in an outage. */
+export function mayMove(s: PageState, url: string): boolean {
+  return s.outage.since === undefined || s.outage.leaving || siteOf(url) !== s.savedSite;
 }
 
-interface KeptPageOptions {
-  savedUrl: string;
-  clock: Clock;
-  timers: Timers;
-  chance: Draw;
-  /** The address check, the one "Simpan" runs: answered later, or at once in a simulation. */
-  check: () => Promise<boolean> | boolean;
-  unawaited: (work: Promise<unknown>) => void;
-  /** The outage began: what is on screen is kept, and a failed page loads from the cache. */
-  began: () => void;
-  /**
-   * The site passed its check: the live page comes back. Yields whether a live load was started;
-   * the outage ends once it goes through, and one that fails gives way to the kept page again.
-   */
-  passed: (moveWasHeld: boolean) => boolean;
-  /** Something to show may have changed. */
-  onChange: () => void;
+function begin(t: Turn) {
+  if (t.s.outage.since !== undefined) return;
+  t.s.outage.since = t.now;
+  t.s.outage.held = false;
+  t.ask({ type: 'outageBegan' });
 }
 
-/**
- * Keeps the last page the wall showed through an outage: while the device reports no network or
- * the site fails the address check, the page on screen stays (its own reloads and moves on its
- * site are held), and a page that has to load comes from the web view's cache. The site is
- * checked on the retries' spread backoff, and within 3 s of the device reporting its network
- * back; once it passes, the live page comes back, and a kept page is never replaced by a load
- * that fails.
- */
-export function keptPage(options: KeptPageOptions): KeptPage {
-  const { clock, timers, chance } = options;
-  const savedSite = siteOf(options.savedUrl);
-  const waits = spreadWaits(chance);
-  let since: number | undefined;
-  let leaving = false;
-  let failures = 0;
-  let dueAt: number | undefined;
-  let lastSoonAt = -Infinity;
-  let soonPending = false;
-  let checking = false;
-  /** A move of the page's own was held since the outage began. */
-  let held = false;
+function end(t: Turn) {
+  cancel(t, 'siteCheck', 'outageEnds');
+  const { outage } = t.s;
+  outage.since = undefined;
+  outage.leaving = false;
+  outage.check.dueAt = undefined;
+  outage.failures = 0;
+  outage.held = false;
+}
 
-  const begin = (at: number) => {
-    if (since !== undefined) return;
-    since = at;
-    held = false;
-    options.began();
-  };
-  const end = () => {
-    timers.cancelAll();
-    since = undefined;
-    leaving = false;
-    dueAt = undefined;
-    failures = 0;
-    held = false;
-  };
-  const checkAt = (at: number) => {
-    timers.cancelAll();
-    dueAt = at;
-    timers.schedule(runCheck, at - clock.now());
-  };
-  const next = () => {
-    failures += 1;
-    checkAt(clock.now() + waits(failures));
-  };
-  const answered = (passed: boolean) => {
-    checking = false;
-    if (!passed) {
-      begin(clock.now());
-      leaving = false;
-      next();
-    } else if (since !== undefined && !leaving) {
-      const moveWasHeld = held;
-      held = false;
-      leaving = true;
-      if (!options.passed(moveWasHeld)) end();
-    }
-    options.onChange();
-  };
-  function runCheck() {
-    dueAt = undefined;
-    if (soonPending) lastSoonAt = clock.now();
-    soonPending = false;
-    if (checking) return;
-    checking = true;
-    options.onChange();
-    const result = options.check();
-    if (typeof result === 'boolean') return answered(result);
-    options.unawaited(
-      result.then(answered, (error: unknown) => {
-        checking = false;
-        throw error;
-      }),
-    );
+function checkAt(t: Turn, at: number) {
+  cancel(t, 'siteCheck', 'outageEnds');
+  t.s.outage.check.dueAt = at;
+  schedule(t, 'siteCheck', at - t.now);
+}
+
+/** The next check, on the backoff. */
+function next(t: Turn) {
+  const { outage } = t.s;
+  outage.failures += 1;
+  checkAt(t, t.now + waitAfter(outage.check, outage.failures, t.draw));
+}
+
+function checkNow(t: Turn) {
+  const { outage } = t.s;
+  tryRuns(outage.check, t.now);
+  if (outage.checking !== undefined) return;
+  outage.token += 1;
+  outage.checking = outage.token;
+  t.effects.push({ type: 'check', purpose: 'outage', token: outage.token });
+}
+
+function answered(t: Turn, passed: boolean) {
+  const { outage } = t.s;
+  outage.checking = undefined;
+  if (!passed) {
+    begin(t);
+    outage.leaving = false;
+    return next(t);
   }
-
-  return {
-    on: () => since !== undefined,
-    since: () => since,
-    leaving: () => leaving,
-    dueAt: () => dueAt,
-    checking: () => checking,
-    mayMove(url) {
-      if (since === undefined || leaving || siteOf(url) !== savedSite) return true;
-      held = true;
-      return false;
-    },
-    offline() {
-      if (since === undefined) {
-        begin(clock.now());
-        next();
-      } else if (leaving) {
-        // Gone again before the live page was back.
-        leaving = false;
-        next();
-      }
-      options.onChange();
-    },
-    liveLoadFailed(failuresInARow) {
-      if (since !== undefined) return;
-      failures = failuresInARow - 1;
-      checkAt(clock.now() + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * chance()));
-    },
-    failedInOutage() {
-      leaving = false;
-      if (dueAt === undefined && !checking) next();
-    },
-    liveLoadWentThrough() {
-      if (since === undefined) return;
-      timers.cancelAll();
-      dueAt = undefined;
-      timers.schedule(() => {
-        end();
-        options.onChange();
-      }, WENT_THROUGH_SETTLES_MS);
-    },
-    soon() {
-      if (dueAt === undefined) return;
-      const at = retrySoonAt({ now: clock.now(), dueAt, lastSoonAt }, chance);
-      if (at === undefined) return;
-      checkAt(at);
-      soonPending = true;
-      options.onChange();
-    },
-    stop: () => timers.cancelAll(),
-  };
+  if (outage.since === undefined || outage.leaving) return;
+  const moveWasHeld = outage.held;
+  outage.held = false;
+  outage.leaving = true;
+  // A live page that held nothing stays as it is; anything else gives way to the live page in a
+  // web view of its own. The outage ends once it goes through; one that fails gives way to the
+  // kept page again.
+  if (!t.s.webView.cached && !moveWasHeld && pageUp(t.s)) end(t);
+  else t.ask({ type: 'putUpAfresh' });
 }
+
+function offline(t: Turn) {
+  if (t.s.outage.since === undefined) {
+    begin(t);
+    next(t);
+  } else if (t.s.outage.leaving) {
+    // Gone again before the live page was back.
+    t.s.outage.leaving = false;
+    next(t);
+  }
+}
+
+function checkSoon(t: Turn) {
+  const at = soonAt(t.s.outage.check, t.now, t.draw);
+  if (at === undefined) return;
+  checkAt(t, at);
+  t.s.outage.check.soon = true;
+}
+
+export const keptPage: Rule = (t, e) => {
+  const { outage } = t.s;
+  switch (e.type) {
+    case 'moveAsked':
+      if (!mayMove(t.s, e.url)) outage.held = true;
+      return;
+    case 'offline':
+      return offline(t);
+    case 'liveLoadFailed':
+      if (outage.since !== undefined) return;
+      outage.failures = e.failuresInARow - 1;
+      return checkAt(t, t.now + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * t.draw()));
+    case 'failedInOutage':
+      outage.leaving = false;
+      if (outage.check.dueAt === undefined && outage.checking === undefined) next(t);
+      return;
+    case 'liveLoadWentThrough':
+      if (outage.since === undefined) return;
+      cancel(t, 'siteCheck', 'outageEnds');
+      outage.check.dueAt = undefined;
+      return schedule(t, 'outageEnds', WENT_THROUGH_SETTLES_MS);
+    case 'checkSoon':
+      return checkSoon(t);
+    case 'timer':
+      if (e.name === 'siteCheck') checkNow(t);
+      if (e.name === 'outageEnds') end(t);
+      return;
+    case 'checkAnswered':
+      // An answer to a check that is no longer awaited (the screen went meanwhile) is dropped.
+      if (e.purpose !== 'outage' || e.token !== outage.checking) return;
+      if (e.passed === undefined) outage.checking = undefined;
+      else answered(t, e.passed);
+      return;
+    case 'dispose':
+      cancel(t, 'siteCheck', 'outageEnds');
+      outage.checking = undefined;
+      return;
+  }
+};

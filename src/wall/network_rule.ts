@@ -1,37 +1,25 @@
+// When a failed page (or the outage's next check) is worth trying again now rather than at its
+// next turn: the device reports its network back (online after a report that it was not, or
+// online on another network), or the app comes back to the foreground (a TV box that woke from
+// standby). A device that stays online while the site stays away reports nothing, and the tries
+// keep their own pace. Every report of no way to the internet begins the outage, if it is not on.
 import type { NetworkReport } from '../platform/network';
+import { inOutage, type Rule, type Turn } from './page_state';
 
 /** The device can reach the internet, as far as it knows. */
 const online = (report: NetworkReport) => report.connected && report.reachable;
 
-export interface NetworkRule {
-  /** The device reports no way to the internet now. */
-  offline(): boolean;
-  /** The device reported its network. */
-  reported(report: NetworkReport): void;
-  /** The app is in the foreground again. */
-  foreground(): void;
-}
+const trySoon = (t: Turn) => t.ask({ type: inOutage(t.s) ? 'checkSoon' : 'retrySoon' });
 
-/**
- * Tells `retrySoon` when a failed page is worth trying again now rather than at its next turn:
- * the device reports its network back (online after a report that it was not, or online on
- * another network), or the app comes back to the foreground (a TV box that woke from standby).
- * A device that stays online while the site stays away reports nothing, and the retries keep
- * their own pace. `offlineNow` hears every report of no way to the internet.
- */
-export function networkRule(retrySoon: () => void, offlineNow: () => void): NetworkRule {
-  let last: NetworkReport | undefined;
-  let offline = false;
-  return {
-    offline: () => offline,
-    reported(report) {
-      const back =
-        online(report) && last !== undefined && (!online(last) || last.type !== report.type);
-      last = report;
-      offline = !online(report);
-      if (offline) offlineNow();
-      if (back) retrySoon();
-    },
-    foreground: () => retrySoon(),
-  };
-}
+export const networkRule: Rule = (t, e) => {
+  if (e.type === 'foreground') return trySoon(t);
+  if (e.type !== 'networkReported') return;
+  const { network } = t.s;
+  const { last } = network;
+  const { report } = e;
+  const back = online(report) && last !== undefined && (!online(last) || last.type !== report.type);
+  network.last = report;
+  network.offline = !online(report);
+  if (network.offline) t.ask({ type: 'offline' });
+  if (back) trySoon(t);
+};

@@ -1,21 +1,26 @@
-// One saved page's life on the wall, free of React: its loads and their retries, renderer deaths,
-// the network and the foreground, what it keeps through an outage, the night's fresh page, the
-// error page's re-check, the way home and the web view's generation. The page screen draws its snapshot and tells it of events; the
+// One saved page's life on the wall, free of React: the runner of the page's core (page_core).
+// It keeps the state, tells the core each event with the clocks' readings and the source of
+// chance, carries out what the core asks for on the injected timers, check and web view, and
+// publishes what the screen shows. The page screen draws its snapshot and tells it of events; the
 // fleet benchmark and the tests run it on a clock and timers of their own.
 import type { NetworkReport } from '../platform/network';
 import type { LoadError } from '../platform/web_view';
-import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
-import { CLOCK_FLOOR } from '../release';
-import { clockWatch } from './clock_watch';
-import { errorPageCheck } from './error_page_check';
-import { keptPage } from './kept_page';
-import { loadRetry } from './load_retry';
-import { networkRule } from './network_rule';
-import { nightPage } from './night_page';
-import { renewAfterCheck } from './renew_after_check';
-import { spread, type Draw } from './retry_rules';
-import { timerGroup, type Clock, type Scheduler } from './timers';
-import { wayHome } from './way_home';
+import type { EventLog } from './event_log';
+import { mayMove } from './kept_page';
+import { sameData, snapshotOf, step, type PageSnapshot } from './page_core';
+import {
+  initialPageState,
+  type CheckPurpose,
+  type Effect,
+  type PageEvent,
+  type Readings,
+  type TimerName,
+} from './page_state';
+import type { Draw } from './retry_rules';
+import { timerGroup, type Clock, type Scheduler, type Timers } from './timers';
+
+export type { PageSnapshot } from './page_core';
+export type { CacheMode } from './page_state';
 
 /** What the session asks of the web view on screen: the newest one, once it is mounted. */
 export interface PageWebViewControl {
@@ -23,33 +28,6 @@ export interface PageWebViewControl {
   reload(): void;
   /** Hands `script` to the page's main document. */
   runScript(script: string): void;
-}
-
-/** How the web view's loads use its HTTP cache: normally, or the cache before the network. */
-export type CacheMode = 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
-
-/** What the page screen shows. */
-export interface PageSnapshot {
-  /** Changes with each new web view on the saved address: the web view's key. */
-  generation: number;
-  /** A load is under way: the indicator. */
-  loading: boolean;
-  /** The page failed and no load went through since: the waiting screen, with the next try. */
-  failed?: { retryAt?: number };
-  /** The page shown is the site's own answer with this error status below 500. */
-  answeredWith?: number;
-  /** The last load went through, nothing is under way, and the renderer lives. */
-  up: boolean;
-  /** The device reports no way to the internet. */
-  offline: boolean;
-  /** For the web view's next load. */
-  cacheMode: CacheMode;
-  /** The page on screen is the last one shown, kept through an outage that began at `since`. */
-  kept?: { since: number };
-  /** The device's clock is past its floor: it can be right. */
-  clockKnown: boolean;
-  /** Changes each time the device's clock is set: what shows the time reads it anew. */
-  clockSets: number;
 }
 
 export interface PageSessionOptions {
@@ -89,173 +67,49 @@ export interface PageSession {
   touched(): void;
 }
 
-/**
- * A failed load is reported finished, then failed: the kept-page mark shows over a page that has
- * been up this long, not over one that is about to report its error.
- */
-const MARK_SETTLES_MS = 500;
-
-/**
- * A refused certificate whose dates do not fit the device's clock: Android's SslError codes
- * SSL_NOTYETVALID, SSL_EXPIRED and SSL_DATE_INVALID, reported with a description that begins
- * "SSL error: " (RNCWebViewClient.onReceivedSslError).
- */
-const CERTIFICATE_DATES = new Set([0, 1, 4]);
-const isCertificateDateError = (error: LoadError | undefined) =>
-  error !== undefined &&
-  CERTIFICATE_DATES.has(error.code) &&
-  error.description.startsWith('SSL error: ');
-/** While the clock is unknown, or this long after it was set, such a load is tried every 15 s. */
-const CLOCK_SETTLING_MS = 10 * 60_000;
-const CLOCK_RETRY_MS = 15_000;
-
-export function createPageSession(options: PageSessionOptions): PageSession {
-  const { savedUrl, clock, scheduler, chance, webView } = options;
-  let disposed = false;
-  let generation = 0;
-  /** The web view on screen was put up with the cache before the network. */
-  let webViewCached = false;
-  /** Why the last load failed, when the web view said. */
-  let lastError: LoadError | undefined;
+/** The session of `options.savedUrl`; `log`, if given, records every event it steps. */
+export function createPageSession(options: PageSessionOptions, log?: EventLog): PageSession {
+  const { savedUrl, clock, chance } = options;
+  const read = (): Readings => ({ now: clock.now(), elapsed: clock.elapsed() });
+  let state = initialPageState(savedUrl, read());
+  log?.began(state);
+  let shown = snapshotOf(state);
   const listeners = new Set<() => void>();
+  const carryOut = effectCarrier(options, (event) => tell(event));
+  /** Events told while one is being stepped wait their turn. */
+  const queue: PageEvent[] = [];
+  let stepping = false;
 
-  const fontTimers = timerGroup(scheduler);
-  const markTimers = timerGroup(scheduler);
-  const _applySystemFonts = () => webView.runScript(SYSTEM_FONTS_SCRIPT);
-  const _applyPrayerTimeFont = () => webView.runScript(PRAYER_TIME_FONT_SCRIPT);
+  function tell(event: PageEvent) {
+    queue.push(event);
+    if (stepping) return;
+    stepping = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) run(next);
+    } finally {
+      stepping = false;
+    }
+  }
 
-  /** A new web view on the saved address in place of the current one. */
-  const remount = () => {
-    // The pending font runs belong to the page of the web view that goes.
-    fontTimers.cancelAll();
-    generation += 1;
-    webViewCached = fromCache();
-    night.webViewPutUp();
-  };
-  const loads = loadRetry({
-    clock,
-    timers: timerGroup(scheduler),
-    chance,
-    reload: () => webView.reload(),
-    remount,
-    onChange: () => publish(),
-    onFailure(failuresInARow) {
-      // The clock is being set: a certificate refused for its dates comes right within seconds.
-      if (
-        isCertificateDateError(lastError) &&
-        (!clockRule.known() || clockRule.setWithin(CLOCK_SETTLING_MS))
-      ) {
-        loads.retryIn(spread(CLOCK_RETRY_MS, chance()));
-        return true;
-      }
-      if (!kept.on()) {
-        kept.liveLoadFailed(failuresInARow);
-        return false;
-      }
-      // A live load that failed in an outage gives way to the page kept in the cache; one from
-      // the cache that failed had nothing kept: the checks go on.
-      kept.failedInOutage();
-      // Only where the cache may be used: with a clock that cannot be right, the checks go on.
-      if (!webViewCached && fromCache()) loads.startAfresh();
-      return true;
-    },
-    onWentThrough() {
-      if (!webViewCached) kept.liveLoadWentThrough();
-    },
-  });
-  const kept = keptPage({
-    savedUrl,
-    clock,
-    timers: timerGroup(scheduler),
-    chance,
-    check: () => options.check(savedUrl),
-    unawaited: options.unawaited,
-    began() {
-      // A page that failed comes from the cache now; one on screen stays as it is.
-      loads.cancelRetry();
-      if (loads.state().failed) loads.startAfresh();
-    },
-    passed(moveWasHeld) {
-      if (!webViewCached && !moveWasHeld && loads.state().up) return false;
-      loads.startAfresh();
-      return true;
-    },
-    onChange: () => publish(),
-  });
-  const network = networkRule(
-    () => (kept.on() ? kept.soon() : loads.retrySoon()),
-    () => kept.offline(),
-  );
-  const checkThenRenew = renewAfterCheck({
-    savedUrl,
-    check: options.check,
-    startAfresh: () => loads.startAfresh(),
-    ended: () => disposed,
-  });
-  const renew = () => options.unawaited(checkThenRenew());
-  const clockRule = clockWatch({
-    clock,
-    timers: timerGroup(scheduler),
-    floor: CLOCK_FLOOR,
-    onSet(becameKnown) {
-      night.replan();
-      const { up, failed } = loads.state();
-      // A page loaded before the jump keeps the day its script computed: a new one, once the
-      // site passes its check. A failed one is tried again soon.
-      if (up && !becameKnown) renew();
-      if (failed) loads.retrySoon();
-      publish();
-    },
-  });
-  /** Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would show a wrong day). */
-  const fromCache = () => kept.on() && !kept.leaving() && clockRule.known();
-  const night = nightPage({
-    clock,
-    timers: timerGroup(scheduler),
-    chance,
-    shown: () => loads.state().up,
-    clockKnown: () => clockRule.known(),
-    checkThenRenew: renew,
-  });
-  const errorPage = errorPageCheck(timerGroup(scheduler), renew);
-  const home = wayHome({
-    savedUrl,
-    clock,
-    timers: timerGroup(scheduler),
-    goHome: () => loads.startAfresh(),
-  });
-
-  const read = (): PageSnapshot => {
-    const state = loads.state();
-    const since = kept.since();
-    return {
-      generation,
-      ...state,
-      // During an outage the next try is the next check of the site.
-      failed: state.failed && since !== undefined ? { retryAt: kept.dueAt() } : state.failed,
-      // On the waiting screen, a check of the site is a try under way.
-      loading:
-        state.loading || (state.failed !== undefined && since !== undefined && kept.checking()),
-      offline: network.offline(),
-      cacheMode: fromCache() ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
-      kept:
-        since !== undefined && clockRule.known() && loads.upFor(MARK_SETTLES_MS)
-          ? { since }
-          : undefined,
-      clockKnown: clockRule.known(),
-      clockSets: clockRule.sets(),
+  function run(event: PageEvent) {
+    const at = read();
+    const drawn: number[] = [];
+    const draw = () => {
+      const value = chance();
+      drawn.push(value);
+      return value;
     };
-  };
-  let shown = read();
+    const result = step(state, { ...event, ...at, draw });
+    state = result.state;
+    log?.stepped({ ...event, ...at, drawn }, state);
+    result.effects.forEach(carryOut);
+    publish();
+  }
 
   function publish() {
-    if (disposed) return;
-    const next = read();
-    errorPage.answeredWithError(next.answeredWith !== undefined);
-    // A page kept in an outage that has only just loaded gets its mark once it has settled.
-    markTimers.cancelAll();
-    if (kept.on() && next.up && !next.kept) markTimers.schedule(publish, MARK_SETTLES_MS);
-    if (same(shown, next)) return;
+    if (state.disposed) return;
+    const next = snapshotOf(state);
+    if (sameData(shown, next)) return;
     shown = next;
     listeners.forEach((listener) => listener());
   }
@@ -266,66 +120,82 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    start() {
-      disposed = false;
-      clockRule.start();
-      night.start();
-    },
-    dispose() {
-      disposed = true;
-      fontTimers.cancelAll();
-      markTimers.cancelAll();
-      loads.stop();
-      kept.stop();
-      clockRule.stop();
-      night.stop();
-      errorPage.stop();
-      home.stop();
-    },
+    start: () => tell({ type: 'start' }),
+    dispose: () => tell({ type: 'dispose' }),
 
-    mayMove: (url) => kept.mayMove(url),
-    pageStarted(url, loading) {
-      loads.started(loading);
-      home.addressChanged(url);
+    mayMove(url) {
+      const allowed = mayMove(state, url);
+      tell({ type: 'moveAsked', url });
+      return allowed;
     },
-    pageFinished() {
-      loads.finished();
-      // Every finished load gets its own pair; the second sheet has to come after the first.
-      fontTimers.schedule(_applySystemFonts, 300);
-      fontTimers.schedule(_applyPrayerTimeFont, 600);
-    },
-    loadFailed(error) {
-      lastError = error;
-      loads.loadFailed();
-      lastError = undefined;
-    },
-    httpError: (statusCode) => loads.httpError(statusCode),
-    rendererGone() {
-      // Nothing more runs in the dead page.
-      fontTimers.cancelAll();
-      loads.rendererGone();
-    },
-    networkReported(report) {
-      network.reported(report);
-      publish();
-    },
-    foreground: () => network.foreground(),
-    touched() {
-      home.touched();
-      night.touched();
-    },
+    pageStarted: (url, loading) => tell({ type: 'pageStarted', url, loading }),
+    pageFinished: () => tell({ type: 'pageFinished' }),
+    loadFailed: (error) => tell({ type: 'loadFailed', error }),
+    httpError: (statusCode) => tell({ type: 'httpError', statusCode }),
+    rendererGone: () => tell({ type: 'rendererGone' }),
+    networkReported: (report) => tell({ type: 'networkReported', report }),
+    foreground: () => tell({ type: 'foreground' }),
+    touched: () => tell({ type: 'touched' }),
   };
 }
 
-const same = (a: PageSnapshot, b: PageSnapshot) =>
-  a.generation === b.generation &&
-  a.loading === b.loading &&
-  a.answeredWith === b.answeredWith &&
-  a.up === b.up &&
-  a.offline === b.offline &&
-  a.cacheMode === b.cacheMode &&
-  a.kept?.since === b.kept?.since &&
-  a.clockKnown === b.clockKnown &&
-  a.clockSets === b.clockSets &&
-  (a.failed === undefined) === (b.failed === undefined) &&
-  a.failed?.retryAt === b.failed?.retryAt;
+/** Carries out what the core asks for, on the options' timers, check and web view. */
+function effectCarrier(
+  options: PageSessionOptions,
+  tell: (event: PageEvent) => void,
+): (effect: Effect) => void {
+  const { savedUrl, scheduler, webView } = options;
+  const timers = new Map<TimerName, Timers>();
+  const timersOf = (name: TimerName) => {
+    let group = timers.get(name);
+    if (!group) timers.set(name, (group = timerGroup(scheduler)));
+    return group;
+  };
+  const answer = (purpose: CheckPurpose, token: number) => (passed?: boolean) =>
+    tell({ type: 'checkAnswered', purpose, token, passed });
+
+  function check(purpose: CheckPurpose, token: number) {
+    const answered = answer(purpose, token);
+    if (purpose === 'renewal') {
+      // Waited for even when it answers at once, as a check on a device is.
+      const work = async () => {
+        let passed: boolean | undefined;
+        try {
+          passed = await options.check(savedUrl);
+        } finally {
+          answered(passed);
+        }
+      };
+      return options.unawaited(work());
+    }
+    const result = options.check(savedUrl);
+    if (typeof result === 'boolean') return answered(result);
+    options.unawaited(
+      result.then(answered, (error: unknown) => {
+        answered(undefined);
+        throw error;
+      }),
+    );
+  }
+
+  return (effect: Effect) => {
+    switch (effect.type) {
+      case 'reload':
+        return webView.reload();
+      case 'runScript':
+        return webView.runScript(effect.script);
+      case 'newWebView':
+        // The snapshot's new generation puts it up, with its cache mode.
+        return;
+      case 'schedule':
+        return timersOf(effect.name).schedule(
+          () => tell({ type: 'timer', name: effect.name }),
+          effect.delayMs,
+        );
+      case 'cancel':
+        return timers.get(effect.name)?.cancelAll();
+      case 'check':
+        return check(effect.purpose, effect.token);
+    }
+  };
+}

@@ -1,6 +1,11 @@
+// Brings the display back to its own page when a passer-by's tap has led it elsewhere (an
+// article, another site) and it is then left alone. Home is where the page goes by itself on its
+// own site: the saved address and every address of that site it reaches with nobody touching it
+// (its own redirects, scripts and refreshes), so a page that moves on by itself is never taken
+// back. A page on another site is never home, however it was reached: a link followed with a
+// remote that was not heard, say.
+import { cancel, schedule, type Rule, type Turn } from './page_state';
 import { siteOf } from './sites';
-import type { Clock, Timers } from './timers';
-import { whenUntouched } from './when_untouched';
 
 /**
  * How soon after a touch a new address counts as one the display was led to: a followed link
@@ -10,59 +15,46 @@ const LED_WITHIN_MS = 10_000;
 /** How long the display stays on a page it was led to, with nobody touching the screen. */
 const LEFT_ALONE_MS = 10 * 60_000;
 
-export interface WayHome {
-  /** Someone touched the page. */
-  touched(): void;
-  /** The page is at `url` now: a new document, or the same one at another address. */
-  addressChanged(url: string): void;
-  /** Ends the wait, with the screen. */
-  stop(): void;
+/** The wait for nobody at the screen starts again, while it is on. */
+function waitAgain(t: Turn) {
+  cancel(t, 'wayHome');
+  if (t.s.home.waiting) schedule(t, 'wayHome', LEFT_ALONE_MS);
 }
 
-interface WayHomeOptions {
-  savedUrl: string;
-  clock: Clock;
-  timers: Timers;
-  /** Puts the saved page up again. */
-  goHome: () => void;
+function setAway(t: Turn, away: boolean) {
+  t.s.home.away = away;
+  if (away === t.s.home.waiting) return;
+  t.s.home.waiting = away;
+  waitAgain(t);
 }
 
-/**
- * Brings the display back to its own page when a passer-by's tap has led it elsewhere (an
- * article, another site) and it is then left alone. Home is where the page goes by itself on its
- * own site: the saved address and every address of that site it reaches with nobody touching it
- * (its own redirects, scripts and refreshes), so a page that moves on by itself is never taken
- * back. A page on another site is never home, however it was reached: a link followed with a
- * remote that was not heard, say.
- */
-export function wayHome({ savedUrl, clock, timers, goHome }: WayHomeOptions): WayHome {
-  const savedSite = siteOf(savedUrl);
-  let away = false;
-  let home = savedUrl;
-  let touchedAt = -Infinity;
-  const untouched = whenUntouched(timers, LEFT_ALONE_MS, () => {
-    home = savedUrl;
-    setAway(false);
-    goHome();
-  });
-  const setAway = (on: boolean) => {
-    away = on;
-    untouched.enable(on);
-  };
-
-  return {
-    touched() {
-      touchedAt = clock.elapsed();
-      untouched.touched();
-    },
-    addressChanged(url) {
-      // A hash link stays on the same page.
-      const address = url.split('#')[0] ?? url;
-      const site = siteOf(address);
-      const elsewhere = site !== undefined && site !== savedSite;
-      if (clock.elapsed() - touchedAt <= LED_WITHIN_MS || elsewhere) setAway(address !== home);
-      else if (!away) home = address;
-    },
-    stop: () => timers.cancelAll(),
-  };
+/** The page is at `url` now: a new document, or the same one at another address. */
+function addressChanged(t: Turn, url: string) {
+  // A hash link stays on the same page.
+  const address = url.split('#')[0] ?? url;
+  const site = siteOf(address);
+  const elsewhere = site !== undefined && site !== t.s.savedSite;
+  if (t.elapsed - t.s.touchedAt <= LED_WITHIN_MS || elsewhere) {
+    setAway(t, address !== t.s.home.address);
+  } else if (!t.s.home.away) {
+    t.s.home.address = address;
+  }
 }
+
+export const wayHome: Rule = (t, e) => {
+  switch (e.type) {
+    case 'touched':
+      // The one last touch, which the night's page reads too.
+      t.s.touchedAt = t.elapsed;
+      return waitAgain(t);
+    case 'pageStarted':
+      return addressChanged(t, e.url);
+    case 'timer':
+      if (e.name !== 'wayHome') return;
+      t.s.home.address = t.s.savedUrl;
+      setAway(t, false);
+      return t.ask({ type: 'putUpAfresh' });
+    case 'dispose':
+      return cancel(t, 'wayHome');
+  }
+};

@@ -2,6 +2,7 @@
 // in the orders of the device model (web_view_events), by a device that answers each load the
 // session asks for (the first load, a reload, a new web view) as the line is at that moment.
 // For the session's own tests and for the fleet benchmark, where no React runs.
+import type { EventLog } from '../../src/wall/event_log';
 import { createPageSession, type PageSession } from '../../src/wall/page_session';
 import type { Draw } from '../../src/wall/retry_rules';
 import type { NetworkReport } from '../../src/platform/network';
@@ -54,6 +55,8 @@ export interface SimDisplayOptions {
   noStore?: boolean;
   /** The web view's cache, which lives on disk, holds the page from an earlier run. */
   cached?: boolean;
+  /** Records every event the session steps. */
+  log?: EventLog;
 }
 
 export class SimDisplay {
@@ -77,30 +80,33 @@ export class SimDisplay {
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
     this.cached = options.cached ?? false;
-    this.session = createPageSession({
-      savedUrl,
-      clock: time,
-      scheduler: time,
-      chance,
-      check: options.check ?? (() => this.checked(time.now())),
-      webView: {
-        reload: () => {
-          this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
-          this.load();
+    this.session = createPageSession(
+      {
+        savedUrl,
+        clock: time,
+        scheduler: time,
+        chance,
+        check: options.check ?? (() => this.checked(time.now())),
+        webView: {
+          reload: () => {
+            this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
+            this.load();
+          },
+          runScript: (script) =>
+            this.scripts.push({
+              generation: this.generation,
+              script,
+              toTheDead: this.dead === this.generation,
+            }),
         },
-        runScript: (script) =>
-          this.scripts.push({
-            generation: this.generation,
-            script,
-            toTheDead: this.dead === this.generation,
-          }),
+        unawaited: (work) => {
+          work.catch((error: unknown) => {
+            throw error;
+          });
+        },
       },
-      unawaited: (work) => {
-        work.catch((error: unknown) => {
-          throw error;
-        });
-      },
-    });
+      options.log,
+    );
     this.session.subscribe(() => {
       const { generation } = this.session.snapshot();
       if (generation === this.generation) return;

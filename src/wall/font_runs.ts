@@ -1,0 +1,24 @@
+// The two style sheets over the page after each load that finished: every finished load gets its
+// own pair, the second after the first. Nothing runs in a page whose web view went or died.
+import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
+import { cancel, schedule, type Rule } from './page_state';
+
+export const fontRuns: Rule = (t, e) => {
+  switch (e.type) {
+    case 'pageFinished':
+      schedule(t, 'systemFonts', 300);
+      schedule(t, 'prayerTimeFont', 600);
+      return;
+    case 'timer':
+      if (e.name === 'systemFonts')
+        t.effects.push({ type: 'runScript', script: SYSTEM_FONTS_SCRIPT });
+      if (e.name === 'prayerTimeFont') {
+        t.effects.push({ type: 'runScript', script: PRAYER_TIME_FONT_SCRIPT });
+      }
+      return;
+    case 'rendererGone':
+    case 'webViewPutUp':
+    case 'dispose':
+      return cancel(t, 'systemFonts', 'prayerTimeFont');
+  }
+};

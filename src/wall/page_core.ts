@@ -1,0 +1,104 @@
+// The page's life as one pure step: the state and an event in, the next state and what to do
+// out. The rules (rules.ts) each hear the event in turn; what the screen shows is derived from
+// the state alone. Chance and the clocks' readings come in with the event, so a step is the same
+// whenever it is played again.
+import { MARK_SETTLES_MS } from './kept_mark';
+import { underWay } from './page_loads';
+import {
+  cacheModeOf,
+  clockKnown,
+  copyState,
+  pageUp,
+  type Ask,
+  type CacheMode,
+  type Effect,
+  type PageEvent,
+  type PageState,
+  type Stamped,
+  type Turn,
+} from './page_state';
+import { RULES } from './rules';
+
+export interface Step {
+  state: PageState;
+  effects: Effect[];
+}
+
+const hear = (turn: Turn, event: PageEvent | Ask) => {
+  for (const rule of RULES) rule(turn, event);
+};
+
+/** What `event` does to `state`; an event after `dispose` (but a new start) changes nothing. */
+export function step(state: PageState, event: Stamped): Step {
+  if (state.disposed && event.type !== 'start') return { state, effects: [] };
+  const { now, elapsed, draw } = event;
+  const s = copyState(state);
+  s.at = { now, elapsed };
+  s.disposed = false;
+  const turn: Turn = { s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
+  hear(turn, event);
+  if (event.type === 'dispose') s.disposed = true;
+  else hear(turn, { type: 'settled' });
+  return { state: s, effects: turn.effects };
+}
+
+/** What the page screen shows. */
+export interface PageSnapshot {
+  /** Changes with each new web view on the saved address: the web view's key. */
+  generation: number;
+  /** A load is under way: the indicator. */
+  loading: boolean;
+  /** The page failed and no load went through since: the waiting screen, with the next try. */
+  failed?: { retryAt?: number };
+  /** The page shown is the site's own answer with this error status below 500. */
+  answeredWith?: number;
+  /** The last load went through, nothing is under way, and the renderer lives. */
+  up: boolean;
+  /** The device reports no way to the internet. */
+  offline: boolean;
+  /** For the web view's next load. */
+  cacheMode: CacheMode;
+  /** The page on screen is the last one shown, kept through an outage that began at `since`. */
+  kept?: { since: number };
+  /** The device's clock is past its floor: it can be right. */
+  clockKnown: boolean;
+  /** Changes each time the device's clock is set: what shows the time reads it anew. */
+  clockSets: number;
+}
+
+export function snapshotOf(s: PageState): PageSnapshot {
+  const { page, outage } = s;
+  const { since } = outage;
+  return {
+    generation: s.webView.generation,
+    // On the waiting screen during an outage, a check of the site is a try under way.
+    loading:
+      (!page.dead && underWay(s.loads)) ||
+      (page.failed && since !== undefined && outage.checking !== undefined),
+    // During an outage the next try is the next check of the site.
+    failed: page.failed
+      ? { retryAt: since !== undefined ? outage.check.dueAt : s.retry.dueAt }
+      : undefined,
+    answeredWith: page.answeredWith,
+    up: pageUp(s),
+    offline: s.network.offline,
+    cacheMode: cacheModeOf(s),
+    kept:
+      since !== undefined && clockKnown(s) && pageUp(s, MARK_SETTLES_MS) ? { since } : undefined,
+    clockKnown: clockKnown(s),
+    clockSets: s.clock.sets,
+  };
+}
+
+/** Whether two pieces of plain data (a snapshot, a state) hold the same. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
+      return false;
+    }
+  }
+  return true;
+}

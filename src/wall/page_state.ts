@@ -1,0 +1,248 @@
+// What the page's core holds, what it is told and what it asks for: plain data, so that a step
+// can be logged, printed and played again.
+import type { NetworkReport } from '../platform/network';
+import type { LoadError } from '../platform/web_view';
+import { CLOCK_FLOOR } from '../release';
+import { pageLoads, upFor, type PageLoads } from './page_loads';
+import { restingBackoff, type Backoff, type Draw } from './retry_rules';
+import { siteOf } from './sites';
+
+/** How the web view's loads use its HTTP cache: normally, or the cache before the network. */
+export type CacheMode = 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+
+/** The clocks' readings that come with every event: wall clock and elapsed time, in ms. */
+export interface Readings {
+  now: number;
+  elapsed: number;
+}
+
+export interface PageState {
+  savedUrl: string;
+  savedSite: string | undefined;
+  /** The readings of the last event. */
+  at: Readings;
+  /** The screen is gone: nothing but a new start is heard. */
+  disposed: boolean;
+  webView: {
+    /** Changes with each new web view on the saved address: the web view's key. */
+    generation: number;
+    /** Put up with the cache before the network. */
+    cached: boolean;
+    /** When it was put up (or the screen started), in elapsed ms. */
+    since: number;
+  };
+  loads: PageLoads;
+  page: {
+    /** The web view's renderer died; nothing of it loads any more. */
+    dead: boolean;
+    /** A load failed and none has gone through since. */
+    failed: boolean;
+    /** The page shown is the site's own answer with this error status below 500 (a 404, say). */
+    answeredWith?: number;
+  };
+  /** The retry of a failed load. */
+  retry: Backoff;
+  /** Renderer deaths in a row, and the place of their waits. */
+  deaths: { inARow: number; backoff: Backoff };
+  /** The outage, with the page kept through it and the site's checks. */
+  outage: {
+    /** When it began; none while there is no outage. */
+    since?: number;
+    /** The site passed its check and the live page is loading: the next load goes to the network. */
+    leaving: boolean;
+    /** The checks that failed in a row, counting on from the loads that failed before it. */
+    failures: number;
+    /** The next check of the site. */
+    check: Backoff;
+    /** A check of the site is under way: the token its answer has to bring. */
+    checking?: number;
+    /** The token of the last check asked for. */
+    token: number;
+    /** A move of the page's own was held since the outage began. */
+    held: boolean;
+  };
+  network: { last?: NetworkReport; offline: boolean };
+  clock: {
+    /** Wall clock minus elapsed time at the last look. */
+    offset: number;
+    /** Whether the clock could be right at the last look. */
+    wasKnown: boolean;
+    /** When it was last set, in elapsed ms. */
+    setAt: number;
+    /** How many times it has been set while it was watched. */
+    sets: number;
+  };
+  /** When someone last touched the screen (or pressed a key of the remote), in elapsed ms. */
+  touchedAt: number;
+  night: {
+    /** The night whose fresh page is done: its local midnight. */
+    doneFor: number;
+    /** The minute planned, and the night it belongs to. */
+    plan?: { day: number; dueAt: number };
+  };
+  home: {
+    /** The page the display was led to, away from its own. */
+    away: boolean;
+    /** Where the page goes by itself on its own site. */
+    address: string;
+    /** The wait for nobody at the screen is on. */
+    waiting: boolean;
+  };
+  /** The page shown is the site's error page: it is checked again every 30 minutes. */
+  errorPageChecks: boolean;
+  /** The check before a new web view of the night or the error page; its token while it runs. */
+  renewal: { checking?: number; token: number };
+  /** When the kept-page mark settles, in elapsed ms, while it waits to. */
+  markSettlesAt?: number;
+}
+
+/** What the session is told, by the screen and by the runner's timers and checks. */
+export type PageEvent =
+  | { type: 'start' }
+  | { type: 'dispose' }
+  /** The page asked to move to `url`; refused in an outage, a move of the page's own is held. */
+  | { type: 'moveAsked'; url: string }
+  | { type: 'pageStarted'; url: string; loading: boolean }
+  | { type: 'pageFinished' }
+  | { type: 'loadFailed'; error?: LoadError }
+  | { type: 'httpError'; statusCode: number }
+  | { type: 'rendererGone' }
+  | { type: 'networkReported'; report: NetworkReport }
+  | { type: 'foreground' }
+  | { type: 'touched' }
+  | { type: 'timer'; name: TimerName }
+  /** An address check answered; `passed` none when it threw. */
+  | { type: 'checkAnswered'; purpose: CheckPurpose; token: number; passed?: boolean };
+
+/** An event as `step` takes it: with the clocks' readings and the draws it may take, in order. */
+export type Stamped = PageEvent & Readings & { draw: Draw };
+
+/** What one rule asks of the others within a step. */
+export type Ask =
+  /** A new web view on the saved address, as after a first start. */
+  | { type: 'putUpAfresh' }
+  /** A new web view was put up. */
+  | { type: 'webViewPutUp' }
+  /** A pending retry of a failed load comes soon. */
+  | { type: 'retrySoon' }
+  /** The outage's next check comes soon. */
+  | { type: 'checkSoon' }
+  /** The outage began. */
+  | { type: 'outageBegan' }
+  /** The device reported no way to the internet. */
+  | { type: 'offline' }
+  /** A live load failed, the `failuresInARow`th, outside an outage. */
+  | { type: 'liveLoadFailed'; failuresInARow: number }
+  /** A load failed during the outage. */
+  | { type: 'failedInOutage' }
+  /** A live load went through. */
+  | { type: 'liveLoadWentThrough' }
+  /** The clock was set: the night is planned again. */
+  | { type: 'replanNight' }
+  /** The saved address is checked, and gets a new web view if it passes. */
+  | { type: 'renew' }
+  /** The step's event has been heard by every rule: what follows from the state is settled. */
+  | { type: 'settled' };
+
+export type TimerName =
+  | 'retry'
+  | 'newWebView'
+  | 'siteCheck'
+  | 'outageEnds'
+  | 'clockLook'
+  | 'night'
+  | 'errorPage'
+  | 'wayHome'
+  | 'systemFonts'
+  | 'prayerTimeFont'
+  | 'markSettles';
+
+export type CheckPurpose = 'outage' | 'renewal';
+
+/** What the core asks the runner to do, in order. */
+export type Effect =
+  | { type: 'reload' }
+  /** The snapshot's generation changed: the screen puts up a new web view with `cacheMode`. */
+  | { type: 'newWebView'; cacheMode: CacheMode }
+  | { type: 'runScript'; script: string }
+  /** Runs `name` `delayMs` from now, beside any pending timer of that name. */
+  | { type: 'schedule'; name: TimerName; delayMs: number }
+  /** Ends every pending timer of that name. */
+  | { type: 'cancel'; name: TimerName }
+  /** Checks the saved address; the answer comes back with `token`. */
+  | { type: 'check'; purpose: CheckPurpose; token: number };
+
+/** One step under way: the state (the step's own copy), its readings, its draws, its effects. */
+export interface Turn {
+  s: PageState;
+  now: number;
+  elapsed: number;
+  draw: Draw;
+  effects: Effect[];
+  /** Has every rule hear `ask`, at once, before the asking rule goes on. */
+  ask(ask: Ask): void;
+}
+
+/** A rule of the page's life: what it does on each event and ask it hears. */
+export type Rule = (turn: Turn, event: PageEvent | Ask) => void;
+
+export const schedule = (turn: Turn, name: TimerName, delayMs: number) =>
+  turn.effects.push({ type: 'schedule', name, delayMs });
+export const cancel = (turn: Turn, ...names: TimerName[]) =>
+  names.forEach((name) => turn.effects.push({ type: 'cancel', name }));
+
+export function initialPageState(savedUrl: string, at: Readings): PageState {
+  return {
+    savedUrl,
+    savedSite: siteOf(savedUrl),
+    at,
+    disposed: false,
+    webView: { generation: 0, cached: false, since: 0 },
+    loads: pageLoads(),
+    page: { dead: false, failed: false },
+    retry: restingBackoff(),
+    deaths: { inARow: 0, backoff: restingBackoff() },
+    outage: { leaving: false, failures: 0, check: restingBackoff(), token: 0, held: false },
+    network: { offline: false },
+    clock: {
+      offset: at.now - at.elapsed,
+      wasKnown: at.now >= CLOCK_FLOOR,
+      setAt: -Infinity,
+      sets: 0,
+    },
+    touchedAt: -Infinity,
+    night: { doneFor: -Infinity },
+    home: { away: false, address: savedUrl, waiting: false },
+    errorPageChecks: false,
+    renewal: { token: 0 },
+  };
+}
+
+/** A copy that a step may change without touching the state it was given. */
+export function copyState(s: PageState): PageState {
+  return {
+    ...s,
+    webView: { ...s.webView },
+    loads: { ...s.loads, load: { ...s.loads.load } },
+    page: { ...s.page },
+    retry: { ...s.retry },
+    deaths: { ...s.deaths, backoff: { ...s.deaths.backoff } },
+    outage: { ...s.outage, check: { ...s.outage.check } },
+    network: { ...s.network },
+    clock: { ...s.clock },
+    night: { ...s.night },
+    home: { ...s.home },
+    renewal: { ...s.renewal },
+  };
+}
+
+/** The clock is past its floor: it can be right. */
+export const clockKnown = (s: PageState) => s.at.now >= CLOCK_FLOOR;
+/** The last load went through, nothing is under way, and the renderer lives. */
+export const pageUp = (s: PageState, forMs = 0) =>
+  !s.page.dead && upFor(s.loads, forMs, s.at.elapsed);
+export const inOutage = (s: PageState) => s.outage.since !== undefined;
+/** Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would show a wrong day). */
+export const fromCache = (s: PageState) => inOutage(s) && !s.outage.leaving && clockKnown(s);
+export const cacheModeOf = (s: PageState): CacheMode =>
+  fromCache(s) ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT';

@@ -1,0 +1,28 @@
+// The rules of the page's life, in the order each hears an event: a new rule is a file of its
+// own and a line here. What one asks of another (a new web view, a check, the night planned
+// again) every rule hears at once, before the asking rule goes on.
+import { clockWatch } from './clock_watch';
+import { errorPageCheck } from './error_page_check';
+import { fontRuns } from './font_runs';
+import { keptMark } from './kept_mark';
+import { keptPage } from './kept_page';
+import { loadRetry } from './load_retry';
+import { networkRule } from './network_rule';
+import { nightPage } from './night_page';
+import type { Rule } from './page_state';
+import { renewAfterCheck } from './renew_after_check';
+import { wayHome } from './way_home';
+
+export const RULES: readonly Rule[] = [
+  loadRetry,
+  keptPage,
+  networkRule,
+  clockWatch,
+  nightPage,
+  renewAfterCheck,
+  errorPageCheck,
+  wayHome,
+  fontRuns,
+  // Last: it settles on what every other rule made of the event.
+  keptMark,
+];

@@ -1,0 +1,268 @@
+// The page's core, one step at a time: a state and an event in, the next state and what the
+// session is asked to do out. States are reached by playing events through `step` itself, the
+// way a session reaches them.
+import type { NetworkReport } from '../../src/platform/network';
+import { EventLog, replayStep } from '../../src/wall/event_log';
+import { snapshotOf, step, type Step } from '../../src/wall/page_core';
+import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
+import { SimDisplay, type Line } from '../support/sim_display';
+import { SimTime } from '../support/sim_time';
+import { seeded } from '../support/seeded';
+import { EVENING, MINUTE, SECOND, U } from '../support/units';
+
+/** 1 June 2015, before any clock this version can trust. */
+const FIRMWARE_DATE = Date.UTC(2015, 5, 1, 1, 0);
+
+const noNetwork: NetworkReport = { connected: false, reachable: false, type: 'NONE' };
+const networkError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+const certificateExpired = { code: 1, description: 'SSL error: The certificate has expired' };
+
+/** A session's core on a clock of its own: each event is stepped `afterMs` after the last. */
+function core(at: number) {
+  let now = at;
+  let elapsed = 1_000_000;
+  let state = initialPageState(U, { now, elapsed });
+  let last: Step = { state, effects: [] };
+  return {
+    get state() {
+      return state;
+    },
+    /** Steps `event`, with `draws` for whatever it draws (1 once they run out). */
+    tell(
+      event: PageEvent,
+      { afterMs = 0, draws = [] as number[], clockAt = undefined as number | undefined } = {},
+    ) {
+      now = (clockAt ?? now) + afterMs;
+      elapsed += afterMs;
+      last = step(state, { ...event, now, elapsed, draw: () => draws.shift() ?? 1 });
+      state = last.state;
+      return last;
+    },
+  };
+}
+type Core = ReturnType<typeof core>;
+
+/** What a step asks for, cancellations left out: timers as "name in ms". */
+const asked = (effects: Effect[]) =>
+  effects
+    .filter((effect) => effect.type !== 'cancel')
+    .map((effect) => {
+      switch (effect.type) {
+        case 'schedule':
+          return `${effect.name} in ${effect.delayMs}`;
+        case 'newWebView':
+          return `new web view ${effect.cacheMode}`;
+        case 'check':
+          return `check (${effect.purpose})`;
+        default:
+          return effect.type;
+      }
+    });
+
+/** The first load of a started screen fails with `error`. */
+const failedOnce = (c: Core, error = networkError) => {
+  c.tell({ type: 'loadFailed', error }, { afterMs: SECOND });
+};
+
+/** The device reports no network on a page that went through: the outage, with its first check due. */
+function inOutage(c: Core) {
+  c.tell({ type: 'start' });
+  c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
+  c.tell({ type: 'pageFinished' });
+  c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: MINUTE });
+  return c;
+}
+
+describe('a failed load, by the order of precedence', () => {
+  it.each`
+    case                                                                          | at               | setUp                         | error                 | draws       | asks                                                              | outcome
+    ${'a certificate refused for its dates, the clock unknown: 15 s'}             | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                                              | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
+    ${'the same, the clock set 5 minutes ago: 15 s'}                              | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                             | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
+    ${'the same in an outage, the clock set 5 minutes ago: 15 s, no kept page'}   | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                             | ${{ generation: 0 }}
+    ${'the same, the clock set 11 minutes ago: the backoff and a check'}          | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}                         | ${{ clockKnown: true }}
+    ${'outside an outage: the site checked within 3 s, the retry on the backoff'} | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}                         | ${{ failed: { retryAt: expect.any(Number) } }}
+    ${'in an outage, a live load: the page kept in the cache'}                    | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']}                       | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    ${'in an outage, from the cache: nothing kept, the checks go on'}             | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${[]}                                                             | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
+    ${'while the live page is coming back: the kept page again'}                  | ${EVENING}       | ${'live page coming back'}    | ${networkError}       | ${[]}       | ${['siteCheck in 10000', 'new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 3, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+  `('$case', ({ at, setUp, error, draws, asks, outcome }) => {
+    const c = core(at as number);
+    c.tell({ type: 'start' });
+    const setClock = (minutesAgo: number) => {
+      // The look after a boot without the time: the clock is set, and the page tried at once.
+      c.tell({ type: 'timer', name: 'clockLook' }, { clockAt: EVENING, afterMs: 30 * SECOND });
+      c.tell({ type: 'timer', name: 'clockLook' }, { afterMs: minutesAgo * MINUTE });
+    };
+    if (setUp === 'clock set 5 minutes ago') setClock(5);
+    if (setUp === 'clock set 11 minutes ago') setClock(11);
+    if (setUp === 'clock set, then outage') {
+      setClock(5);
+      c.tell({ type: 'networkReported', report: noNetwork });
+    }
+    if (setUp === 'outage' || setUp.startsWith('outage,')) {
+      c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
+      if (setUp === 'outage, from the cache') failedOnce(c);
+    }
+    if (setUp === 'live page coming back') {
+      // The kept page is up, from the cache; its own reload was held; the site passes its check.
+      c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
+      failedOnce(c);
+      c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
+      c.tell({ type: 'pageFinished' });
+      c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
+      const check = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+      const token = check.effects.find((effect) => effect.type === 'check')!;
+      expect(token).toBeDefined();
+      c.tell({
+        type: 'checkAnswered',
+        purpose: 'outage',
+        token: (token as { token: number }).token,
+        passed: true,
+      });
+      expect(c.state.outage.leaving).toBe(true);
+      expect(snapshotOf(c.state)).toMatchObject({ generation: 2, cacheMode: 'LOAD_DEFAULT' });
+    }
+    const { effects, state } = c.tell({ type: 'loadFailed', error }, { afterMs: SECOND, draws });
+    expect(asked(effects)).toEqual(asks);
+    expect(snapshotOf(state)).toMatchObject(outcome as object);
+  });
+});
+
+describe('stale answers and a gone screen', () => {
+  function checking() {
+    const c = inOutage(core(EVENING));
+    const { effects } = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: 5 * SECOND });
+    expect(asked(effects)).toEqual(['check (outage)']);
+    return c;
+  }
+
+  it.each`
+    case                                        | answer
+    ${'an answer with an older token'}          | ${(token: number) => ({ purpose: 'outage', token: token - 1, passed: true })}
+    ${"the renewal's answer with the same one"} | ${(token: number) => ({ purpose: 'renewal', token, passed: true })}
+  `('drops $case: the state stays, nothing is asked', ({ answer }) => {
+    const c = checking();
+    const before = c.state;
+    const token = before.outage.checking!;
+    const { state, effects } = c.tell({
+      type: 'checkAnswered',
+      ...(answer as (token: number) => { purpose: 'outage'; token: number; passed: boolean })(
+        token,
+      ),
+    });
+    expect(effects).toEqual([]);
+    expect({ ...state, at: before.at }).toEqual(before);
+  });
+
+  it('takes the answer that brings the token of the check under way', () => {
+    const c = checking();
+    const token = c.state.outage.checking!;
+    const { state, effects } = c.tell({
+      type: 'checkAnswered',
+      purpose: 'outage',
+      token,
+      passed: false,
+    });
+    expect(state.outage.checking).toBeUndefined();
+    expect(asked(effects)).toEqual(['siteCheck in 10000']);
+  });
+
+  it.each<[string, PageEvent]>([
+    ['a load that finishes', { type: 'pageFinished' }],
+    ['a renderer death', { type: 'rendererGone' }],
+    ['a timer that fired late', { type: 'timer', name: 'siteCheck' }],
+    ['the check answering', { type: 'checkAnswered', purpose: 'outage', token: 1, passed: true }],
+    ['a touch', { type: 'touched' }],
+  ])('changes nothing after dispose: %s', (_, event) => {
+    const c = checking();
+    const { effects: cancels } = c.tell({ type: 'dispose' });
+    expect(asked(cancels)).toEqual([]);
+    const disposed = c.state;
+    const { state, effects } = c.tell(event, { afterMs: MINUTE });
+    expect(state).toBe(disposed);
+    expect(effects).toEqual([]);
+  });
+
+  it('cancels every timer it has asked for on dispose', () => {
+    const c = checking();
+    const { effects } = c.tell({ type: 'dispose' });
+    const cancelled = new Set(
+      effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.name] : [])),
+    );
+    expect([...cancelled].sort()).toEqual(
+      [
+        'retry',
+        'newWebView',
+        'siteCheck',
+        'outageEnds',
+        'clockLook',
+        'night',
+        'errorPage',
+        'wayHome',
+        'systemFonts',
+        'prayerTimeFont',
+        'markSettles',
+      ].sort(),
+    );
+  });
+});
+
+describe('the event log', () => {
+  /** A day of a display whose line comes and goes, recorded. */
+  function recordedDay(seed: number, keep?: number) {
+    const time = new SimTime(EVENING);
+    const log = new EventLog(keep);
+    const device = seeded(seed);
+    let line: Line = 'up';
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: seeded(seed + 1),
+      line: () => line,
+      loadMs: () => 500 + Math.round(device() * 1500),
+      log,
+    });
+    for (let hour = 0; hour < 24; hour += 1) {
+      const lines: Line[] = ['up', 'down', 'server errors', 'up'];
+      line = lines[Math.floor(device() * lines.length)]!;
+      if (device() < 0.5)
+        d.network(line === 'down' ? noNetwork : { connected: true, reachable: true, type: 'WIFI' });
+      if (device() < 0.3) d.pageReloads();
+      if (device() < 0.1) d.rendererDies();
+      if (device() < 0.2) d.session.touched();
+      time.advance(Math.round(device() * 40 * MINUTE));
+      line = 'up';
+      time.advance(20 * MINUTE);
+    }
+    return { log, d };
+  }
+
+  it.each([1, 2, 3])(
+    'plays a recorded day again, by step alone, to the same state (seed %i)',
+    (seed) => {
+      const { log } = recordedDay(seed);
+      expect(log.events.length).toBeGreaterThan(100);
+      expect(log.replay()).toEqual(log.latest);
+    },
+  );
+
+  it('plays the last of a long log again from the state they started from', () => {
+    const { log } = recordedDay(4, 50);
+    expect(log.events.length).toBeLessThan(100);
+    expect(log.replay()).toEqual(log.latest);
+  });
+
+  it('tells a log that lost an event from the session it came from', () => {
+    const { log } = recordedDay(5);
+    const touch = log.events.map((event) => event.type).lastIndexOf('touched');
+    expect(touch).toBeGreaterThan(-1);
+    const events = log.events.filter((_, i) => i !== touch);
+    expect(events.reduce(replayStep, log.start!)).not.toEqual(log.latest);
+  });
+
+  it('prints one line per event, with what it drew', () => {
+    const { log } = recordedDay(6);
+    const lines = log.lines(5);
+    expect(lines).toHaveLength(5);
+    for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\dT.*Z \(\+\d+ ms\) \w+/);
+  });
+});
