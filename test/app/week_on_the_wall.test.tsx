@@ -8,7 +8,11 @@
 // (answering_device cites how it behaves). About half the nights are left alone from 21:00 to
 // 03:00, and each of those has to bring the night's fresh page. It reports, for each outage, the
 // minutes the wall showed no schedule although a page had loaded before. A week in `npm test`;
-// `SOAK_DAYS=30` runs a month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run.
+// `SOAK_DAYS=30` runs a month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run. The page
+// session records what it is told: a failure prints its last events, and each session's log has
+// to play again, by the core's step alone, to the state the session reached.
+import type { EventLog } from '../../src/wall/event_log';
+import { sameData } from '../../src/wall/page_core';
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
 import {
@@ -28,6 +32,23 @@ import {
 } from '../support/web_view_events';
 import { random, type Random } from '../support/seeded';
 import { DAY, HOUR, MINUTE, SECOND, U } from '../support/units';
+
+/** The log of the page session now on screen. */
+const mockSession: { log?: EventLog } = {};
+type MockSessionModule = typeof import('../../src/wall/page_session');
+jest.mock('../../src/wall/page_session', () => {
+  const actual = jest.requireActual<MockSessionModule>('../../src/wall/page_session');
+  const { EventLog: Log } = jest.requireActual<typeof import('../../src/wall/event_log')>(
+    '../../src/wall/event_log',
+  );
+  return {
+    ...actual,
+    createPageSession: (options: Parameters<MockSessionModule['createPageSession']>[0]) => {
+      mockSession.log = new Log(500);
+      return actual.createPageSession(options, mockSession.log);
+    },
+  };
+});
 
 /** Where the page sends itself now and then. */
 const V = 'https://lumiksa.id/masjid-annur/jadwal';
@@ -335,9 +356,18 @@ async function liveOnTheWall(seed: number, days: number) {
   };
   const stamp = () => new Date(now()).toISOString();
   const fail = (why: string): never => {
+    const told = mockSession.log?.lines(30).join('\n') ?? 'none';
     throw new Error(
-      `${why}\nat ${stamp()} of seed ${seed}; the last events:\n${log.slice(-20).join('\n')}`,
+      `${why}\nat ${stamp()} of seed ${seed}; the last events:\n${log.slice(-20).join('\n')}` +
+        `\nwhat the page session was told last:\n${told}`,
     );
+  };
+  /** The session's log plays again to the state the session is in. */
+  const logPlaysAgain = () => {
+    const told = mockSession.log;
+    if (told && !sameData(told.replay(), told.latest)) {
+      fail("the page session's log does not play again to the state it reached");
+    }
   };
   /** Something new happens to the display: whatever it promised before may not hold. */
   const trouble = () => {
@@ -796,6 +826,7 @@ async function liveOnTheWall(seed: number, days: number) {
         }
         case 'power cut': {
           log.push(`${stamp()}: power cut for ${Math.round(event.offFor / MINUTE)} min`);
+          logPlaysAgain();
           disk = app!.disk();
           await app!.end();
           if (timers.count() > 0)
@@ -849,6 +880,7 @@ async function liveOnTheWall(seed: number, days: number) {
       }
       check();
     }
+    logPlaysAgain();
   } finally {
     await app?.end();
     timers.restore();
