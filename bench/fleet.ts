@@ -2,6 +2,8 @@
 // (src/wall/page_session.ts, what the page screen draws) on one simulated clock, through three
 // nights of trouble. What the site sees of them, and how soon they show their page again.
 import type { NetworkReport } from '../src/platform/network';
+import { EventLog } from '../src/wall/event_log';
+import { sameData } from '../src/wall/page_core';
 import type { Draw } from '../src/wall/retry_rules';
 import { seeded } from '../test/support/seeded';
 import { SimDisplay, type Line } from '../test/support/sim_display';
@@ -16,6 +18,18 @@ const U = 'https://lumiksa.id/masjid-annur';
 const MIDNIGHT = Date.UTC(2026, 11, 20, 17, 0);
 /** Every page reloads itself at midnight, within this much of it. */
 const MIDNIGHT_SPREAD_MS = 2 * SECOND;
+
+/**
+ * `FLEET_LOG=<n>`: the nth display of each run records its session's events, printed after the
+ * run with whether they play again, by the core's step alone, to the state the session reached.
+ */
+const LOGGED = process.env.FLEET_LOG === undefined ? -1 : Number(process.env.FLEET_LOG);
+const logs: EventLog[] = [];
+function logFor(display: number): EventLog | undefined {
+  if (display !== LOGGED) return undefined;
+  logs.push(new EventLog());
+  return logs.at(-1);
+}
 
 export interface FleetRun {
   /** Requests at the site in its busiest second while the trouble lasts (an outage's from its 3rd minute). */
@@ -116,6 +130,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
       line: (at) => (siteUp(at) ? 'up' : 'down'),
       loadMs: loadTime(device),
       onRequest: (at) => site.request(at),
+      log: logFor(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -154,6 +169,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       loadMs: loadTime(device),
       // Only what gets through the line reaches the site.
       onRequest: (at) => lineUp(at) && site.request(at),
+      log: logFor(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -194,6 +210,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         line: () => 'up',
         loadMs: loadTime(device),
         onRequest: (at) => site.request(at),
+        log: logFor(i),
       }),
     );
     blank.watch(displays.at(-1)!, time, NOON, NOON + HOURS * HOUR);
@@ -262,6 +279,11 @@ export function printFleet(): void {
       console.log(
         `      time with no schedule on the wall:             ${(100 * run.noScheduleShare).toFixed(2)}% of the displays' time during it`,
       );
+      for (const log of logs.splice(0)) {
+        const again = sameData(log.replay(), log.latest) ? 'plays again' : 'does NOT play again';
+        console.log(`      display ${LOGGED}: ${log.events.length} events, ${again}; the last:`);
+        for (const line of log.lines(20)) console.log(`        ${line}`);
+      }
     }
   }
 }

@@ -1,6 +1,6 @@
 // The two style sheets over the page after each load that finished: every finished load gets its
 // own pair, the second after the first. Nothing runs in a page whose web view went or died.
-import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../pages/font_override_scripts';
+import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
 import { cancel, schedule, type Rule } from './page_state';
 
 export const fontRuns: Rule = (t, e) => {

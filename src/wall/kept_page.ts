@@ -36,14 +36,14 @@ function end(t: Turn) {
   const { outage } = t.s;
   outage.since = undefined;
   outage.leaving = false;
-  outage.check.dueAt = undefined;
+  outage.checks.dueAt = undefined;
   outage.failures = 0;
   outage.held = false;
 }
 
 function checkAt(t: Turn, at: number) {
   cancel(t, 'siteCheck', 'outageEnds');
-  t.s.outage.check.dueAt = at;
+  t.s.outage.checks.dueAt = at;
   schedule(t, 'siteCheck', at - t.now);
 }
 
@@ -51,21 +51,21 @@ function checkAt(t: Turn, at: number) {
 function next(t: Turn) {
   const { outage } = t.s;
   outage.failures += 1;
-  checkAt(t, t.now + waitAfter(outage.check, outage.failures, t.draw));
+  checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
 }
 
 function checkNow(t: Turn) {
   const { outage } = t.s;
-  tryRuns(outage.check, t.now);
-  if (outage.checking !== undefined) return;
-  outage.token += 1;
-  outage.checking = outage.token;
-  t.effects.push({ type: 'check', purpose: 'outage', token: outage.token });
+  tryRuns(outage.checks, t.now);
+  if (outage.awaiting !== undefined) return;
+  outage.lastToken += 1;
+  outage.awaiting = outage.lastToken;
+  t.effects.push({ type: 'check', purpose: 'outage', token: outage.lastToken });
 }
 
 function answered(t: Turn, passed: boolean) {
   const { outage } = t.s;
-  outage.checking = undefined;
+  outage.awaiting = undefined;
   if (!passed) {
     begin(t);
     outage.leaving = false;
@@ -94,10 +94,10 @@ function offline(t: Turn) {
 }
 
 function checkSoon(t: Turn) {
-  const at = soonAt(t.s.outage.check, t.now, t.draw);
+  const at = soonAt(t.s.outage.checks, t.now, t.draw);
   if (at === undefined) return;
   checkAt(t, at);
-  t.s.outage.check.soon = true;
+  t.s.outage.checks.soon = true;
 }
 
 export const keptPage: Rule = (t, e) => {
@@ -114,12 +114,12 @@ export const keptPage: Rule = (t, e) => {
       return checkAt(t, t.now + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * t.draw()));
     case 'failedInOutage':
       outage.leaving = false;
-      if (outage.check.dueAt === undefined && outage.checking === undefined) next(t);
+      if (outage.checks.dueAt === undefined && outage.awaiting === undefined) next(t);
       return;
     case 'liveLoadWentThrough':
       if (outage.since === undefined) return;
       cancel(t, 'siteCheck', 'outageEnds');
-      outage.check.dueAt = undefined;
+      outage.checks.dueAt = undefined;
       return schedule(t, 'outageEnds', WENT_THROUGH_SETTLES_MS);
     case 'checkSoon':
       return checkSoon(t);
@@ -129,13 +129,13 @@ export const keptPage: Rule = (t, e) => {
       return;
     case 'checkAnswered':
       // An answer to a check that is no longer awaited (the screen went meanwhile) is dropped.
-      if (e.purpose !== 'outage' || e.token !== outage.checking) return;
-      if (e.passed === undefined) outage.checking = undefined;
+      if (e.purpose !== 'outage' || e.token !== outage.awaiting) return;
+      if (e.passed === undefined) outage.awaiting = undefined;
       else answered(t, e.passed);
       return;
     case 'dispose':
       cancel(t, 'siteCheck', 'outageEnds');
-      outage.checking = undefined;
+      outage.awaiting = undefined;
       return;
   }
 };

@@ -74,10 +74,10 @@ export function snapshotOf(s: PageState): PageSnapshot {
     // On the waiting screen during an outage, a check of the site is a try under way.
     loading:
       (!page.dead && underWay(s.loads)) ||
-      (page.failed && since !== undefined && outage.checking !== undefined),
+      (page.failed && since !== undefined && outage.awaiting !== undefined),
     // During an outage the next try is the next check of the site.
     failed: page.failed
-      ? { retryAt: since !== undefined ? outage.check.dueAt : s.retry.dueAt }
+      ? { retryAt: since !== undefined ? outage.checks.dueAt : s.retry.dueAt }
       : undefined,
     answeredWith: page.answeredWith,
     up: pageUp(s),

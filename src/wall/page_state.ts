@@ -52,12 +52,12 @@ export interface PageState {
     leaving: boolean;
     /** The checks that failed in a row, counting on from the loads that failed before it. */
     failures: number;
-    /** The next check of the site. */
-    check: Backoff;
+    /** The checks of the site on the backoff, and when the next is due. */
+    checks: Backoff;
     /** A check of the site is under way: the token its answer has to bring. */
-    checking?: number;
+    awaiting?: number;
     /** The token of the last check asked for. */
-    token: number;
+    lastToken: number;
     /** A move of the page's own was held since the outage began. */
     held: boolean;
   };
@@ -91,7 +91,7 @@ export interface PageState {
   /** The page shown is the site's error page: it is checked again every 30 minutes. */
   errorPageChecks: boolean;
   /** The check before a new web view of the night or the error page; its token while it runs. */
-  renewal: { checking?: number; token: number };
+  renewal: { awaiting?: number; lastToken: number };
   /** When the kept-page mark settles, in elapsed ms, while it waits to. */
   markSettlesAt?: number;
 }
@@ -202,7 +202,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     page: { dead: false, failed: false },
     retry: restingBackoff(),
     deaths: { inARow: 0, backoff: restingBackoff() },
-    outage: { leaving: false, failures: 0, check: restingBackoff(), token: 0, held: false },
+    outage: { leaving: false, failures: 0, checks: restingBackoff(), lastToken: 0, held: false },
     network: { offline: false },
     clock: {
       offset: at.now - at.elapsed,
@@ -214,7 +214,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     night: { doneFor: -Infinity },
     home: { away: false, address: savedUrl, waiting: false },
     errorPageChecks: false,
-    renewal: { token: 0 },
+    renewal: { lastToken: 0 },
   };
 }
 
@@ -227,7 +227,7 @@ export function copyState(s: PageState): PageState {
     page: { ...s.page },
     retry: { ...s.retry },
     deaths: { ...s.deaths, backoff: { ...s.deaths.backoff } },
-    outage: { ...s.outage, check: { ...s.outage.check } },
+    outage: { ...s.outage, checks: { ...s.outage.checks } },
     network: { ...s.network },
     clock: { ...s.clock },
     night: { ...s.night },

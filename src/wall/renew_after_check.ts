@@ -7,19 +7,19 @@ export const renewAfterCheck: Rule = (t, e) => {
   const { renewal } = t.s;
   switch (e.type) {
     case 'renew':
-      if (renewal.checking !== undefined) return;
-      renewal.token += 1;
-      renewal.checking = renewal.token;
-      t.effects.push({ type: 'check', purpose: 'renewal', token: renewal.token });
+      if (renewal.awaiting !== undefined) return;
+      renewal.lastToken += 1;
+      renewal.awaiting = renewal.lastToken;
+      t.effects.push({ type: 'check', purpose: 'renewal', token: renewal.lastToken });
       return;
     case 'checkAnswered':
-      if (e.purpose !== 'renewal' || e.token !== renewal.checking) return;
-      renewal.checking = undefined;
+      if (e.purpose !== 'renewal' || e.token !== renewal.awaiting) return;
+      renewal.awaiting = undefined;
       if (e.passed) t.ask({ type: 'putUpAfresh' });
       return;
     case 'dispose':
       // The screen is gone: nothing more is put up.
-      renewal.checking = undefined;
+      renewal.awaiting = undefined;
       return;
   }
 };

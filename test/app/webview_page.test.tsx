@@ -9,10 +9,7 @@ import {
 } from '../support/app_process';
 import { flatten, hostAbove, type Node } from '../support/rendered_tree';
 import { finish, send, start } from '../support/web_view_events';
-import {
-  PRAYER_TIME_FONT_SCRIPT,
-  SYSTEM_FONTS_SCRIPT,
-} from '../../src/pages/font_override_scripts';
+import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../../src/wall/font_override_scripts';
 import { U } from '../support/units';
 
 const DESKTOP_UA =

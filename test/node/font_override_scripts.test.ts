@@ -5,7 +5,7 @@ import {
   PRAYER_TIME_FONT_SCRIPT,
   SYSTEM_FONTS,
   SYSTEM_FONTS_SCRIPT,
-} from '../../src/pages/font_override_scripts';
+} from '../../src/wall/font_override_scripts';
 import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
 
 const SITE = 'http://mosque.test';

@@ -128,7 +128,7 @@ describe('a failed load, by the order of precedence', () => {
 });
 
 describe('stale answers and a gone screen', () => {
-  function checking() {
+  function checkUnderWay() {
     const c = inOutage(core(EVENING));
     const { effects } = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: 5 * SECOND });
     expect(asked(effects)).toEqual(['check (outage)']);
@@ -140,9 +140,9 @@ describe('stale answers and a gone screen', () => {
     ${'an answer with an older token'}          | ${(token: number) => ({ purpose: 'outage', token: token - 1, passed: true })}
     ${"the renewal's answer with the same one"} | ${(token: number) => ({ purpose: 'renewal', token, passed: true })}
   `('drops $case: the state stays, nothing is asked', ({ answer }) => {
-    const c = checking();
+    const c = checkUnderWay();
     const before = c.state;
-    const token = before.outage.checking!;
+    const token = before.outage.awaiting!;
     const { state, effects } = c.tell({
       type: 'checkAnswered',
       ...(answer as (token: number) => { purpose: 'outage'; token: number; passed: boolean })(
@@ -154,15 +154,15 @@ describe('stale answers and a gone screen', () => {
   });
 
   it('takes the answer that brings the token of the check under way', () => {
-    const c = checking();
-    const token = c.state.outage.checking!;
+    const c = checkUnderWay();
+    const token = c.state.outage.awaiting!;
     const { state, effects } = c.tell({
       type: 'checkAnswered',
       purpose: 'outage',
       token,
       passed: false,
     });
-    expect(state.outage.checking).toBeUndefined();
+    expect(state.outage.awaiting).toBeUndefined();
     expect(asked(effects)).toEqual(['siteCheck in 10000']);
   });
 
@@ -173,7 +173,7 @@ describe('stale answers and a gone screen', () => {
     ['the check answering', { type: 'checkAnswered', purpose: 'outage', token: 1, passed: true }],
     ['a touch', { type: 'touched' }],
   ])('changes nothing after dispose: %s', (_, event) => {
-    const c = checking();
+    const c = checkUnderWay();
     const { effects: cancels } = c.tell({ type: 'dispose' });
     expect(asked(cancels)).toEqual([]);
     const disposed = c.state;
@@ -183,7 +183,7 @@ describe('stale answers and a gone screen', () => {
   });
 
   it('cancels every timer it has asked for on dispose', () => {
-    const c = checking();
+    const c = checkUnderWay();
     const { effects } = c.tell({ type: 'dispose' });
     const cancelled = new Set(
       effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.name] : [])),
