@@ -260,44 +260,62 @@ const isOnline = (state: DeviceNetworkState) => state.isConnected && state.isInt
 const localMinutes = (at: number) => new Date(at).getHours() * 60 + new Date(at).getMinutes();
 const localDay = (at: number) => new Date(at).toDateString();
 
-async function liveOnTheWall(seed: number, days: number) {
-  const rng = random(seed);
-  const { events: world, calmNights } = planWorld(rng, days);
-  // The app's own draws come from a stream of their own, so that the world stays as planned.
-  const chance = random(seed ^ 0x5eed);
-  const testRuns = whileTestRuns();
-  jest.useFakeTimers({ now: START });
-  const timers = watchAppTimers();
-  const now = () => Date.now();
+/** Device events waiting to be sent, in time order. */
+type Queued = { at: number } & (
+  | { kind: 'page'; screen: Screen; event: PageEvent; after: () => void }
+  | { kind: 'report'; state: DeviceNetworkState; generation: number }
+);
 
-  let app: AppProcess | undefined;
-  let disk: Record<string, string> = { saved_web_url: U };
-  let site: Site = 'up';
-  let lineUp = true;
-  let routerOn = true;
+/** One run of the display on the wall: the world, the device, the app, and what the display promised. */
+class OnTheWall {
+  readonly rng: Random;
+  readonly world: WorldEvent[];
+  readonly calmNights: CalmNight[];
+  /** The app's own draws come from a stream of their own, so that the world stays as planned. */
+  readonly chance: Random;
+  readonly testRuns: () => void;
+  readonly timers: ReturnType<typeof watchAppTimers>;
+  readonly now = () => Date.now();
+
+  constructor(
+    readonly seed: number,
+    readonly days: number,
+  ) {
+    this.rng = random(seed);
+    const { events, calmNights } = planWorld(this.rng, days);
+    this.world = events;
+    this.calmNights = calmNights;
+    this.chance = random(seed ^ 0x5eed);
+    this.testRuns = whileTestRuns();
+    jest.useFakeTimers({ now: START });
+    this.timers = watchAppTimers();
+  }
+
+  app: AppProcess | undefined;
+  disk: Record<string, string> = { saved_web_url: U };
+  site: Site = 'up';
+  lineUp = true;
+  routerOn = true;
   /** The router is still booting after a power cut. */
-  let routerUpAt = 0;
-  const routerWorks = () => routerOn && now() >= routerUpAt;
+  routerUpAt = 0;
+  readonly routerWorks = () => this.routerOn && this.now() >= this.routerUpAt;
   /** What a load meets now. */
-  const networkNow = (): 'up' | 'down' | Site => (routerWorks() && lineUp ? site : 'down');
+  readonly networkNow = (): 'up' | 'down' | Site =>
+    this.routerWorks() && this.lineUp ? this.site : 'down';
   /** What Android last told the app of its network. */
-  let androidSaid: DeviceNetworkState = online();
+  androidSaid: DeviceNetworkState = online();
   /** Bumped at each change of the router or the line: what Android would have said of the old state is never said. */
-  let networkGeneration = 0;
+  networkGeneration = 0;
 
-  let screen: Screen | undefined;
+  screen: Screen | undefined;
   /** Device events waiting to be sent, in time order. */
-  type Queued = { at: number } & (
-    | { kind: 'page'; screen: Screen; event: PageEvent; after: () => void }
-    | { kind: 'report'; state: DeviceNetworkState; generation: number }
-  );
-  let queue: Queued[] = [];
-  const enqueue = (item: Queued) => {
-    queue.push(item);
-    queue.sort((a, b) => a.at - b.at);
+  queue: Queued[] = [];
+  readonly enqueue = (item: Queued) => {
+    this.queue.push(item);
+    this.queue.sort((a, b) => a.at - b.at);
   };
   /** What the display has promised and not yet done. */
-  let expected: {
+  expected: {
     retry?: { failedAt: number; inARow: number };
     /**
      * After a renderer death. `firstIfAtOnce`: the time of a death that the app may take for the
@@ -305,275 +323,283 @@ async function liveOnTheWall(seed: number, days: number) {
      */
     newWebView?: { from: number; to: number; firstIfAtOnce?: number };
   } = {};
-  let failuresInARow = 0;
-  let deathsInARow = 0;
-  let lastGoodAt: number | undefined;
+  failuresInARow = 0;
+  deathsInARow = 0;
+  lastGoodAt: number | undefined;
   /** When the last retry came early, brought forward by a report that the network was back. */
-  let lastEarlyAt = -Infinity;
+  lastEarlyAt = -Infinity;
   /** When the app last asked for a retry, early or not. */
-  let lastRetryAt = -Infinity;
+  lastRetryAt = -Infinity;
   /** When the network was last reported back. */
-  let reportedBackAt = -Infinity;
+  reportedBackAt = -Infinity;
   /** The page has to be back by then: a reported return found a retry pending. */
-  let backBy: number | undefined;
+  backBy: number | undefined;
   /** Since when the waiting screen has covered a page that went through. */
-  let coveringSince: number | undefined;
+  coveringSince: number | undefined;
   /** Since when the world has left the display alone, the network up. */
-  let quietSince = START;
+  quietSince = START;
   /** The night's address check passed, and what it leads to has not happened yet. */
-  let checkPassed = false;
-  let checkAsked = false;
+  checkPassed = false;
+  checkAsked = false;
   /**
    * Since when the app has an outage, as it knows it: the device reported no way to the
    * internet, or the site failed the check that follows a failed load; until a live load goes
    * through.
    */
-  let outageSince: number | undefined;
+  outageSince: number | undefined;
   /** A check passed during the outage: the live page comes back in a web view of its own. */
-  let outageCheckPassed = false;
+  outageCheckPassed = false;
   /** A move of the page's own was held in this outage. */
-  let moveHeld = false;
+  moveHeld = false;
   /** What the web view's cache holds: each page that went through live, kept on disk. */
-  const cache = new Set<string>();
+  readonly cache = new Set<string>();
   /** The kept page has to be gone by then: the site passed a check, or was reported back. */
-  let keptBackBy: number | undefined;
+  keptBackBy: number | undefined;
   /** When the last check of the site ran. */
-  let lastCheckAt = -Infinity;
+  lastCheckAt = -Infinity;
   /** Per outage: how long the wall showed no schedule although the cache held the page. */
-  const outages: { since: number; noScheduleMs: number }[] = [];
-  let lastCheckedAt = START;
+  readonly outages: { since: number; noScheduleMs: number }[] = [];
+  lastCheckedAt = START;
   /** At the last look the wall showed no schedule in an outage, although the cache held one. */
-  let noScheduleSince = false;
-  const freshPages: number[] = [];
+  noScheduleSince = false;
+  readonly freshPages: number[] = [];
   /** The last events, for a failure's message; a year of them all would not fit in memory. */
-  const log = {
+  readonly log = {
     lines: [] as string[],
     push(line: string) {
       this.lines.push(line);
       if (this.lines.length > 200) this.lines.splice(0, 100);
     },
-    slice: (from: number) => log.lines.slice(from),
+    slice: (from: number) => this.log.lines.slice(from),
   };
-  const stamp = () => new Date(now()).toISOString();
-  const fail = (why: string): never => {
+  readonly stamp = () => new Date(this.now()).toISOString();
+  readonly fail = (why: string): never => {
     const told = mockSession.log?.lines(30).join('\n') ?? 'none';
     throw new Error(
-      `${why}\nat ${stamp()} of seed ${seed}; the last events:\n${log.slice(-20).join('\n')}` +
+      `${why}\nat ${this.stamp()} of seed ${this.seed}; the last events:\n${this.log.slice(-20).join('\n')}` +
         `\nwhat the page session was told last:\n${told}`,
     );
   };
   /** The session's log plays again to the state the session is in. */
-  const logPlaysAgain = () => {
+  readonly logPlaysAgain = () => {
     const told = mockSession.log;
     if (told && !sameData(told.replay(), told.latest)) {
-      fail("the page session's log does not play again to the state it reached");
+      this.fail("the page session's log does not play again to the state it reached");
     }
   };
   /** Something new happens to the display: whatever it promised before may not hold. */
-  const trouble = () => {
-    backBy = undefined;
-    keptBackBy = undefined;
-    quietSince = Math.max(quietSince, now());
+  readonly trouble = () => {
+    this.backBy = undefined;
+    this.keptBackBy = undefined;
+    this.quietSince = Math.max(this.quietSince, this.now());
   };
 
   /** Android's reports of a change of the router or the line, as the model has them. */
-  function networkChanged() {
-    networkGeneration += 1;
-    const generation = networkGeneration;
-    let at = now();
+  networkChanged() {
+    this.networkGeneration += 1;
+    const generation = this.networkGeneration;
+    let at = this.now();
     const report = (reports: { afterMs: number; state: DeviceNetworkState }[]) => {
       for (const { afterMs, state } of reports) {
         at += afterMs;
-        enqueue({ at, kind: 'report', state, generation });
+        this.enqueue({ at, kind: 'report', state, generation });
       }
     };
-    if (!routerWorks()) {
-      if (androidSaid.isConnected) report(networkChanges.lost()[0]!);
-    } else if (!androidSaid.isConnected) {
+    if (!this.routerWorks()) {
+      if (this.androidSaid.isConnected) report(networkChanges.lost()[0]!);
+    } else if (!this.androidSaid.isConnected) {
       // The router is back: Android validates the network only if the line works.
-      const validation = rng.logBetween(100, 30 * SECOND);
+      const validation = this.rng.logBetween(100, 30 * SECOND);
       report(
-        lineUp
-          ? rng.pick(networkChanges.joined('WIFI', validation))
+        this.lineUp
+          ? this.rng.pick(networkChanges.joined('WIFI', validation))
           : [{ afterMs: 250, state: unvalidated() }],
       );
-    } else if (!lineUp && isOnline(androidSaid)) {
-      report(rng.pick(networkChanges.lineLost('WIFI', rng.logBetween(10 * SECOND, 10 * MINUTE))));
-    } else if (lineUp && !isOnline(androidSaid)) {
-      report(rng.pick(networkChanges.lineBack('WIFI', rng.logBetween(SECOND, 10 * MINUTE))));
+    } else if (!this.lineUp && isOnline(this.androidSaid)) {
+      report(
+        this.rng.pick(
+          networkChanges.lineLost('WIFI', this.rng.logBetween(10 * SECOND, 10 * MINUTE)),
+        ),
+      );
+    } else if (this.lineUp && !isOnline(this.androidSaid)) {
+      report(
+        this.rng.pick(networkChanges.lineBack('WIFI', this.rng.logBetween(SECOND, 10 * MINUTE))),
+      );
     }
   }
 
-  function deliver(state: DeviceNetworkState) {
-    const cameBack = isOnline(state) && !isOnline(androidSaid);
-    androidSaid = state;
-    if (!isOnline(state)) beginOutage();
-    log.push(
-      `${stamp()}: the device reports ${state.type} ${state.isConnected ? (state.isInternetReachable ? 'online' : 'unvalidated') : 'offline'}`,
+  deliver(state: DeviceNetworkState) {
+    const cameBack = isOnline(state) && !isOnline(this.androidSaid);
+    this.androidSaid = state;
+    if (!isOnline(state)) this.beginOutage();
+    this.log.push(
+      `${this.stamp()}: the device reports ${state.type} ${state.isConnected ? (state.isInternetReachable ? 'online' : 'unvalidated') : 'offline'}`,
     );
-    app!.network.report(state);
+    this.app!.network.report(state);
     if (!cameBack) return;
-    reportedBackAt = now();
-    if (outageSince !== undefined && networkNow() === 'up') {
+    this.reportedBackAt = this.now();
+    if (this.outageSince !== undefined && this.networkNow() === 'up') {
       // Checked within 3 s, unless a check in the last 30 s came early; back a load after.
-      keptBackBy = Math.max(now() + SOON, lastCheckAt + SOON_SPACING) + 2 * LONGEST_LOAD;
+      this.keptBackBy =
+        Math.max(this.now() + SOON, this.lastCheckAt + SOON_SPACING) + 2 * LONGEST_LOAD;
     }
-    if (expected.retry && networkNow() === 'up') {
+    if (this.expected.retry && this.networkNow() === 'up') {
       // Within 3 s, unless a retry that ran in the last 30 s was an early one.
-      backBy = Math.max(now() + SOON, lastRetryAt + SOON_SPACING) + LONGEST_LOAD;
+      this.backBy = Math.max(this.now() + SOON, this.lastRetryAt + SOON_SPACING) + LONGEST_LOAD;
     }
   }
 
   /** Answers a load of `url` in `on`, as the network is now, or from the cache. */
-  function answer(on: Screen, url: string, by: 'app' | 'page') {
+  answer(on: Screen, url: string, by: 'app' | 'page') {
     let variant: Variant;
     let shows: Screen['shows'];
-    const fromCache = on.cached && cache.has(url);
+    const fromCache = on.cached && this.cache.has(url);
     if (fromCache) {
-      variant = rng.pick(loads.plain(url));
+      variant = this.rng.pick(loads.plain(url));
       shows = 'the page';
     } else if (url === 'about:blank') {
-      variant = rng.pick(loads.plain(url));
+      variant = this.rng.pick(loads.plain(url));
       shows = 'a blank page';
     } else {
-      const network = networkNow();
+      const network = this.networkNow();
       const choices: Variant[] =
         network === 'up'
           ? loads.plain(url)
           : network === 'down'
             ? loads.networkError(
                 url,
-                rng.pick([
+                this.rng.pick([
                   'net::ERR_INTERNET_DISCONNECTED',
                   'net::ERR_NAME_NOT_RESOLVED',
                   'net::ERR_CONNECTION_REFUSED',
                 ]),
               )
             : network === 'server errors'
-              ? rng.pick([
-                  loads.serverErrorWithBody(url, rng.pick([500, 502, 503])),
-                  loads.serverErrorEmptyBody(url, rng.pick([500, 502, 503])),
+              ? this.rng.pick([
+                  loads.serverErrorWithBody(url, this.rng.pick([500, 502, 503])),
+                  loads.serverErrorEmptyBody(url, this.rng.pick([500, 502, 503])),
                   loads.serverErrorEmptyBody(BUSY, 503),
                   loads.serverErrorThenDrop(url, 500),
                   loads.replacesOwnAddress(url, `${url}?error`, 500),
                   loads.resetMidBody(url),
                 ])
               : loads.tlsError(url);
-      variant = rng.pick(choices);
+      variant = this.rng.pick(choices);
       if (by === 'page') variant = startedByThePage(variant);
       shows = variant.outcome === 'fails' ? 'an error page' : 'the page';
     }
     const reading: Outcome = variant.readAs ?? variant.outcome;
-    log.push(
-      `${stamp()}: ${by} loads ${url} (${fromCache ? 'from the cache' : networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
+    this.log.push(
+      `${this.stamp()}: ${by} loads ${url} (${fromCache ? 'from the cache' : this.networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
     );
     on.inFlight = true;
     on.shows = 'nothing yet';
-    let at = now() + rng.between(100, LONGEST_LOAD / 2);
+    let at = this.now() + this.rng.between(100, LONGEST_LOAD / 2);
     const failsAt = (event: PageEvent) =>
       (event.type === 'status' && event.statusCode >= 500) || event.type === 'error';
     variant.events.forEach((event, index) => {
       const isLast = index === variant.events.length - 1;
       const sentAt = at;
-      enqueue({
+      this.enqueue({
         at,
         kind: 'page',
         screen: on,
         event,
         after: () => {
-          if (failsAt(event) && reading === 'fails' && expected.retry === undefined) {
-            failuresInARow += 1;
-            expected.retry = { failedAt: sentAt, inARow: failuresInARow };
+          if (failsAt(event) && reading === 'fails' && this.expected.retry === undefined) {
+            this.failuresInARow += 1;
+            this.expected.retry = { failedAt: sentAt, inARow: this.failuresInARow };
           }
           if (event.type === 'start') on.committed = event.url;
           if (!isLast) return;
           on.inFlight = false;
           on.shows = shows;
           if (reading === 'goes through') {
-            failuresInARow = 0;
-            expected.retry = undefined;
-            lastGoodAt = sentAt;
+            this.failuresInARow = 0;
+            this.expected.retry = undefined;
+            this.lastGoodAt = sentAt;
             if (!fromCache && url !== 'about:blank') {
-              cache.add(url);
-              if (!on.cached) endOutage();
+              this.cache.add(url);
+              if (!on.cached) this.endOutage();
             }
           }
         },
       });
-      at += rng.between(20, LONGEST_LOAD / (2 * variant.events.length));
+      at += this.rng.between(20, LONGEST_LOAD / (2 * variant.events.length));
     });
   }
 
   /** The app asked for a retry: one was pending, and it comes within its range, or early. */
-  function retried(what: string) {
-    const pending = expected.retry;
-    if (!pending) return fail(`${what} that nothing called for`);
+  retried(what: string) {
+    const pending = this.expected.retry;
+    if (!pending) return this.fail(`${what} that nothing called for`);
     const full = fullDelay(pending.inARow);
-    const waited = now() - pending.failedAt;
-    if (waited > full) fail(`${what} ${waited} ms after a failure, later than ${full} ms`);
+    const waited = this.now() - pending.failedAt;
+    if (waited > full) this.fail(`${what} ${waited} ms after a failure, later than ${full} ms`);
     if (waited < Math.floor(full / 2)) {
       // Early: brought forward by a report that the network is back, at most once in 30 s.
-      const latest = Math.max(reportedBackAt + SOON, lastRetryAt + SOON_SPACING);
-      if (now() < reportedBackAt || now() > latest) {
-        fail(
+      const latest = Math.max(this.reportedBackAt + SOON, this.lastRetryAt + SOON_SPACING);
+      if (this.now() < this.reportedBackAt || this.now() > latest) {
+        this.fail(
           `${what} ${waited} ms after a failure: short of ${Math.floor(full / 2)} ms, and no return reported just before`,
         );
       }
-      if (now() - lastEarlyAt < SOON_SPACING)
-        fail(`${what} early again ${now() - lastEarlyAt} ms after the last`);
-      lastEarlyAt = now();
+      if (this.now() - this.lastEarlyAt < SOON_SPACING)
+        this.fail(`${what} early again ${this.now() - this.lastEarlyAt} ms after the last`);
+      this.lastEarlyAt = this.now();
     }
-    lastRetryAt = now();
-    expected.retry = undefined;
+    this.lastRetryAt = this.now();
+    this.expected.retry = undefined;
   }
 
-  function beginOutage() {
-    if (outageSince !== undefined) return;
-    outageSince = now();
-    moveHeld = false;
-    outages.push({ since: now(), noScheduleMs: 0 });
-    log.push(`${stamp()}: outage (as the app knows it)`);
+  beginOutage() {
+    if (this.outageSince !== undefined) return;
+    this.outageSince = this.now();
+    this.moveHeld = false;
+    this.outages.push({ since: this.now(), noScheduleMs: 0 });
+    this.log.push(`${this.stamp()}: outage (as the app knows it)`);
   }
-  function endOutage() {
-    if (outageSince === undefined) return;
-    outageSince = undefined;
-    outageCheckPassed = false;
-    keptBackBy = undefined;
-    log.push(`${stamp()}: the outage is over`);
+  endOutage() {
+    if (this.outageSince === undefined) return;
+    this.outageSince = undefined;
+    this.outageCheckPassed = false;
+    this.keptBackBy = undefined;
+    this.log.push(`${this.stamp()}: the outage is over`);
   }
 
-  function hookDevice(process: AppProcess, firstMount: { pending: boolean }) {
+  hookDevice(process: AppProcess, firstMount: { pending: boolean }) {
     process.deviceHooks.mounted = (view) => {
       const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
       if (firstMount.pending) {
         firstMount.pending = false;
-      } else if (outageCheckPassed && !cached) {
+      } else if (this.outageCheckPassed && !cached) {
         // Back from the outage: the live page, in a web view of its own.
-        outageCheckPassed = false;
-        expected = {};
-        log.push(`${stamp()}: the live page again`);
-      } else if (cached && !expected.newWebView) {
+        this.outageCheckPassed = false;
+        this.expected = {};
+        this.log.push(`${this.stamp()}: the live page again`);
+      } else if (cached && !this.expected.newWebView) {
         // A load that has to happen in an outage comes from the cache.
-        if (outageSince === undefined) fail('a web view on the cache with no outage');
-        expected.retry = undefined;
-      } else if (checkPassed && !cached) {
-        checkPassed = false;
-        const minutes = localMinutes(now());
+        if (this.outageSince === undefined) this.fail('a web view on the cache with no outage');
+        this.expected.retry = undefined;
+      } else if (this.checkPassed && !cached) {
+        this.checkPassed = false;
+        const minutes = localMinutes(this.now());
         if (minutes < 60 || minutes >= 180)
-          fail(`a fresh page at ${minutes} minutes past midnight`);
-        if (freshPages.some((at) => localDay(at) === localDay(now())))
-          fail('a second fresh page on one day');
-        freshPages.push(now());
-        log.push(`${stamp()}: a fresh page`);
-      } else if (expected.newWebView) {
-        const { from, to, firstIfAtOnce } = expected.newWebView;
-        if (now() < from || now() > to) fail(`a new web view at ${now()}, not in [${from}, ${to}]`);
-        if (now() === firstIfAtOnce) deathsInARow = 1;
-        expected.newWebView = undefined;
+          this.fail(`a fresh page at ${minutes} minutes past midnight`);
+        if (this.freshPages.some((at) => localDay(at) === localDay(this.now())))
+          this.fail('a second fresh page on one day');
+        this.freshPages.push(this.now());
+        this.log.push(`${this.stamp()}: a fresh page`);
+      } else if (this.expected.newWebView) {
+        const { from, to, firstIfAtOnce } = this.expected.newWebView;
+        if (this.now() < from || this.now() > to)
+          this.fail(`a new web view at ${this.now()}, not in [${from}, ${to}]`);
+        if (this.now() === firstIfAtOnce) this.deathsInARow = 1;
+        this.expected.newWebView = undefined;
       } else {
-        retried('a new web view as a retry');
+        this.retried('a new web view as a retry');
       }
-      screen = {
+      this.screen = {
         view,
         shows: 'nothing yet',
         committed: undefined,
@@ -581,110 +607,126 @@ async function liveOnTheWall(seed: number, days: number) {
         dead: false,
         cached,
       };
-      answer(screen, U, 'app');
+      this.answer(this.screen, U, 'app');
     };
     process.deviceHooks.reloaded = (view) => {
-      if (!screen || screen.view !== view) fail('a reload of a web view that is not on screen');
-      retried('a reload');
-      answer(screen!, screen!.committed ?? 'about:blank', 'app');
+      if (!this.screen || this.screen.view !== view)
+        this.fail('a reload of a web view that is not on screen');
+      this.retried('a reload');
+      this.answer(this.screen!, this.screen!.committed ?? 'about:blank', 'app');
     };
-    process.chance.mockImplementation(() => chance.next());
+    process.chance.mockImplementation(() => this.chance.next());
     process.addressCheck.mockImplementation(async (address) => {
-      checkAsked = true;
-      lastCheckAt = now();
-      const passes = address === U && networkNow() === 'up';
+      this.checkAsked = true;
+      this.lastCheckAt = this.now();
+      const passes = address === U && this.networkNow() === 'up';
       // A check that follows a failed load (its retry may already be under way), or one of the
       // outage's: its answer says whether the outage is on; the night's check (the page up,
       // nothing failing) only leads to a fresh page.
       const ofTheOutage =
-        outageSince !== undefined || expected.retry !== undefined || failuresInARow > 0;
-      log.push(
-        `${stamp()}: the app checks the address (${ofTheOutage ? 'of the outage' : 'the night'}): ${passes ? 'passes' : 'fails'}`,
+        this.outageSince !== undefined ||
+        this.expected.retry !== undefined ||
+        this.failuresInARow > 0;
+      this.log.push(
+        `${this.stamp()}: the app checks the address (${ofTheOutage ? 'of the outage' : 'the night'}): ${passes ? 'passes' : 'fails'}`,
       );
-      if (!ofTheOutage) checkPassed = passes;
-      else if (!passes) beginOutage();
-      else if (outageSince !== undefined) {
+      if (!ofTheOutage) this.checkPassed = passes;
+      else if (!passes) this.beginOutage();
+      else if (this.outageSince !== undefined) {
         const livePageUp =
-          screen !== undefined &&
-          screen.shows === 'the page' &&
-          !screen.cached &&
-          !screen.dead &&
-          !screen.inFlight;
+          this.screen !== undefined &&
+          this.screen.shows === 'the page' &&
+          !this.screen.cached &&
+          !this.screen.dead &&
+          !this.screen.inFlight;
         // A live page that held no move of its own stays as it is; anything else gives way to
         // the live page in a web view of its own.
-        if (livePageUp && !moveHeld) endOutage();
+        if (livePageUp && !this.moveHeld) this.endOutage();
         else {
-          outageCheckPassed = true;
-          keptBackBy ??= now() + 2 * LONGEST_LOAD;
+          this.outageCheckPassed = true;
+          this.keptBackBy ??= this.now() + 2 * LONGEST_LOAD;
         }
       }
       return passes;
     });
   }
 
-  async function powerOn() {
+  async powerOn() {
     const firstMount = { pending: true };
-    androidSaid = routerWorks() ? (lineUp ? online() : unvalidated()) : offline();
+    this.androidSaid = this.routerWorks() ? (this.lineUp ? online() : unvalidated()) : offline();
     // The app's first question tells it what the network is.
-    if (!isOnline(androidSaid)) beginOutage();
-    app = startProcess(disk, androidSaid);
-    hookDevice(app, firstMount);
-    app.render();
-    await settle(app);
-    if (firstMount.pending) fail('no page after a start');
+    if (!isOnline(this.androidSaid)) this.beginOutage();
+    this.app = startProcess(this.disk, this.androidSaid);
+    this.hookDevice(this.app, firstMount);
+    this.app.render();
+    await settle(this.app);
+    if (firstMount.pending) this.fail('no page after a start');
   }
 
-  const waitingShown = () => app!.rtl.screen.queryByTestId('waiting-screen') !== null;
+  readonly waitingShown = () => this.app!.rtl.screen.queryByTestId('waiting-screen') !== null;
 
-  function check() {
-    if (!app || !screen) return;
-    const { queryByText, queryByRole } = app.rtl.screen;
-    if (queryByText('Masukkan alamat masjid') !== null) fail('the form is shown');
-    if (!screen.view.mounted) fail('no web view on screen');
-    const offThePage = screen.dead || screen.shows !== 'the page';
-    if (offThePage && !screen.inFlight && !expected.retry && !expected.newWebView) {
-      fail(`${screen.dead ? 'a dead web view' : screen.shows} with no retry pending`);
+  check() {
+    if (!this.app || !this.screen) return;
+    const { queryByText, queryByRole } = this.app.rtl.screen;
+    if (queryByText('Masukkan alamat masjid') !== null) this.fail('the form is shown');
+    if (!this.screen.view.mounted) this.fail('no web view on screen');
+    const offThePage = this.screen.dead || this.screen.shows !== 'the page';
+    if (offThePage && !this.screen.inFlight && !this.expected.retry && !this.expected.newWebView) {
+      this.fail(
+        `${this.screen.dead ? 'a dead web view' : this.screen.shows} with no retry pending`,
+      );
     }
-    if (screen.shows === 'an error page' && !screen.inFlight && !screen.dead && !waitingShown()) {
-      fail('a failed load that the waiting screen does not cover');
+    if (
+      this.screen.shows === 'an error page' &&
+      !this.screen.inFlight &&
+      !this.screen.dead &&
+      !this.waitingShown()
+    ) {
+      this.fail('a failed load that the waiting screen does not cover');
     }
-    if (screen.shows === 'the page' && waitingShown()) {
-      coveringSince ??= now();
-      if (now() - coveringSince > 5 * MINUTE + LONGEST_LOAD) {
-        fail('the waiting screen over a page that went through, for longer than a retry wait');
+    if (this.screen.shows === 'the page' && this.waitingShown()) {
+      this.coveringSince ??= this.now();
+      if (this.now() - this.coveringSince > 5 * MINUTE + LONGEST_LOAD) {
+        this.fail('the waiting screen over a page that went through, for longer than a retry wait');
       }
     } else {
-      coveringSince = undefined;
+      this.coveringSince = undefined;
     }
-    if (queryByRole('progressbar') !== null && !screen.inFlight) {
-      fail('the indicator is up with no load under way');
+    if (queryByRole('progressbar') !== null && !this.screen.inFlight) {
+      this.fail('the indicator is up with no load under way');
     }
-    const marked = app.rtl.screen.queryByTestId('kept-page-mark') !== null;
+    const marked = this.app.rtl.screen.queryByTestId('kept-page-mark') !== null;
     // While a load is in flight the page before it is still on screen, until the new one commits.
-    if (marked && !screen.inFlight && (screen.shows !== 'the page' || waitingShown())) {
-      fail('the kept-page mark over something else than the page');
+    if (
+      marked &&
+      !this.screen.inFlight &&
+      (this.screen.shows !== 'the page' || this.waitingShown())
+    ) {
+      this.fail('the kept-page mark over something else than the page');
     }
-    if (keptBackBy !== undefined) {
-      if (!marked && screen.shows === 'the page' && !screen.cached) keptBackBy = undefined;
-      else if (now() > keptBackBy) fail('a kept page stays after the site answers');
+    if (this.keptBackBy !== undefined) {
+      if (!marked && this.screen.shows === 'the page' && !this.screen.cached)
+        this.keptBackBy = undefined;
+      else if (this.now() > this.keptBackBy) this.fail('a kept page stays after the site answers');
     }
     // The time since the last look, spent as the wall was then: with no schedule on it in an
     // outage although the cache held the page.
-    const outage = outages.at(-1);
-    if (outage && noScheduleSince) outage.noScheduleMs += now() - lastCheckedAt;
-    noScheduleSince =
-      outageSince !== undefined &&
-      cache.has(U) &&
-      (screen.dead || screen.shows !== 'the page' || waitingShown());
-    lastCheckedAt = now();
-    if (backBy !== undefined) {
-      if (screen.shows === 'the page' && !screen.inFlight) backBy = undefined;
-      else if (now() > backBy) fail('not back 3 s and a load after the network was reported back');
+    const outage = this.outages.at(-1);
+    if (outage && this.noScheduleSince) outage.noScheduleMs += this.now() - this.lastCheckedAt;
+    this.noScheduleSince =
+      this.outageSince !== undefined &&
+      this.cache.has(U) &&
+      (this.screen.dead || this.screen.shows !== 'the page' || this.waitingShown());
+    this.lastCheckedAt = this.now();
+    if (this.backBy !== undefined) {
+      if (this.screen.shows === 'the page' && !this.screen.inFlight) this.backBy = undefined;
+      else if (this.now() > this.backBy)
+        this.fail('not back 3 s and a load after the network was reported back');
     }
-    const recovering = now() - quietSince <= 5 * MINUTE + LONGEST_LOAD + SECOND;
-    if (networkNow() === 'up' && !recovering && offThePage && !screen.inFlight) {
-      fail(
-        `still ${screen.dead ? 'dead' : screen.shows} ${Math.round((now() - quietSince) / SECOND)} s after the last trouble`,
+    const recovering = this.now() - this.quietSince <= 5 * MINUTE + LONGEST_LOAD + SECOND;
+    if (this.networkNow() === 'up' && !recovering && offThePage && !this.screen.inFlight) {
+      this.fail(
+        `still ${this.screen.dead ? 'dead' : this.screen.shows} ${Math.round((this.now() - this.quietSince) / SECOND)} s after the last trouble`,
       );
     }
   }
@@ -693,201 +735,238 @@ async function liveOnTheWall(seed: number, days: number) {
    * Moves the clock to `at`, stopping at each of the app's timers and each of the device's
    * events, so that what a retry asks of the device is answered from the moment it asked.
    */
-  async function runUntil(at: number) {
+  async runUntil(at: number) {
     for (;;) {
-      testRuns();
-      const before = now();
-      const stop = Math.min(queue[0]?.at ?? Infinity, timers.nextDue(), at);
-      if (stop > now()) app!.rtl.act(() => void jest.advanceTimersByTime(stop - now()));
-      if (checkAsked) {
+      this.testRuns();
+      const before = this.now();
+      const stop = Math.min(this.queue[0]?.at ?? Infinity, this.timers.nextDue(), at);
+      if (stop > this.now())
+        this.app!.rtl.act(() => void jest.advanceTimersByTime(stop - this.now()));
+      if (this.checkAsked) {
         // The address check answers in a promise of its own.
-        checkAsked = false;
-        await app!.rtl.act(async () => {});
+        this.checkAsked = false;
+        await this.app!.rtl.act(async () => {});
       }
-      const next = queue[0];
-      if (next && next.at <= now()) {
-        queue.shift();
+      const next = this.queue[0];
+      if (next && next.at <= this.now()) {
+        this.queue.shift();
         if (next.kind === 'report') {
-          if (next.generation === networkGeneration) deliver(next.state);
+          if (next.generation === this.networkGeneration) this.deliver(next.state);
         } else if (!next.screen.dead && next.screen.view.mounted) {
-          app!.rtl.act(() => send(next.screen.view, next.event));
+          this.app!.rtl.act(() => send(next.screen.view, next.event));
           next.after();
         }
-      } else if (now() >= at) {
+      } else if (this.now() >= at) {
         break;
-      } else if (now() === before) {
+      } else if (this.now() === before) {
         // A timer of the app that is due and does not fire: nothing would ever move on.
-        fail(`the clock stands still at ${now()} ms, short of ${at} ms`);
+        this.fail(`the clock stands still at ${this.now()} ms, short of ${at} ms`);
       }
-      check();
+      this.check();
     }
   }
 
-  const daily: {
+  readonly daily: {
     timers: number;
     appStateListeners: number;
     networkListeners: number;
     webViews: number;
   }[] = [];
-  try {
-    await powerOn();
-    for (const event of world) {
-      await runUntil(event.at);
-      if (!app || !screen) fail('the display is off');
-      switch (event.type) {
-        case 'router':
-        case 'line':
-          if (event.type === 'router') routerOn = event.on;
-          else lineUp = event.up;
-          log.push(
-            `${stamp()}: ${event.type === 'router' ? `router ${event.on ? 'on' : 'off'}` : `line ${event.up ? 'up' : 'down'}`}`,
-          );
-          trouble();
-          networkChanged();
-          break;
-        case 'site':
-          site = event.site;
-          log.push(`${stamp()}: site ${site}`);
-          trouble();
-          break;
-        case 'renderer dies': {
-          if (screen!.dead) break;
-          const wasInFlight = screen!.inFlight;
-          screen!.dead = true;
-          screen!.inFlight = false;
-          const upLongEnough = lastGoodAt !== undefined && now() - lastGoodAt >= RENDERER_SETTLED;
-          const settled = screen!.shows === 'the page' && upLongEnough;
-          // A load of the page's own was under way on a page that had been up: whether the app has
-          // heard of it yet depends on which of its events came before the death. Unheard of, the
-          // death is the first in a row, and the new web view comes at once.
-          const eitherWay = !settled && wasInFlight && upLongEnough && failuresInARow === 0;
-          deathsInARow = settled ? 1 : deathsInARow + 1;
-          lastGoodAt = undefined;
-          // The new web view starts afresh; the dead one's retry is dropped.
-          failuresInARow = 0;
-          const wait = deathsInARow === 1 ? 0 : fullDelay(deathsInARow - 1);
-          expected = {
-            newWebView: {
-              from: eitherWay ? now() : now() + Math.floor(wait / 2),
-              to: now() + wait,
-              firstIfAtOnce: eitherWay ? now() : undefined,
-            },
-          };
-          trouble();
-          log.push(`${stamp()}: renderer dies (${deathsInARow} in a row)`);
-          const view = screen!.view;
-          app!.rtl.act(() =>
-            view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-          );
-          break;
-        }
-        case 'page moves': {
-          const on = screen!;
-          if (
-            on.dead ||
-            on.inFlight ||
-            on.shows !== 'the page' ||
-            expected.retry ||
-            expected.newWebView
-          )
-            break;
-          log.push(`${stamp()}: the page, by itself: ${event.how}`);
-          if (event.how === 'navigates' || event.how === 'reloads') {
-            const to = event.how === 'navigates' ? V : (on.committed ?? U);
-            // Asked of the app first; refused, the page stays as it is.
-            let allowed = true;
-            app!.rtl.act(() => {
-              allowed =
-                on.view.props.onShouldStartLoadWithRequest?.({
-                  url: to,
-                  lockIdentifier: 0,
-                  loading: false,
-                  title: '',
-                  canGoBack: false,
-                  canGoForward: false,
-                  navigationType: 'other',
-                  isTopFrame: true,
-                  mainDocumentURL: to,
-                } as never) ?? true;
-            });
-            if (!allowed) {
-              if (outageSince === undefined) fail('a move of the page held with no outage');
-              moveHeld = true;
-              log.push(`${stamp()}: held`);
-              break;
-            }
-            answer(on, to, 'page');
-          } else {
-            const variant =
-              event.how === 'hash link' ? loads.hashLink(`${U}#isya`)[0]! : loads.pushState(V)[0]!;
-            for (const pageEvent of variant.events) app!.rtl.act(() => send(on.view, pageEvent));
-          }
-          break;
-        }
-        case 'power cut': {
-          log.push(`${stamp()}: power cut for ${Math.round(event.offFor / MINUTE)} min`);
-          logPlaysAgain();
-          disk = app!.disk();
-          await app!.end();
-          if (timers.count() > 0)
-            fail(`${timers.count()} timers of the app left after it was unmounted`);
-          if (appStateListeners() > 0) fail('app state listeners left after the app was unmounted');
-          if (app!.network.listeners() > 0)
-            fail('network listeners left after the app was unmounted');
-          // Dropping the timers also sets the fake clock back to its start: keep the time.
-          const cutAt = now();
-          jest.clearAllTimers();
-          jest.setSystemTime(cutAt);
-          timers.forget();
-          queue = [];
-          app = undefined;
-          screen = undefined;
-          expected = {};
-          failuresInARow = 0;
-          deathsInARow = 0;
-          lastGoodAt = undefined;
-          checkPassed = false;
-          endOutage();
-          noScheduleSince = false;
-          jest.advanceTimersByTime(event.offFor);
-          lastCheckedAt = now();
-          routerUpAt = now() + event.routerBoots;
-          trouble();
-          quietSince = Math.max(quietSince, routerUpAt);
-          await powerOn();
-          // The router finishes booting: Android hears of the network then.
-          const bootGeneration = ++networkGeneration;
-          const reports = routerOn
-            ? lineUp
-              ? rng.pick(networkChanges.joined('WIFI', rng.logBetween(100, MINUTE)))
-              : [{ afterMs: 250, state: unvalidated() }]
-            : [];
-          let at = routerUpAt;
-          for (const { afterMs, state } of reports) {
-            at += afterMs;
-            enqueue({ at, kind: 'report', state, generation: bootGeneration });
-          }
-          break;
-        }
-        case 'day over':
-          daily.push({
-            timers: timers.count(),
-            appStateListeners: appStateListeners(),
-            networkListeners: app!.network.listeners(),
-            webViews: app!.webViews.filter((view) => view.mounted).length,
-          });
-          break;
-      }
-      check();
-    }
-    logPlaysAgain();
-  } finally {
-    await app?.end();
-    timers.restore();
-    jest.useRealTimers();
+  /** The router or the line goes off or comes back. */
+  playNetwork(event: Extract<WorldEvent, { type: 'router' | 'line' }>) {
+    if (event.type === 'router') this.routerOn = event.on;
+    else this.lineUp = event.up;
+    this.log.push(
+      `${this.stamp()}: ${event.type === 'router' ? `router ${event.on ? 'on' : 'off'}` : `line ${event.up ? 'up' : 'down'}`}`,
+    );
+    this.trouble();
+    this.networkChanged();
   }
-  return { daily, freshPages, outages, calmNights };
+
+  /** The site falls into trouble, or comes out of it. */
+  playSite(event: Extract<WorldEvent, { type: 'site' }>) {
+    this.site = event.site;
+    this.log.push(`${this.stamp()}: site ${this.site}`);
+    this.trouble();
+  }
+
+  playRendererDeath() {
+    if (this.screen!.dead) return;
+    const wasInFlight = this.screen!.inFlight;
+    this.screen!.dead = true;
+    this.screen!.inFlight = false;
+    const upLongEnough =
+      this.lastGoodAt !== undefined && this.now() - this.lastGoodAt >= RENDERER_SETTLED;
+    const settled = this.screen!.shows === 'the page' && upLongEnough;
+    // A load of the page's own was under way on a page that had been up: whether the app has
+    // heard of it yet depends on which of its events came before the death. Unheard of, the
+    // death is the first in a row, and the new web view comes at once.
+    const eitherWay = !settled && wasInFlight && upLongEnough && this.failuresInARow === 0;
+    this.deathsInARow = settled ? 1 : this.deathsInARow + 1;
+    this.lastGoodAt = undefined;
+    // The new web view starts afresh; the dead one's retry is dropped.
+    this.failuresInARow = 0;
+    const wait = this.deathsInARow === 1 ? 0 : fullDelay(this.deathsInARow - 1);
+    this.expected = {
+      newWebView: {
+        from: eitherWay ? this.now() : this.now() + Math.floor(wait / 2),
+        to: this.now() + wait,
+        firstIfAtOnce: eitherWay ? this.now() : undefined,
+      },
+    };
+    this.trouble();
+    this.log.push(`${this.stamp()}: renderer dies (${this.deathsInARow} in a row)`);
+    const view = this.screen!.view;
+    this.app!.rtl.act(() =>
+      view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+  }
+
+  /** The page moves by itself: a hash link, pushState, a link of its own, a reload. */
+  playPageMove(event: Extract<WorldEvent, { type: 'page moves' }>) {
+    const on = this.screen!;
+    if (
+      on.dead ||
+      on.inFlight ||
+      on.shows !== 'the page' ||
+      this.expected.retry ||
+      this.expected.newWebView
+    )
+      return;
+    this.log.push(`${this.stamp()}: the page, by itself: ${event.how}`);
+    if (event.how === 'navigates' || event.how === 'reloads') {
+      const to = event.how === 'navigates' ? V : (on.committed ?? U);
+      // Asked of the app first; refused, the page stays as it is.
+      let allowed = true;
+      this.app!.rtl.act(() => {
+        allowed =
+          on.view.props.onShouldStartLoadWithRequest?.({
+            url: to,
+            lockIdentifier: 0,
+            loading: false,
+            title: '',
+            canGoBack: false,
+            canGoForward: false,
+            navigationType: 'other',
+            isTopFrame: true,
+            mainDocumentURL: to,
+          } as never) ?? true;
+      });
+      if (!allowed) {
+        if (this.outageSince === undefined) this.fail('a move of the page held with no outage');
+        this.moveHeld = true;
+        this.log.push(`${this.stamp()}: held`);
+        return;
+      }
+      this.answer(on, to, 'page');
+    } else {
+      const variant =
+        event.how === 'hash link' ? loads.hashLink(`${U}#isya`)[0]! : loads.pushState(V)[0]!;
+      for (const pageEvent of variant.events) this.app!.rtl.act(() => send(on.view, pageEvent));
+    }
+  }
+
+  /** The power goes, and comes back with the router, which boots longer than the display. */
+  async playPowerCut(event: Extract<WorldEvent, { type: 'power cut' }>) {
+    this.log.push(`${this.stamp()}: power cut for ${Math.round(event.offFor / MINUTE)} min`);
+    this.logPlaysAgain();
+    this.disk = this.app!.disk();
+    await this.app!.end();
+    if (this.timers.count() > 0)
+      this.fail(`${this.timers.count()} timers of the app left after it was unmounted`);
+    if (appStateListeners() > 0) this.fail('app state listeners left after the app was unmounted');
+    if (this.app!.network.listeners() > 0)
+      this.fail('network listeners left after the app was unmounted');
+    // Dropping the timers also sets the fake clock back to its start: keep the time.
+    const cutAt = this.now();
+    jest.clearAllTimers();
+    jest.setSystemTime(cutAt);
+    this.timers.forget();
+    this.queue = [];
+    this.app = undefined;
+    this.screen = undefined;
+    this.expected = {};
+    this.failuresInARow = 0;
+    this.deathsInARow = 0;
+    this.lastGoodAt = undefined;
+    this.checkPassed = false;
+    this.endOutage();
+    this.noScheduleSince = false;
+    jest.advanceTimersByTime(event.offFor);
+    this.lastCheckedAt = this.now();
+    this.routerUpAt = this.now() + event.routerBoots;
+    this.trouble();
+    this.quietSince = Math.max(this.quietSince, this.routerUpAt);
+    await this.powerOn();
+    // The router finishes booting: Android hears of the network then.
+    const bootGeneration = ++this.networkGeneration;
+    const reports = this.routerOn
+      ? this.lineUp
+        ? this.rng.pick(networkChanges.joined('WIFI', this.rng.logBetween(100, MINUTE)))
+        : [{ afterMs: 250, state: unvalidated() }]
+      : [];
+    let at = this.routerUpAt;
+    for (const { afterMs, state } of reports) {
+      at += afterMs;
+      this.enqueue({ at, kind: 'report', state, generation: bootGeneration });
+    }
+  }
+
+  /** What is left at the end of each day: nothing piles up. */
+  dayOver() {
+    this.daily.push({
+      timers: this.timers.count(),
+      appStateListeners: appStateListeners(),
+      networkListeners: this.app!.network.listeners(),
+      webViews: this.app!.webViews.filter((view) => view.mounted).length,
+    });
+  }
+
+  async live() {
+    try {
+      await this.powerOn();
+      for (const event of this.world) {
+        await this.runUntil(event.at);
+        if (!this.app || !this.screen) this.fail('the display is off');
+        switch (event.type) {
+          case 'router':
+          case 'line':
+            this.playNetwork(event);
+            break;
+          case 'site':
+            this.playSite(event);
+            break;
+          case 'renderer dies':
+            this.playRendererDeath();
+            break;
+          case 'page moves':
+            this.playPageMove(event);
+            break;
+          case 'power cut':
+            await this.playPowerCut(event);
+            break;
+          case 'day over':
+            this.dayOver();
+            break;
+        }
+        this.check();
+      }
+      this.logPlaysAgain();
+    } finally {
+      await this.app?.end();
+      this.timers.restore();
+      jest.useRealTimers();
+    }
+    return {
+      daily: this.daily,
+      freshPages: this.freshPages,
+      outages: this.outages,
+      calmNights: this.calmNights,
+    };
+  }
 }
+
+const liveOnTheWall = (seed: number, days: number) => new OnTheWall(seed, days).live();
 
 it(
   `${DAYS} days on the wall: always on its page, or on the way back to it`,
