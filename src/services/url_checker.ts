@@ -75,12 +75,23 @@ const toldOfNoStore = new Set<string>();
  */
 function tellOfNoStore(address: string, response: HttpResponse): void {
   const cacheControl = response.headers.get('cache-control');
-  if (!cacheControl || !/(^|[\s,])no-store($|[\s,;])/i.test(cacheControl)) return;
+  if (!cacheControl || !directives(cacheControl).includes('no-store')) return;
   if (toldOfNoStore.has(address)) return;
   toldOfNoStore.add(address);
   logLine(
     `${address} answers with Cache-Control: ${cacheControl}; the web view keeps none of it, so through an outage the display shows its waiting screen, not the last schedule`,
   );
+}
+
+/**
+ * The directives of a Cache-Control value, in lower case: the items of its comma-separated list,
+ * blanks around them trimmed, a comma inside a quoted argument (`no-cache="a, b"`) no separator.
+ * An item is compared whole, as the web view's cache compares it: `no-store` alone is the
+ * directive, `no-store;x`, `x no-store` or a word inside a quoted argument are not.
+ */
+function directives(value: string): string[] {
+  const items = value.match(/(?:[^,"]|"(?:[^"\\]|\\.)*"?)+/g) ?? [];
+  return items.map((item) => item.trim().toLowerCase());
 }
 
 function parseWebUrl(address: string, base?: URL): URL | undefined {
