@@ -61,7 +61,8 @@ export interface AddressFlow {
   _onClearUrl(): Promise<void>;
   /**
    * The app was opened by its own link: while the form shows, its slug is saved as "Simpan"
-   * saves it; while a page shows, nothing happens.
+   * saves it; while a page shows, or Save or Cancel is writing the store, it is ignored and
+   * logged.
    */
   appLink(url: string): Promise<void>;
 }
