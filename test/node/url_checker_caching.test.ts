@@ -20,10 +20,11 @@ afterAll(() => fixture.close());
 
 describe('forbidsCaching', () => {
   it.each`
-    what                                   | path             | forbids
-    ${'a page sent with no-store'}         | ${'/no-store'}   | ${true}
-    ${'a page sent without it'}            | ${'/status/200'} | ${false}
-    ${'a page reached through a redirect'} | ${'/redirect/2'} | ${false}
+    what                                    | path              | forbids
+    ${'a page sent with no-store'}          | ${'/no-store'}    | ${true}
+    ${'a page sent without it'}             | ${'/status/200'}  | ${false}
+    ${'a page reached through a redirect'}  | ${'/redirect/2'}  | ${false}
+    ${'a redirect to a page with no-store'} | ${'/to-no-store'} | ${true}
   `('after a check that passed, for $what: $forbids', async ({ path, forbids }) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     try {
