@@ -62,6 +62,11 @@ export interface PageSessionOptions {
    * may answer at once.
    */
   check: (address: string) => Promise<boolean> | boolean;
+  /**
+   * Whether the check found that the page forbids caching: the web view's cache keeps none of it,
+   * so a load that prefers the cache, and goes through, got the live page.
+   */
+  cacheKeepsNothing?: () => boolean;
   webView: PageWebViewControl;
   /** Starts work that nobody waits for; reports what it fails with. */
   unawaited: (work: Promise<unknown>) => void;
@@ -160,7 +165,7 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       return true;
     },
     onWentThrough() {
-      if (!webViewCached) kept.liveLoadWentThrough();
+      if (!webViewCached || options.cacheKeepsNothing?.()) kept.liveLoadWentThrough();
     },
   });
   const kept = keptPage({

@@ -85,6 +85,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'relative': // a Location relative to the current address
       redirect('../status/200');
       return;
+    case 'to-no-store': // a redirect to a page whose site forbids caching it
+      redirect('/no-store');
+      return;
     case 'loop':
       redirect('/loop');
       return;
