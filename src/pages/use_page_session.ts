@@ -6,7 +6,7 @@ import { deviceClock, deviceScheduler } from '../platform/device_clock';
 import { watchNetwork } from '../platform/network';
 import { watchRemoteKeys } from '../platform/remote_keys';
 import { runUnawaited } from '../platform/uncaught';
-import { isValidUrl } from '../services/url_checker';
+import { forbidsCaching, isValidUrl } from '../services/url_checker';
 import {
   createPageSession,
   type PageSession,
@@ -30,6 +30,7 @@ export function usePageSession(
       scheduler: deviceScheduler,
       chance: () => draw(),
       check: isValidUrl,
+      cacheKeepsNothing: () => forbidsCaching(savedUrl),
       webView,
       unawaited: runUnawaited,
     }),

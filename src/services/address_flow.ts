@@ -3,7 +3,7 @@
 // snapshot; the form and the page screen call the transitions.
 import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
-import { readAppLink } from './app_link';
+import { linkForLog, readAppLink } from './app_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
@@ -61,7 +61,8 @@ export interface AddressFlow {
   _onClearUrl(): Promise<void>;
   /**
    * The app was opened by its own link: while the form shows, its slug is saved as "Simpan"
-   * saves it; while a page shows, nothing happens.
+   * saves it; while a page shows, or Save or Cancel is writing the store, it is ignored and
+   * logged.
    */
   appLink(url: string): Promise<void>;
 }
@@ -82,8 +83,10 @@ export function createAddressFlow({
   let state: AddressState = { restoring: true, slug: '', _saving: false };
   const listeners = new Set<() => void>();
   let disposed = false;
-  // Refs, not state: a second tap in the same frame still sees the state of the first.
-  let savingNow = false;
+  // Refs, not state: a second tap in the same frame still sees the state of the first. One for
+  // Save and Cancel together: each brings up a page once its store write is done, and nothing may
+  // save another address over that page in the meantime.
+  let writingNow = false;
   // Two change sequences at once could remove the address that Cancel has just written back,
   // so the guard holds until the page is gone, and is let go where the change failed and the
   // page stays: then the action has to work again.
@@ -140,8 +143,8 @@ export function createAddressFlow({
 
     setSlug: (text) => update({ slug: text }),
     async _onSave() {
-      if (savingNow) return;
-      savingNow = true;
+      if (writingNow) return;
+      writingNow = true;
       update({ _saving: true });
       try {
         const address = composeUrl(state.slug);
@@ -154,19 +157,24 @@ export function createAddressFlow({
         }
       } finally {
         // Also after a store failure, so the form never stays disabled.
-        savingNow = false;
+        writingNow = false;
         if (!disposed) update({ _saving: false });
       }
     },
     async _onCancel() {
-      if (savingNow) return;
+      if (writingNow) return;
       const fallback = state._lastSavedUrl;
-      if (fallback) {
+      if (!fallback) {
+        update({ slug: '' });
+        return;
+      }
+      writingNow = true;
+      try {
         await storeShownAddress(fallback);
         if (disposed) return;
         update({ _savedWebUrl: fallback, _lastSavedUrl: undefined });
-      } else {
-        update({ slug: '' });
+      } finally {
+        writingNow = false;
       }
     },
     formUsed: () => leftAlone.touched(),
@@ -186,18 +194,34 @@ export function createAddressFlow({
         linkAfterRestore = url;
         return;
       }
-      if (state._savedWebUrl) {
-        // Any app, and any page, can open the link: it never changes the page on the wall.
-        logLine(`Tarvo WebView: ignored the link ${url}: a page is shown`);
-        return;
-      }
+      const ignored = (why: string) =>
+        logLine(`Tarvo WebView: ignored the link ${linkForLog(url)}: ${why}`);
+      // Any app, and any page, can open the link: it never changes the page on the wall, nor the
+      // one that Save or Cancel is about to bring up.
+      const ignoredAsBusy = () => {
+        const why = state._savedWebUrl
+          ? 'a page is shown'
+          : writingNow
+            ? 'an address is being saved'
+            : undefined;
+        if (why) ignored(why);
+        return why !== undefined;
+      };
+      if (ignoredAsBusy()) return;
       const reading = readAppLink(url);
       if ('refused' in reading) {
-        logLine(`Tarvo WebView: refused the link ${url}: ${reading.refused}; nothing saved`);
+        logLine(
+          `Tarvo WebView: refused the link ${linkForLog(url)}: ${reading.refused}; nothing saved`,
+        );
         return;
       }
-      if ((await readLastAppLink()) === url) return;
-      if (disposed || state._savedWebUrl || savingNow) return;
+      // The activity hands its link out again after every restart; saved once, it would undo a
+      // change made in the form since.
+      if ((await readLastAppLink()) === url) {
+        ignored("it was saved before; clearing the app's data lets it be saved again");
+        return;
+      }
+      if (disposed || ignoredAsBusy()) return;
       update({ slug: reading.slug });
       await flow._onSave();
       if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(url);

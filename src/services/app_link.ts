@@ -1,28 +1,42 @@
-// The app's own link, tarvo-webview://masjid/<slug>: a volunteer who sets up twenty boxes sends
-// each one command (adb shell am start) instead of typing the slug with a remote. Any app and any
-// page can open such a link, so it only fills in the form: it never changes a page on screen.
+// The app's own link, tarvo-webview://masjid/<slug>[?<parameters>]: a volunteer who sets up twenty
+// boxes sends each one command (adb shell am start) instead of typing the slug with a remote. Any
+// app and any page can open such a link, so it only fills in the form: it never changes a page on
+// screen.
 
-/** The schemes the app answers: its own, and the package name Expo declares beside it. */
-const SCHEMES = ['tarvo-webview:', 'id.tarvo.webview:'];
+/**
+ * The schemes the app reads, each as the app config declares it for the manifest: a scheme that
+ * the manifest does not declare never reaches the app.
+ */
+export const APP_LINK_SCHEMES: readonly string[] = ['tarvo-webview'];
 const HOST = 'masjid';
-/** A slug as the site's addresses have them: letters, digits, "-" and "_". */
+/** A slug as the site's addresses have them: letters, digits, "-" and "_", never "-" first. */
 const SLUG = /^[A-Za-z0-9_][A-Za-z0-9_-]*$/;
 const LONGEST_SLUG = 100;
 
 /** The app's own link for `slug`. */
 export function appLinkFor(slug: string): string {
-  return `${SCHEMES[0]}//${HOST}/${encodeURIComponent(slug)}`;
+  return `${APP_LINK_SCHEMES[0]}://${HOST}/${encodeURIComponent(slug)}`;
 }
 
-export type LinkReading = { slug: string } | { refused: string };
+/** What a link the app takes says. */
+export interface AppLink {
+  slug: string;
+  /** The link's query parameters, decoded ("+" is a blank); empty for a link without any. */
+  query: URLSearchParams;
+}
 
-/** The slug a link names, or why it is refused. */
+export type LinkReading = AppLink | { refused: string };
+
+/** The slug and the parameters a link names, or why it is refused. */
 export function readAppLink(url: string): LinkReading {
-  const scheme = SCHEMES.find((s) => url.toLowerCase().startsWith(s));
+  const scheme = APP_LINK_SCHEMES.find((s) => url.toLowerCase().startsWith(`${s}:`));
   if (!scheme) return { refused: 'not a link of this app' };
-  const rest = url.slice(scheme.length).replace(/^\/\//, '');
-  const [host, ...path] = rest.split('?')[0]!.split('#')[0]!.split('/');
-  if (host?.toLowerCase() !== HOST) return { refused: `expected ${SCHEMES[0]}//${HOST}/<slug>` };
+  const [beforeQuery, queryText = ''] = splitOnce(url.slice(scheme.length + 1).split('#')[0]!, '?');
+  const [host, ...path] = beforeQuery.replace(/^\/\//, '').split('/');
+  if (host?.toLowerCase() !== HOST) {
+    return { refused: `expected ${APP_LINK_SCHEMES[0]}://${HOST}/<slug>` };
+  }
+  // A path below the slug is no slug of the site's: refused, not cut short to the first part.
   const raw = path.join('/');
   let slug: string;
   try {
@@ -34,5 +48,43 @@ export function readAppLink(url: string): LinkReading {
   if (slug.length > LONGEST_SLUG)
     return { refused: `a slug of more than ${LONGEST_SLUG} characters` };
   if (!SLUG.test(slug)) return { refused: `"${slug}" has characters a slug cannot have` };
-  return { slug };
+  const query = readQuery(queryText);
+  if (!query) return { refused: 'the parameters are not well encoded' };
+  return { slug, query };
+}
+
+/**
+ * `text` as a query string's parameters are read: pairs split by "&", each at its first "=".
+ * Parsed here rather than by React Native's URLSearchParams, which cuts a value at a second "="
+ * and throws on a stray "%".
+ */
+function readQuery(text: string): URLSearchParams | undefined {
+  const pairs: [string, string][] = [];
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const [name, value = ''] = splitOnce(pair, '=');
+    try {
+      pairs.push([decodeQueryPart(name), decodeQueryPart(value)]);
+    } catch {
+      return undefined;
+    }
+  }
+  return new URLSearchParams(pairs);
+}
+
+const decodeQueryPart = (part: string) => decodeURIComponent(part.replace(/\+/g, ' '));
+
+/** `text` before and after the first `separator`; the second only where there is one. */
+function splitOnce(text: string, separator: string): [string, string?] {
+  const at = text.indexOf(separator);
+  return at < 0 ? [text] : [text.slice(0, at), text.slice(at + separator.length)];
+}
+
+/**
+ * `url` as the log may show it: the parameters may carry a secret (the address a display pings),
+ * so what follows the path is left out.
+ */
+export function linkForLog(url: string): string {
+  const at = url.search(/[?#]/);
+  return at < 0 ? url : `${url.slice(0, at + 1)}…`;
 }

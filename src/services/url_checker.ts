@@ -49,7 +49,10 @@ export async function isValidUrl(
       const location = redirectTarget(response);
       if (location === undefined) {
         await drain(response, () => idle.restart());
-        if (response.status === 200) tellOfNoStore(url.href, response);
+        if (response.status === 200) {
+          cachingForbidden.set(address, forbidsStoring(response));
+          tellOfNoStore(url.href, response);
+        }
         return response.status === 200;
       }
       await response.body?.cancel();
@@ -66,6 +69,23 @@ export async function isValidUrl(
   }
 }
 
+/** For each address checked, whether its last answer with 200 forbade caching. */
+const cachingForbidden = new Map<string, boolean>();
+
+/**
+ * Whether the last answer with 200 to the check of `address` forbade caching (`no-store`): the
+ * web view's cache then keeps none of the page, and a load that prefers the cache gets it live.
+ * False while no check of it has passed.
+ */
+export function forbidsCaching(address: string): boolean {
+  return cachingForbidden.get(address) ?? false;
+}
+
+const forbidsStoring = (response: HttpResponse) => {
+  const cacheControl = response.headers.get('cache-control');
+  return cacheControl !== null && directives(cacheControl).includes('no-store');
+};
+
 /** The addresses whose `no-store` has been told of, once each. */
 const toldOfNoStore = new Set<string>();
 
@@ -75,12 +95,22 @@ const toldOfNoStore = new Set<string>();
  */
 function tellOfNoStore(address: string, response: HttpResponse): void {
   const cacheControl = response.headers.get('cache-control');
-  if (!cacheControl || !/(^|[\s,])no-store($|[\s,;])/i.test(cacheControl)) return;
-  if (toldOfNoStore.has(address)) return;
+  if (!forbidsStoring(response) || toldOfNoStore.has(address)) return;
   toldOfNoStore.add(address);
   logLine(
     `${address} answers with Cache-Control: ${cacheControl}; the web view keeps none of it, so through an outage the display shows its waiting screen, not the last schedule`,
   );
+}
+
+/**
+ * The directives of a Cache-Control value, in lower case: the items of its comma-separated list,
+ * blanks around them trimmed, a comma inside a quoted argument (`no-cache="a, b"`) no separator.
+ * An item is compared whole, as the web view's cache compares it: `no-store` alone is the
+ * directive, `no-store;x`, `x no-store` or a word inside a quoted argument are not.
+ */
+function directives(value: string): string[] {
+  const items = value.match(/(?:[^,"]|"(?:[^"\\]|\\.)*"?)+/g) ?? [];
+  return items.map((item) => item.trim().toLowerCase());
 }
 
 function parseWebUrl(address: string, base?: URL): URL | undefined {

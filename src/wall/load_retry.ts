@@ -79,13 +79,17 @@ function failed(t: Turn, failuresInARow: number, error: LoadError | undefined) {
   }
 }
 
-function apply(t: Turn, verdict: Verdict, error?: LoadError) {
+function apply(
+  t: Turn,
+  verdict: Verdict,
+  { error, live }: { error?: LoadError; live?: boolean } = {},
+) {
   if (!verdict) return;
   if ('wentThrough' in verdict) {
     cancelPending(t);
     t.s.page.failed = false;
     t.s.page.answeredWith = verdict.answeredWith;
-    if (!t.s.webView.cached) t.ask({ type: 'liveLoadWentThrough' });
+    if (!t.s.webView.cached || live) t.ask({ type: 'liveLoadWentThrough' });
   } else {
     failed(t, verdict.failuresInARow, error);
   }
@@ -114,9 +118,10 @@ export const loadRetry: Rule = (t, e) => {
     case 'pageStarted':
       return apply(t, started(loads, e.loading));
     case 'pageFinished':
-      return apply(t, finished(loads, t.elapsed));
+      // Where the cache keeps nothing of the page, a load from the cache got the live page.
+      return apply(t, finished(loads, t.elapsed), { live: e.cacheKeepsNothing });
     case 'loadFailed':
-      return apply(t, loadFailed(loads), e.error);
+      return apply(t, loadFailed(loads), { error: e.error });
     case 'httpError':
       return apply(t, statusOf(loads, e.statusCode));
     case 'rendererGone':

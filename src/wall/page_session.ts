@@ -40,6 +40,11 @@ export interface PageSessionOptions {
    * may answer at once.
    */
   check: (address: string) => Promise<boolean> | boolean;
+  /**
+   * Whether the check found that the page forbids caching: the web view's cache keeps none of it,
+   * so a load that prefers the cache, and goes through, got the live page.
+   */
+  cacheKeepsNothing?: () => boolean;
   webView: PageWebViewControl;
   /** Starts work that nobody waits for; reports what it fails with. */
   unawaited: (work: Promise<unknown>) => void;
@@ -129,7 +134,8 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
       return allowed;
     },
     pageStarted: (url, loading) => tell({ type: 'pageStarted', url, loading }),
-    pageFinished: () => tell({ type: 'pageFinished' }),
+    pageFinished: () =>
+      tell({ type: 'pageFinished', cacheKeepsNothing: options.cacheKeepsNothing?.() ?? false }),
     loadFailed: (error) => tell({ type: 'loadFailed', error }),
     httpError: (statusCode) => tell({ type: 'httpError', statusCode }),
     rendererGone: () => tell({ type: 'rendererGone' }),

@@ -103,7 +103,11 @@ export type PageEvent =
   /** The page asked to move to `url`; refused in an outage, a move of the page's own is held. */
   | { type: 'moveAsked'; url: string }
   | { type: 'pageStarted'; url: string; loading: boolean }
-  | { type: 'pageFinished' }
+  /**
+   * `cacheKeepsNothing`: the check found that the page forbids caching, so a load that preferred
+   * the cache and went through got the live page.
+   */
+  | { type: 'pageFinished'; cacheKeepsNothing?: boolean }
   | { type: 'loadFailed'; error?: LoadError }
   | { type: 'httpError'; statusCode: number }
   | { type: 'rendererGone' }

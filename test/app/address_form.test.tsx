@@ -230,6 +230,25 @@ describe('Cancel', () => {
     expect(app.disk()).toEqual({ saved_web_url: U });
   });
 
+  it('ignores a Save tapped in the same frame as a Cancel that goes back to a page', async () => {
+    const app = await openForm({ last_saved_url: U });
+    app.check.mockResolvedValue(true);
+    type(app, 'masjid-baru');
+    const cancel = button(app, 'Batal');
+    const save = button(app, 'Simpan');
+    // Both reach their handlers before the page is drawn.
+    app.rtl.act(() => {
+      app.rtl.fireEvent.press(cancel);
+      app.rtl.fireEvent.press(save);
+    });
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+
+    expect(shownPage(app)).toBe(U);
+    expect(app.check).not.toHaveBeenCalled();
+    expect(app.disk()).toEqual({ saved_web_url: U });
+  });
+
   it.each`
     operation                    | fail                                           | after
     ${'writing saved_web_url'}   | ${(app: AppProcess) => app.storage.setItem}    | ${{ last_saved_url: U }}

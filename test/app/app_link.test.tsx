@@ -4,12 +4,13 @@ import type * as ReactNative from 'react-native';
 
 import {
   type AppProcess,
+  deferred,
   type Disk,
   settle,
   shownPage,
   startProcess,
 } from '../support/app_process';
-import { U } from '../support/units';
+import { U, V } from '../support/units';
 
 const LINK = 'tarvo-webview://masjid/masjid-baru';
 const NEW_PAGE = 'https://lumiksa.id/masjid-baru';
@@ -34,11 +35,15 @@ async function start(disk: Disk, initialLink?: string) {
 }
 
 /** The running app is sent `url`: the activity's new intent, as the url event. */
-async function open(app: AppProcess, url: string) {
-  const listeners = linking()
+function deliver(url: string) {
+  linking()
     .addEventListener.mock.calls.filter(([event]) => event === 'url')
-    .map(([, listener]) => listener as (event: { url: string }) => void);
-  await app.rtl.act(async () => listeners.forEach((listener) => listener({ url })));
+    .forEach(([, listener]) => (listener as (event: { url: string }) => void)({ url }));
+}
+
+/** `url` is delivered, and what it leads to has happened. */
+async function open(app: AppProcess, url: string) {
+  await app.rtl.act(async () => deliver(url));
   await settle(app);
 }
 
@@ -97,6 +102,9 @@ describe("the app's own link", () => {
     ${`tarvo-webview://masjid/${'a'.repeat(101)}`}       | ${'more than 100 characters'}
     ${'tarvo-webview://other/masjid-annur'}              | ${'expected tarvo-webview://masjid/<slug>'}
     ${'tarvo-webview://masjid/%E0%A4%A'}                 | ${'not well encoded'}
+    ${'tarvo-webview://masjid/-annur'}                   | ${'characters a slug cannot have'}
+    ${'tarvo-webview://masjid/masjid-annur/jadwal'}      | ${'characters a slug cannot have'}
+    ${'id.tarvo.webview://masjid/masjid-annur'}          | ${'not a link of this app'}
   `('refuses $link with a clear log line, and saves nothing', async ({ link, why }) => {
     const { app, warn } = await start({});
     await open(app, link as string);
@@ -123,9 +131,106 @@ describe("the app's own link", () => {
     expect(disk).toEqual({ last_saved_url: NEW_PAGE, last_app_link: LINK });
     await first.app.end();
 
-    const { app } = await start(disk, LINK);
+    const { app, warn } = await start(disk, LINK);
     expect(formShown(app)).toBe(true);
     expect(app.addressCheck).not.toHaveBeenCalled();
     expect(app.disk()).toEqual(disk);
+    // Said once, so a volunteer who sends it again sees why nothing happens.
+    const ignored = warn.mock.calls.filter(([line]) => String(line).includes('ignored the link'));
+    expect(ignored).toEqual([
+      [expect.stringContaining(`ignored the link ${LINK}: it was saved before`)],
+    ]);
+  });
+
+  it.each([
+    `${LINK}?malam=22.30-03.45`,
+    `${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`,
+    `${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`,
+    `${LINK}?`,
+  ])('with parameters, %s, saves its slug and remembers the link as sent', async (link) => {
+    const { app } = await start({}, link);
+    expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
+    expect(shownPage(app)).toBe(NEW_PAGE);
+    expect(app.disk()).toEqual({ saved_web_url: NEW_PAGE, last_app_link: link });
+  });
+
+  const SECRET = 'https%3A%2F%2Fhc-ping.example%2Fsecret-uuid';
+  it.each`
+    case                       | link                                          | disk
+    ${'ignored: a page shows'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ saved_web_url: U })}
+    ${'ignored: saved before'} | ${`${LINK}?ping=${SECRET}`}                   | ${(link: string) => ({ last_app_link: link })}
+    ${'refused: its slug'}     | ${`tarvo-webview://masjid/-x?ping=${SECRET}`} | ${() => ({})}
+    ${'refused: its query'}    | ${`${LINK}?ping=${SECRET}%E0%A4%A`}           | ${() => ({})}
+  `('logs a link $case without its parameters, which may hold a secret', async ({ link, disk }) => {
+    const { app, warn } = await start((disk as (link: string) => Disk)(link as string), link);
+    expect(app.addressCheck).not.toHaveBeenCalled();
+    const lines = warn.mock.calls.map(([line]) => String(line));
+    expect(lines).toEqual([expect.stringContaining(`link ${(link as string).split('?')[0]}?…:`)]);
+    expect(lines.join('\n')).not.toMatch(/secret|hc-ping/);
+  });
+});
+
+/** Holds the next write of `method` to the native store until the test lets it go. */
+function holdWrite(app: AppProcess, method: 'setItem' | 'removeItem') {
+  const held = deferred<void>();
+  const mock = app.storage[method] as jest.Mock;
+  const write = mock.getMockImplementation()!;
+  mock.mockImplementationOnce(async (...args: unknown[]) => {
+    await held.promise;
+    return write(...args);
+  });
+  return () => app.rtl.act(async () => held.resolve());
+}
+
+describe('the link during a store write of the form', () => {
+  it.each`
+    button      | step
+    ${'Batal'}  | ${'setItem'}
+    ${'Batal'}  | ${'removeItem'}
+    ${'Simpan'} | ${'setItem'}
+    ${'Simpan'} | ${'removeItem'}
+  `(
+    'sent while $button is still writing ($step) leaves the page it brings up',
+    async ({ button, step }) => {
+      const { app, warn } = await start({ last_saved_url: U });
+      // Simpan brings up the typed page; Batal, the one that was shown before the change.
+      const page = button === 'Simpan' ? V : U;
+      if (button === 'Simpan')
+        app.rtl.fireEvent.changeText(
+          app.rtl.screen.getByLabelText('Slug Masjid'),
+          'masjid-alfalah',
+        );
+      const release = holdWrite(app, step as 'setItem' | 'removeItem');
+      app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: button as string }));
+      await settle(app);
+      await open(app, LINK);
+      await release();
+      await settle(app);
+
+      expect(shownPage(app)).toBe(page);
+      expect(app.disk()).toEqual({ saved_web_url: page });
+      expect(app.addressCheck).not.toHaveBeenCalledWith(NEW_PAGE);
+      expect(warn).toHaveBeenCalledWith(
+        `Tarvo WebView: ignored the link ${LINK}: an address is being saved`,
+      );
+    },
+  );
+
+  it('that came a moment before a Batal tapped in the same frame gives way to it', async () => {
+    const { app, warn } = await start({ last_saved_url: U });
+    const cancel = app.rtl.screen.getByRole('button', { name: 'Batal' });
+    app.rtl.act(() => {
+      deliver(LINK);
+      app.rtl.fireEvent.press(cancel);
+    });
+    await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));
+    await settle(app);
+
+    expect(shownPage(app)).toBe(U);
+    expect(app.disk()).toEqual({ saved_web_url: U });
+    expect(app.addressCheck).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(
+      `Tarvo WebView: ignored the link ${LINK}: an address is being saved`,
+    );
   });
 });

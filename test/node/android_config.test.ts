@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SIGNING_PROPERTIES, signReleaseBuilds } from '../../plugins/with_release_signing';
+import { APP_LINK_SCHEMES } from '../../src/services/app_link';
 import { lightColors } from '../../src/theme/colors';
 import { linkedAndroidDirs } from '../support/autolinking';
 import { copyProject, projectRoot, type ProjectCopy } from '../../tools/project_copy';
@@ -218,7 +219,9 @@ describe('the generated Android project', () => {
     const schemes = (filter!.data ?? []).map(
       (d) => (d.$ as Record<string, string>)['android:scheme'],
     );
-    expect(schemes).toContain('tarvo-webview');
+    // Exactly those the app reads: a scheme declared here and not read would save nothing, and
+    // one read and not declared never reaches the app.
+    expect(schemes).toEqual(APP_LINK_SCHEMES);
   });
 
   it('keeps the light theme whatever the device is set to', () => {

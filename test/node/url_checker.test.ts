@@ -162,6 +162,39 @@ describe('isValidUrl', () => {
         warn.mockRestore();
       }
     });
+
+    it.each`
+      value                                      | told
+      ${'no-store'}                              | ${true}
+      ${'No-Store'}                              | ${true}
+      ${'max-age=0,no-store'}                    | ${true}
+      ${'public ,\tno-store\t, max-age=60'}      | ${true}
+      ${'no-cache="Set-Cookie, Vary", no-store'} | ${true}
+      ${'public, max-age=60'}                    | ${false}
+      ${'x-no-store, max-age=60'}                | ${false}
+      ${'no-store-hint, max-age=60'}             | ${false}
+      ${'private="no-store"'}                    | ${false}
+      ${'no-cache="Set-Cookie, no-store, Vary"'} | ${false}
+      ${'max-age=60; no-store'}                  | ${false}
+      ${'max-age=60 no-store'}                   | ${false}
+      ${'no-store; max-age=60'}                  | ${false}
+    `(
+      'with Cache-Control: $value, is told of in the log: $told (no-store only as a directive)',
+      async ({ value, told }) => {
+        const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+        try {
+          const header = value as string;
+          const address = `${fixture.http}/cache-control?value=${encodeURIComponent(header)}`;
+          await expect(isValidUrl(address, limits)).resolves.toBe(true);
+          expect(fixture.requests.map((r) => r.path)).toEqual([address.slice(fixture.http.length)]);
+          expect(warn.mock.calls).toEqual(
+            told ? [[expect.stringContaining(`answers with Cache-Control: ${header};`)]] : [],
+          );
+        } finally {
+          warn.mockRestore();
+        }
+      },
+    );
   });
 
   // About memory, not time: the check gets no deadline and no idle limit from the clock (the

@@ -12,9 +12,12 @@
 //   first (the app's own loads and reloads are not [AWR: Chromium's
 //   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
 //   a move refused leaves the page on screen as it is.
+// - A failed load's error may reach JS in a later turn than its finish (web_view_events [EQ]).
+// - The address check reads the page's headers: one that passes on a site that forbids caching
+//   tells the app so (url_checker's `forbidsCaching`), as the real check does.
 import type { MockWebView } from '../mocks/react_native_webview';
 import type { AppProcess } from './app_process';
-import { loads, sendAll, startedByThePage, type Variant } from './web_view_events';
+import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_view_events';
 
 /** How long the device takes to answer a load. */
 export const LOAD_MS = 1_000;
@@ -32,6 +35,13 @@ export interface AnsweringDevice {
   fromCache: number[];
   /** The site sends `Cache-Control: no-store`: nothing is kept in the cache. */
   noStore: boolean;
+  /**
+   * What the address check meets, where it is not what the loads meet: a line that flaps between
+   * the check and the load after it.
+   */
+  checkMeets?: Line;
+  /** A failed load's error comes this long after its finish, in a later turn; 0: in the same one. */
+  errorLaterByMs: number;
   /** The pages the cache holds: each page the site answered with 200 that could be stored. */
   cache: Set<string>;
   /**
@@ -76,6 +86,7 @@ export function answerLoads(
     checked: [],
     fromCache: [],
     noStore: false,
+    errorLaterByMs: 0,
     cache: new Set(),
     pageMoves(view, url) {
       let allowed = true;
@@ -94,18 +105,26 @@ export function answerLoads(
     if (lineNow === 'up' && !device.noStore) device.cache.add(url);
     const answer = answers[lineNow](url);
     const variant = byThePage ? startedByThePage(answer) : answer;
-    setTimeout(() => {
-      if (view.mounted) app.rtl.act(() => sendAll(view, variant));
-    }, LOAD_MS);
+    let at = LOAD_MS;
+    for (const turn of errorInALaterTurn(variant, device.errorLaterByMs)) {
+      at += turn.afterMs;
+      setTimeout(() => {
+        if (view.mounted) app.rtl.act(() => turn.events.forEach((event) => send(view, event)));
+      }, at);
+    }
   };
   const ask = (view: MockWebView) => load(view, (view.props.source as { uri: string }).uri);
   app.deviceHooks.mounted = ask;
   app.deviceHooks.reloaded = ask;
   if (checkAsTheLine) {
+    let noStoreSeen = false;
     app.addressCheck.mockImplementation(async () => {
       device.checked.push(Date.now());
-      return device.line === 'up';
+      const passes = (device.checkMeets ?? device.line) === 'up';
+      if (passes) noStoreSeen = device.noStore;
+      return passes;
     });
+    app.cachingForbidden.mockImplementation(() => noStoreSeen);
   }
   return device;
 }

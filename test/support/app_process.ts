@@ -46,6 +46,8 @@ export interface AppProcess {
   appState: (state: 'active' | 'background') => void;
   /** The address check; passed unless a test says otherwise. */
   addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
+  /** What the address check found of the page's caching: allowed unless a test says otherwise. */
+  cachingForbidden: jest.MockedFunction<typeof UrlChecker.forbidsCaching>;
 }
 
 let current: typeof TestingLibrary | undefined;
@@ -207,6 +209,8 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
       .draw as AppProcess['chance'],
     addressCheck: jest.requireMock<typeof UrlChecker>('../../src/services/url_checker')
       .isValidUrl as AppProcess['addressCheck'],
+    cachingForbidden: jest.requireMock<typeof UrlChecker>('../../src/services/url_checker')
+      .forbidsCaching as AppProcess['cachingForbidden'],
   };
 }
 

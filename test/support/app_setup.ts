@@ -18,9 +18,12 @@ jest.mock('expo-splash-screen', () => ({
 // test that does not play chance sees the longest waits.
 jest.mock('../../src/platform/chance', () => ({ draw: jest.fn(() => 1) }));
 // The address check the page screen runs now and then: the site passes it unless a test says
-// otherwise (a page that fails then fails alone, and is retried as such). The form's tests mock it
-// themselves.
-jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn(async () => true) }));
+// otherwise (a page that fails then fails alone, and is retried as such), on a site that allows
+// caching. The form's tests mock it themselves.
+jest.mock('../../src/services/url_checker', () => ({
+  isValidUrl: jest.fn(async () => true),
+  forbidsCaching: jest.fn(() => false),
+}));
 // Keeps the tags that hold the screen on, as the native module would.
 jest.mock('expo-keep-awake', () => {
   const active = new Set<string>();

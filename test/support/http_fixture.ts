@@ -62,6 +62,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'no-store': // a page whose site forbids caching it
       res.writeHead(200, { 'Cache-Control': 'private, no-store, max-age=0' }).end('body');
       return;
+    case 'cache-control': // /cache-control?value=<header>: a 200 with that Cache-Control
+      res.writeHead(200, { 'Cache-Control': url.searchParams.get('value') ?? '' }).end('body');
+      return;
     case 'redirect': // /redirect/3 → /redirect/2 → ... → /status/200
       redirect(Number(arg) > 1 ? `/redirect/${Number(arg) - 1}` : '/status/200');
       return;
@@ -81,6 +84,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     }
     case 'relative': // a Location relative to the current address
       redirect('../status/200');
+      return;
+    case 'to-no-store': // a redirect to a page whose site forbids caching it
+      redirect('/no-store');
       return;
     case 'loop':
       redirect('/loop');

@@ -76,6 +76,8 @@ export class SimDisplay {
   private cached = false;
   /** The generation whose renderer died: nothing of it reports any more. */
   private dead = -1;
+  /** A check that passed read the site's `no-store`, as the app's check does. */
+  private noStoreSeen = false;
 
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
@@ -87,6 +89,7 @@ export class SimDisplay {
         scheduler: time,
         chance,
         check: options.check ?? (() => this.checked(time.now())),
+        cacheKeepsNothing: () => this.noStoreSeen,
         webView: {
           reload: () => {
             this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
@@ -121,7 +124,9 @@ export class SimDisplay {
   private checked(at: number): boolean {
     this.checks.push(at);
     this.options.onRequest?.(at);
-    return this.options.line(at) === 'up';
+    const passes = this.options.line(at) === 'up';
+    if (passes) this.noStoreSeen = this.options.noStore ?? false;
+    return passes;
   }
 
   /** The page reloads itself (a meta refresh, `location.reload()`): a load the app did not ask for. */

@@ -19,6 +19,13 @@
 //   network error other than ERR_ABORTED) posts page started, the error, then page finished.
 // - Chromium's SSLErrorHandler::CancelRequest fails the request with ERR_ABORTED: a refused
 //   certificate commits no error page.
+// - [EQ] React Native 0.86, node_modules/react-native/ReactCommon/react/renderer/core/
+//   EventQueue.cpp and EventBeat.cpp, with ReactAndroid's FabricEventDispatcher.kt: each event the
+//   UI thread dispatches is queued, and the JS thread takes all that is queued at a beat, which the
+//   UI thread induces once a frame and the JS thread runs after the work it already has (its
+//   timers). A beat whose flush takes the queue between RNC onReceivedError's finish and its error
+//   takes the finish alone: the error comes with a later beat, a frame or more later, in a later
+//   turn of the JS thread.
 import type { MockWebView } from '../mocks/react_native_webview';
 
 export type PageEvent =
@@ -256,4 +263,27 @@ export function rendererGone(view: MockWebView): void {
 /** Sends every event of `variant`, in its order. */
 export function sendAll(view: MockWebView, variant: Variant): void {
   for (const event of variant.events) send(view, event);
+}
+
+/** The events of one load as they reach JS, turn by turn: each turn `afterMs` after the one before. */
+export type Turns = { afterMs: number; events: PageEvent[] }[];
+
+/** How long after its finish a failed load's error may come in a later turn [EQ]: the next frame, or a few on a busy JS thread. */
+export const ERROR_LATER_BY_MS = [16, 100] as const;
+
+/**
+ * `variant` with the error that follows its finish, and what comes after it, in a later turn,
+ * `afterMs` later [RNC onReceivedError, EQ]; all in one turn where no error follows a finish, or
+ * for `afterMs` 0.
+ */
+export function errorInALaterTurn(variant: Variant, afterMs: number): Turns {
+  const { events } = variant;
+  const at = events.findIndex(
+    (event, i) => event.type === 'error' && events[i - 1]?.type === 'finish',
+  );
+  if (at < 0 || afterMs === 0) return [{ afterMs: 0, events }];
+  return [
+    { afterMs: 0, events: events.slice(0, at) },
+    { afterMs, events: events.slice(at) },
+  ];
 }

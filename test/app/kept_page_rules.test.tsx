@@ -1,0 +1,244 @@
+// The page kept through an outage, in the moments where its rules meet: a failed load's error
+// that comes in a later turn than its finish, a second outage after a long one, the network that
+// goes again while the live page loads, what the mark shows over, and a site that forbids caching.
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
+import { offline, online, unvalidated } from '../support/network_events';
+import { type Node } from '../support/rendered_tree';
+import { die, EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { ERROR_LATER_BY_MS } from '../support/web_view_events';
+
+/** The saved page, up and live, on a fake clock from the evening, its loads answered by a device. */
+async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
+  const app = startProcess({ saved_web_url: U }, online());
+  jest.useFakeTimers({ now: EVENING });
+  const device = answerLoads(app, 'up');
+  prepare(device);
+  app.render();
+  await settle(app);
+  await pass(app, LOAD_MS + SECOND);
+  expect(app.rtl.screen.queryByTestId('web-view')).not.toBeNull();
+  return { app, device };
+}
+
+const markText = (app: AppProcess) =>
+  app.rtl.screen
+    .queryByTestId('kept-page-mark')
+    ?.findAll(
+      (node: Node) => typeof node.type === 'string' && typeof node.props.children === 'string',
+    )
+    .map((node: Node) => node.props.children as string)[0];
+
+/** What the screen showed at the end of each step of `step` ms while `ms` passed. */
+async function watch(app: AppProcess, ms: number, step: number) {
+  const seen: { at: number; waiting: boolean; mark?: string }[] = [];
+  for (let left = ms; left > 0; left -= step) {
+    await pass(app, Math.min(step, left));
+    seen.push({ at: Date.now(), waiting: waiting(app), mark: markText(app) });
+  }
+  return seen;
+}
+
+/** Lets time pass in steps of `step` until `done` holds; fails after `ms`. */
+async function until(app: AppProcess, done: () => boolean, step: number, ms = 10 * MINUTE) {
+  for (let waited = 0; !done(); waited += step) {
+    if (waited >= ms) throw new Error(`not done within ${ms} ms`);
+    await pass(app, step);
+  }
+}
+
+/**
+ * The line behind the router dies: the page's own reload fails, the check 3 s after it too, and
+ * the page comes from the cache (or, with nothing in it, the waiting screen).
+ */
+async function lineDies(app: AppProcess, device: AnsweringDevice) {
+  device.line = 'down';
+  expect(device.pageMoves(latestWebView(app), U)).toBe(true);
+  const checks = device.checked.length;
+  await until(app, () => device.checked.length > checks, 100);
+  await pass(app, LOAD_MS + SECOND);
+}
+
+const DELIVERIES = [0, ...ERROR_LATER_BY_MS];
+
+describe('a live load that fails after the site passed its check, in an outage', () => {
+  it.each(DELIVERIES)(
+    'gives way to the kept page at once, in the same outage, its error %i ms after its finish',
+    async (errorLaterByMs) => {
+      const { app, device } = await livePage((d) => (d.errorLaterByMs = errorLaterByMs));
+      await lineDies(app, device);
+      expect(device.fromCache).toHaveLength(1);
+      expect(markText(app)).toBeDefined();
+      // The page's own move is held: a check that passes brings the live page in a web view of its own.
+      expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+      // The line flaps: up for the check, down again for the load after it.
+      device.checkMeets = 'up';
+      const views = app.webViews.length;
+      await until(app, () => app.webViews.length > views, 100);
+      expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
+      device.checkMeets = undefined;
+      const failsAt = device.asked.at(-1)! + LOAD_MS + errorLaterByMs;
+      const checks = device.checked.length;
+      const seen = await watch(app, LOAD_MS + 2 * SECOND, 5);
+      // The outage goes on: the page from the cache as the error comes, not after a check of the
+      // site that would begin an outage anew; the waiting screen only while it loads.
+      expect(device.fromCache).toEqual([expect.any(Number), failsAt]);
+      expect(device.checked.length).toBe(checks);
+      const waited = seen.filter((s) => s.waiting);
+      expect(waited.every((s) => s.at >= failsAt && s.at < failsAt + LOAD_MS)).toBe(true);
+      expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+      expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+      expect(app.reported()).toEqual([]);
+    },
+  );
+});
+
+describe('an outage that ends', () => {
+  it.each`
+    how
+    ${'the page up, nothing held'}
+    ${'the live page in a new web view, after a held move'}
+  `(
+    'leaves the next one, begun by a report of no network, its first check within 5 s: $how',
+    async ({ how }) => {
+      const { app, device } = await livePage();
+      device.line = 'down';
+      app.network.report(offline());
+      if (how !== 'the page up, nothing held') {
+        expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+      }
+      // Long enough for the checks to have reached their longest wait.
+      await pass(app, 20 * MINUTE, MINUTE);
+      expect(device.checked.length).toBeGreaterThan(7);
+      device.line = 'up';
+      app.network.report(online());
+      await pass(app, 3 * SECOND + LOAD_MS + SECOND);
+      expect(markText(app)).toBeUndefined();
+      expect(app.webViews).toHaveLength(how === 'the page up, nothing held' ? 1 : 2);
+      // Gone again an hour later.
+      await pass(app, 60 * MINUTE, MINUTE);
+      device.line = 'down';
+      app.network.report(offline());
+      const outageAt = Date.now();
+      const checks = device.checked.length;
+      await pass(app, 5 * SECOND);
+      expect(device.checked.slice(checks)).toEqual([outageAt + 5 * SECOND]);
+    },
+  );
+});
+
+describe('the network that goes again while the live page loads', () => {
+  it("holds the page's own moves again at once, and loads prefer the cache again", async () => {
+    const { app, device } = await livePage();
+    device.line = 'down';
+    app.network.report(offline());
+    expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+    await pass(app, MINUTE);
+    device.line = 'up';
+    app.network.report(online());
+    // Checked within 3 s: it passes, and the live page loads in a web view of its own.
+    await pass(app, 3 * SECOND);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
+    await pass(app, LOAD_MS / 2);
+    device.line = 'down';
+    app.network.report(offline());
+    expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+    expect(device.pageMoves(latestWebView(app), `${U}/jadwal`)).toBe(false);
+    expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+  });
+});
+
+describe('the mark', () => {
+  it('never shows over a dead web view that waits for its replacement', async () => {
+    const { app, device } = await livePage();
+    device.line = 'down';
+    app.network.report(offline());
+    await pass(app, SECOND);
+    expect(markText(app)).toBeDefined();
+    // A death: a new web view at once, from the cache; its renderer dies soon after its load, and
+    // the next one waits 5 s.
+    die(app);
+    await pass(app, LOAD_MS + SECOND);
+    expect(device.fromCache).toHaveLength(1);
+    expect(markText(app)).toBeDefined();
+    die(app);
+    const views = app.webViews.length;
+    const seen = await watch(app, 5 * SECOND - 1, 100);
+    expect(app.webViews).toHaveLength(views);
+    expect(seen.filter((s) => s.mark !== undefined)).toEqual([]);
+    // The replacement, from the cache, has it again.
+    await pass(app, LOAD_MS + SECOND);
+    expect(app.webViews).toHaveLength(views + 1);
+    expect(markText(app)).toBeDefined();
+  });
+
+  it.each(DELIVERIES)(
+    'never flashes over a load from the cache that misses and fails, its error %i ms after its finish',
+    async (errorLaterByMs) => {
+      // Nothing kept: the site forbids caching.
+      const { app, device } = await livePage((d) => {
+        d.noStore = true;
+        d.errorLaterByMs = errorLaterByMs;
+      });
+      device.line = 'down';
+      expect(device.pageMoves(latestWebView(app), U)).toBe(true);
+      // The reload fails, the check 3 s later too: the page is to come from the cache.
+      const views = app.webViews.length;
+      await until(app, () => app.webViews.length > views, 100);
+      expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+      const seen = await watch(app, LOAD_MS + 2 * SECOND, 5);
+      expect(seen.filter((s) => s.mark !== undefined)).toEqual([]);
+      expect(device.fromCache).toEqual([]);
+      expect(waiting(app)).toBe(true);
+    },
+  );
+
+  it('keeps the time the outage began through reports of a network with the site still down', async () => {
+    const { app, device } = await livePage();
+    device.line = 'down';
+    app.network.report(offline());
+    await pass(app, 30 * MINUTE, MINUTE);
+    expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+    // A Wi-Fi that Android has not validated, validated, then mobile data: every check fails.
+    const checks = device.checked.length;
+    for (const state of [unvalidated(), online(), online('CELLULAR'), offline()]) {
+      app.network.report(state);
+      await pass(app, 4 * MINUTE, MINUTE);
+      expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+    }
+    expect(device.checked.length).toBeGreaterThan(checks);
+    expect(waiting(app)).toBe(false);
+  });
+});
+
+describe('a site that forbids caching', () => {
+  it('gets no mark over the live page that a load preferring the cache brought, and the outage ends', async () => {
+    const { app, device } = await livePage((d) => (d.noStore = true));
+    await lineDies(app, device);
+    // Nothing kept: the waiting screen.
+    expect(device.fromCache).toEqual([]);
+    expect(waiting(app)).toBe(true);
+    // The site passes a check; the live load after it fails, as the line flaps; the load from the
+    // cache that follows misses it, goes to the network and gets the live page.
+    device.checkMeets = 'up';
+    const views = app.webViews.length;
+    await until(app, () => app.webViews.length > views, 100);
+    expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
+    device.checkMeets = undefined;
+    device.line = 'up';
+    const seen = await watch(app, 2 * LOAD_MS + 2 * SECOND, 50);
+    expect(app.webViews).toHaveLength(views + 2);
+    expect(device.fromCache).toEqual([]);
+    expect(waiting(app)).toBe(false);
+    expect(seen.filter((s) => s.mark !== undefined)).toEqual([]);
+    // The page is live: no more checks of the outage, no other web view, and the next load is
+    // the network's.
+    const checks = device.checked.length;
+    await pass(app, 30 * MINUTE, MINUTE);
+    expect(device.checked.length).toBe(checks);
+    expect(app.webViews).toHaveLength(views + 2);
+    expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
+    expect(markText(app)).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+// Two waits that what else happens must not disturb: the error page's re-check every 30 minutes
+// on a network that keeps reporting, and the way home from a page of the saved site that the
+// display was led to and that then moved on by itself.
+import { type AppProcess, advance, latestWebView } from '../support/app_process';
+import { offline, online } from '../support/network_events';
+import {
+  EVENING,
+  load,
+  MINUTE,
+  openSavedPage,
+  outcomes,
+  pass,
+  SECOND,
+  touch,
+  U,
+  V,
+} from '../support/saved_page';
+import { loads, sendAll } from '../support/web_view_events';
+
+describe('a page the site answered with 404, on a network that flaps', () => {
+  it('is checked again 30 minutes after it came, whatever the network reports meanwhile', async () => {
+    const app = await openSavedPage({ at: EVENING });
+    // The check fails while the site still answers 404, and passes at the re-check.
+    app.addressCheck.mockResolvedValue(false);
+    load(app, outcomes.answers(404, 'a body'));
+    const answeredAt = Date.now();
+    // The Wi-Fi drops for a few seconds every 4 minutes, and mobile data takes over now and then.
+    for (let minute = 4; minute < 30; minute += 4) {
+      await pass(app, answeredAt + minute * MINUTE - Date.now(), MINUTE);
+      app.network.report(offline());
+      await pass(app, 5 * SECOND);
+      app.network.report(minute % 8 === 0 ? online('CELLULAR') : online());
+    }
+    app.addressCheck.mockResolvedValue(true);
+    await pass(app, answeredAt + 30 * MINUTE - SECOND - Date.now());
+    expect(app.webViews).toHaveLength(1);
+    await pass(app, 2 * SECOND);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+  });
+});
+
+describe('a page of the saved site that a tap led to, and that then moved on by itself', () => {
+  /** The page moves to `url` by a new document, as the device reports it. */
+  const goesTo = (app: AppProcess, url: string) =>
+    load(app, (view) => sendAll(view, loads.byThePage(url)[0]!));
+
+  it.each`
+    what
+    ${'left alone there'}
+    ${'a hash link tapped there'}
+  `('gives way to the saved page 10 minutes after the last touch: $what', async ({ what }) => {
+    const app = await openSavedPage({ at: EVENING });
+    // Only the way home puts a new web view up here: the night's fresh page finds the site failing.
+    app.addressCheck.mockResolvedValue(false);
+    load(app, outcomes.succeeds);
+    touch(app);
+    advance(app, 2 * SECOND);
+    goesTo(app, V);
+    // A minute later, with nobody touching it, that page moves on.
+    advance(app, MINUTE);
+    goesTo(app, `${V}/jadwal`);
+    advance(app, MINUTE);
+    if (what === 'a hash link tapped there') {
+      touch(app);
+      advance(app, SECOND);
+      load(app, (view) => sendAll(view, loads.hashLink(`${V}/jadwal#isya`)[0]!));
+    }
+    // Ten minutes from the move away, or from the last touch.
+    const since = what === 'left alone there' ? 2 * MINUTE : SECOND;
+    advance(app, 10 * MINUTE - since - 1);
+    expect(app.webViews).toHaveLength(1);
+    advance(app, 1);
+    expect(app.webViews).toHaveLength(2);
+    expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
+  });
+});
