@@ -3,7 +3,7 @@
 import { answerLoads, LOAD_MS } from '../support/answering_device';
 import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
 import { loads, sendAll } from '../support/web_view_events';
-import { HOUR, MINUTE, NOON, touch, U } from '../support/saved_page';
+import { HOUR, MINUTE, NOON, pass, touch, U } from '../support/saved_page';
 
 /**
  * The saved page, loaded, on a fake clock from noon; `check` answers the address check, and each
@@ -37,13 +37,7 @@ function recordRenewals(app: AppProcess): number[] {
  * Lets time pass a minute at a time, letting each address check answer and what it leads to
  * render: an async act holds its renders until it ends.
  */
-async function passTime(app: AppProcess, ms: number) {
-  for (let left = ms; left > 0; left -= MINUTE) {
-    await app.rtl.act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.min(left, MINUTE));
-    });
-  }
-}
+const passTime = (app: AppProcess, ms: number) => pass(app, ms, MINUTE);
 
 /** Hours and minutes, local time. */
 const clock = (at: number) => {

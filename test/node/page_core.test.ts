@@ -172,7 +172,7 @@ describe('stale answers and a gone screen', () => {
     ['a timer that fired late', { type: 'timer', name: 'siteCheck' }],
     ['the check answering', { type: 'checkAnswered', purpose: 'outage', token: 1, passed: true }],
     ['a touch', { type: 'touched' }],
-  ])('changes nothing after dispose: %s', (_, event) => {
+  ])('changes nothing after dispose: %s', (what, event) => {
     const c = checkUnderWay();
     const { effects: cancels } = c.tell({ type: 'dispose' });
     expect(asked(cancels)).toEqual([]);
