@@ -11,8 +11,8 @@ const LOOK_EVERY_MS = 30_000;
 const JUMP_MS = 60_000;
 
 function look(t: Turn) {
-  const { clock } = t.s;
-  const known = clockKnown(t.s);
+  const { clock } = t.state;
+  const known = clockKnown(t.state);
   if (Math.abs(t.now - (clock.offset + t.elapsed)) > JUMP_MS || known !== clock.wasKnown) {
     clock.offset = t.now - t.elapsed;
     const becameKnown = known && !clock.wasKnown;
@@ -20,8 +20,8 @@ function look(t: Turn) {
     clock.setAt = t.elapsed;
     clock.sets += 1;
     t.ask({ type: 'replanNight' });
-    if (pageUp(t.s) && !becameKnown) t.ask({ type: 'renew' });
-    if (t.s.page.failed) t.ask({ type: 'retrySoon' });
+    if (pageUp(t.state) && !becameKnown) t.ask({ type: 'renew' });
+    if (t.state.page.failed) t.ask({ type: 'retrySoon' });
   }
   schedule(t, 'clockLook', LOOK_EVERY_MS);
 }

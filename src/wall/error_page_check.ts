@@ -7,16 +7,16 @@ const ERROR_PAGE_EVERY_MS = 30 * 60_000;
 
 export const errorPageCheck: Rule = (t, e) => {
   if (e.type === 'settled') {
-    const answeredWithError = t.s.page.answeredWith !== undefined;
-    if (answeredWithError === t.s.errorPageChecks) return;
-    t.s.errorPageChecks = answeredWithError;
+    const answeredWithError = t.state.page.answeredWith !== undefined;
+    if (answeredWithError === t.state.errorPageChecks) return;
+    t.state.errorPageChecks = answeredWithError;
     cancel(t, 'errorPage');
     if (answeredWithError) schedule(t, 'errorPage', ERROR_PAGE_EVERY_MS);
   } else if (e.type === 'timer' && e.name === 'errorPage') {
     t.ask({ type: 'renew' });
     schedule(t, 'errorPage', ERROR_PAGE_EVERY_MS);
   } else if (e.type === 'dispose') {
-    t.s.errorPageChecks = false;
+    t.state.errorPageChecks = false;
     cancel(t, 'errorPage');
   }
 };

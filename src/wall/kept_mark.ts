@@ -7,13 +7,13 @@ import { cancel, inOutage, pageUp, schedule, type Rule } from './page_state';
 export const MARK_SETTLES_MS = 500;
 
 export const keptMark: Rule = (t, e) => {
-  if (e.type === 'timer' && e.name === 'markSettles') t.s.markSettlesAt = undefined;
+  if (e.type === 'timer' && e.name === 'markSettles') t.state.markSettlesAt = undefined;
   if (e.type === 'dispose') {
     cancel(t, 'markSettles');
-    t.s.markSettlesAt = undefined;
+    t.state.markSettlesAt = undefined;
   }
   if (e.type !== 'settled') return;
-  const { s } = t;
+  const s = t.state;
   const waiting = inOutage(s) && pageUp(s) && !pageUp(s, MARK_SETTLES_MS);
   const settlesAt = waiting ? (s.loads.load.finishedAt ?? t.elapsed) + MARK_SETTLES_MS : undefined;
   if (settlesAt === s.markSettlesAt) return;

@@ -25,15 +25,15 @@ export function mayMove(s: PageState, url: string): boolean {
 }
 
 function begin(t: Turn) {
-  if (t.s.outage.since !== undefined) return;
-  t.s.outage.since = t.now;
-  t.s.outage.held = false;
+  if (t.state.outage.since !== undefined) return;
+  t.state.outage.since = t.now;
+  t.state.outage.held = false;
   t.ask({ type: 'outageBegan' });
 }
 
 function end(t: Turn) {
   cancel(t, 'siteCheck', 'outageEnds');
-  const { outage } = t.s;
+  const { outage } = t.state;
   outage.since = undefined;
   outage.leaving = false;
   outage.checks.dueAt = undefined;
@@ -43,19 +43,19 @@ function end(t: Turn) {
 
 function checkAt(t: Turn, at: number) {
   cancel(t, 'siteCheck', 'outageEnds');
-  t.s.outage.checks.dueAt = at;
+  t.state.outage.checks.dueAt = at;
   schedule(t, 'siteCheck', at - t.now);
 }
 
 /** The next check, on the backoff. */
 function next(t: Turn) {
-  const { outage } = t.s;
+  const { outage } = t.state;
   outage.failures += 1;
   checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
 }
 
 function checkNow(t: Turn) {
-  const { outage } = t.s;
+  const { outage } = t.state;
   tryRuns(outage.checks, t.now);
   if (outage.awaiting !== undefined) return;
   outage.lastToken += 1;
@@ -64,7 +64,7 @@ function checkNow(t: Turn) {
 }
 
 function answered(t: Turn, passed: boolean) {
-  const { outage } = t.s;
+  const { outage } = t.state;
   outage.awaiting = undefined;
   if (!passed) {
     begin(t);
@@ -78,33 +78,33 @@ function answered(t: Turn, passed: boolean) {
   // A live page that held nothing stays as it is; anything else gives way to the live page in a
   // web view of its own. The outage ends once it goes through; one that fails gives way to the
   // kept page again.
-  if (!t.s.webView.cached && !moveWasHeld && pageUp(t.s)) end(t);
+  if (!t.state.webView.cached && !moveWasHeld && pageUp(t.state)) end(t);
   else t.ask({ type: 'putUpAfresh' });
 }
 
 function offline(t: Turn) {
-  if (t.s.outage.since === undefined) {
+  if (t.state.outage.since === undefined) {
     begin(t);
     next(t);
-  } else if (t.s.outage.leaving) {
+  } else if (t.state.outage.leaving) {
     // Gone again before the live page was back.
-    t.s.outage.leaving = false;
+    t.state.outage.leaving = false;
     next(t);
   }
 }
 
 function checkSoon(t: Turn) {
-  const at = soonAt(t.s.outage.checks, t.now, t.draw);
+  const at = soonAt(t.state.outage.checks, t.now, t.draw);
   if (at === undefined) return;
   checkAt(t, at);
-  t.s.outage.checks.soon = true;
+  t.state.outage.checks.soon = true;
 }
 
 export const keptPage: Rule = (t, e) => {
-  const { outage } = t.s;
+  const { outage } = t.state;
   switch (e.type) {
     case 'moveAsked':
-      if (!mayMove(t.s, e.url)) outage.held = true;
+      if (!mayMove(t.state, e.url)) outage.held = true;
       return;
     case 'offline':
       return offline(t);

@@ -28,44 +28,44 @@ const CLOCK_RETRY_MS = 15_000;
 /** Ends whatever is pending: a retry, or the wait for a new web view. */
 function cancelPending(t: Turn) {
   cancel(t, 'retry', 'newWebView');
-  t.s.retry.dueAt = undefined;
-  t.s.retry.soon = false;
+  t.state.retry.dueAt = undefined;
+  t.state.retry.soon = false;
 }
 
 /** A new web view on the saved address, whose failures count on from `failuresInARow`. */
 function freshWebView(t: Turn, failuresInARow: number) {
   cancelPending(t);
-  t.s.loads = pageLoads(failuresInARow);
-  t.s.page.dead = false;
-  t.s.webView = {
-    generation: t.s.webView.generation + 1,
-    cached: fromCache(t.s),
+  t.state.loads = pageLoads(failuresInARow);
+  t.state.page.dead = false;
+  t.state.webView = {
+    generation: t.state.webView.generation + 1,
+    cached: fromCache(t.state),
     since: t.elapsed,
   };
   t.ask({ type: 'webViewPutUp' });
-  t.effects.push({ type: 'newWebView', cacheMode: cacheModeOf(t.s) });
+  t.effects.push({ type: 'newWebView', cacheMode: cacheModeOf(t.state) });
 }
 
 /** The retry of a failed load, due at `at`, in place of whatever was pending. */
 function retryAt(t: Turn, at: number) {
   cancelPending(t);
-  t.s.retry.dueAt = at;
+  t.state.retry.dueAt = at;
   schedule(t, 'retry', at - t.now);
 }
 
 function retryNow(t: Turn) {
-  tryRuns(t.s.retry, t.now);
+  tryRuns(t.state.retry, t.now);
   // A load that never committed (a refused certificate, say) left nothing to reload.
-  if (!reloadable(t.s.loads)) return freshWebView(t, t.s.loads.failuresInARow);
-  reloading(t.s.loads);
+  if (!reloadable(t.state.loads)) return freshWebView(t, t.state.loads.failuresInARow);
+  reloading(t.state.loads);
   t.effects.push({ type: 'reload' });
 }
 
 function failed(t: Turn, failuresInARow: number, error: LoadError | undefined) {
-  t.s.page.failed = true;
-  t.s.page.answeredWith = undefined;
-  const dueAt = t.now + waitAfter(t.s.retry, failuresInARow, t.draw);
-  switch (failureOutcome(t.s, error)) {
+  t.state.page.failed = true;
+  t.state.page.answeredWith = undefined;
+  const dueAt = t.now + waitAfter(t.state.retry, failuresInARow, t.draw);
+  switch (failureOutcome(t.state, error)) {
     case 'clock settles':
       return retryAt(t, t.now + spread(CLOCK_RETRY_MS, t.draw()));
     case 'live':
@@ -87,9 +87,9 @@ function apply(
   if (!verdict) return;
   if ('wentThrough' in verdict) {
     cancelPending(t);
-    t.s.page.failed = false;
-    t.s.page.answeredWith = verdict.answeredWith;
-    if (!t.s.webView.cached || live) t.ask({ type: 'liveLoadWentThrough' });
+    t.state.page.failed = false;
+    t.state.page.answeredWith = verdict.answeredWith;
+    if (!t.state.webView.cached || live) t.ask({ type: 'liveLoadWentThrough' });
   } else {
     failed(t, verdict.failuresInARow, error);
   }
@@ -97,23 +97,23 @@ function apply(
 
 function rendererGone(t: Turn) {
   cancelPending(t);
-  const { deaths } = t.s;
-  deaths.inARow = upFor(t.s.loads, RENDERER_SETTLED_MS, t.elapsed) ? 1 : deaths.inARow + 1;
-  t.s.page.dead = true;
+  const { deaths } = t.state;
+  deaths.inARow = upFor(t.state.loads, RENDERER_SETTLED_MS, t.elapsed) ? 1 : deaths.inARow + 1;
+  t.state.page.dead = true;
   // The page in the new web view starts afresh, without the failures of the dead one.
   if (deaths.inARow === 1) freshWebView(t, 0);
   else schedule(t, 'newWebView', waitAfter(deaths.backoff, deaths.inARow - 1, t.draw));
 }
 
 function retrySoon(t: Turn) {
-  const at = soonAt(t.s.retry, t.now, t.draw);
+  const at = soonAt(t.state.retry, t.now, t.draw);
   if (at === undefined) return;
   retryAt(t, at);
-  t.s.retry.soon = true;
+  t.state.retry.soon = true;
 }
 
 export const loadRetry: Rule = (t, e) => {
-  const { loads } = t.s;
+  const { loads } = t.state;
   switch (e.type) {
     case 'pageStarted':
       return apply(t, started(loads, e.loading));
@@ -136,8 +136,8 @@ export const loadRetry: Rule = (t, e) => {
       return retrySoon(t);
     case 'outageBegan':
       // A page that failed comes from the cache now; one on screen stays as it is.
-      if (t.s.retry.dueAt !== undefined) cancelPending(t);
-      if (t.s.page.failed) freshWebView(t, 0);
+      if (t.state.retry.dueAt !== undefined) cancelPending(t);
+      if (t.state.page.failed) freshWebView(t, 0);
       return;
     case 'dispose':
       return cancelPending(t);

@@ -9,12 +9,12 @@ import { inOutage, type Rule, type Turn } from './page_state';
 /** The device can reach the internet, as far as it knows. */
 const online = (report: NetworkReport) => report.connected && report.reachable;
 
-const trySoon = (t: Turn) => t.ask({ type: inOutage(t.s) ? 'checkSoon' : 'retrySoon' });
+const trySoon = (t: Turn) => t.ask({ type: inOutage(t.state) ? 'checkSoon' : 'retrySoon' });
 
 export const networkRule: Rule = (t, e) => {
   if (e.type === 'foreground') return trySoon(t);
   if (e.type !== 'networkReported') return;
-  const { network } = t.s;
+  const { network } = t.state;
   const { last } = network;
   const { report } = e;
   const back = online(report) && last !== undefined && (!online(last) || last.type !== report.type);

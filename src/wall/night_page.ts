@@ -27,14 +27,14 @@ const midnight = (at: Date, days = 0) =>
 /** Waits for tonight's minute, or the next night's once tonight's has passed. */
 function planNight(t: Turn) {
   // A clock that cannot be right yet plans nothing: the night waits for the time.
-  if (!clockKnown(t.s)) return;
+  if (!clockKnown(t.state)) return;
   const now = new Date(t.now);
   const minutes = NIGHT_UNTIL - NIGHT_FROM;
   const minute = NIGHT_FROM + Math.min(Math.floor(t.draw() * minutes), minutes - 1);
   let day = midnight(now);
-  if (day <= t.s.night.doneFor || t.now >= day + minute * MINUTE_MS) day = midnight(now, 1);
+  if (day <= t.state.night.doneFor || t.now >= day + minute * MINUTE_MS) day = midnight(now, 1);
   const dueAt = new Date(day).setMinutes(minute);
-  t.s.night.plan = { day, dueAt };
+  t.state.night.plan = { day, dueAt };
   schedule(t, 'night', dueAt - t.now);
 }
 
@@ -47,26 +47,26 @@ function tryTonight(t: Turn, { day, dueAt }: { day: number; dueAt: number }) {
   // The clock was set meanwhile (a box that boots before it knows the time): plan afresh.
   if (t.now < dueAt || t.now >= windowEnds) return planNight(t);
   // Elapsed time: how long ago, whatever the clock was set to meanwhile.
-  const { touchedAt } = t.s;
-  if (!pageUp(t.s) || t.elapsed - touchedAt < UNTOUCHED_MS) {
+  const { touchedAt } = t.state;
+  if (!pageUp(t.state) || t.elapsed - touchedAt < UNTOUCHED_MS) {
     const untouchedIn = touchedAt + UNTOUCHED_MS - t.elapsed;
     return schedule(t, 'night', Math.max(MINUTE_MS, untouchedIn));
   }
-  t.s.night.doneFor = day;
-  if (t.elapsed - t.s.webView.since >= FRESH_ENOUGH_MS) t.ask({ type: 'renew' });
+  t.state.night.doneFor = day;
+  if (t.elapsed - t.state.webView.since >= FRESH_ENOUGH_MS) t.ask({ type: 'renew' });
   planNight(t);
 }
 
 export const nightPage: Rule = (t, e) => {
   switch (e.type) {
     case 'start':
-      t.s.webView.since = t.elapsed;
+      t.state.webView.since = t.elapsed;
       return planNight(t);
     case 'replanNight':
       cancel(t, 'night');
       return planNight(t);
     case 'timer':
-      if (e.name === 'night' && t.s.night.plan) tryTonight(t, t.s.night.plan);
+      if (e.name === 'night' && t.state.night.plan) tryTonight(t, t.state.night.plan);
       return;
     case 'dispose':
       return cancel(t, 'night');

@@ -35,7 +35,7 @@ export function step(state: PageState, event: Stamped): Step {
   const s = copyState(state);
   s.at = { now, elapsed };
   s.disposed = false;
-  const turn: Turn = { s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
+  const turn: Turn = { state: s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
   hear(turn, event);
   if (event.type === 'dispose') s.disposed = true;
   else hear(turn, { type: 'settled' });

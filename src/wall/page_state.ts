@@ -178,7 +178,7 @@ export type Effect =
 
 /** One step under way: the state (the step's own copy), its readings, its draws, its effects. */
 export interface Turn {
-  s: PageState;
+  state: PageState;
   now: number;
   elapsed: number;
   draw: Draw;

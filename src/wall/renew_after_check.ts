@@ -4,7 +4,7 @@
 import type { Rule } from './page_state';
 
 export const renewAfterCheck: Rule = (t, e) => {
-  const { renewal } = t.s;
+  const { renewal } = t.state;
   switch (e.type) {
     case 'renew':
       if (renewal.awaiting !== undefined) return;

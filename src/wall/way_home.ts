@@ -18,13 +18,13 @@ const LEFT_ALONE_MS = 10 * 60_000;
 /** The wait for nobody at the screen starts again, while it is on. */
 function waitAgain(t: Turn) {
   cancel(t, 'wayHome');
-  if (t.s.home.waiting) schedule(t, 'wayHome', LEFT_ALONE_MS);
+  if (t.state.home.waiting) schedule(t, 'wayHome', LEFT_ALONE_MS);
 }
 
 function setAway(t: Turn, away: boolean) {
-  t.s.home.away = away;
-  if (away === t.s.home.waiting) return;
-  t.s.home.waiting = away;
+  t.state.home.away = away;
+  if (away === t.state.home.waiting) return;
+  t.state.home.waiting = away;
   waitAgain(t);
 }
 
@@ -33,11 +33,11 @@ function addressChanged(t: Turn, url: string) {
   // A hash link stays on the same page.
   const address = url.split('#')[0] ?? url;
   const site = siteOf(address);
-  const elsewhere = site !== undefined && site !== t.s.savedSite;
-  if (t.elapsed - t.s.touchedAt <= LED_WITHIN_MS || elsewhere) {
-    setAway(t, address !== t.s.home.address);
-  } else if (!t.s.home.away) {
-    t.s.home.address = address;
+  const elsewhere = site !== undefined && site !== t.state.savedSite;
+  if (t.elapsed - t.state.touchedAt <= LED_WITHIN_MS || elsewhere) {
+    setAway(t, address !== t.state.home.address);
+  } else if (!t.state.home.away) {
+    t.state.home.address = address;
   }
 }
 
@@ -45,13 +45,13 @@ export const wayHome: Rule = (t, e) => {
   switch (e.type) {
     case 'touched':
       // The one last touch, which the night's page reads too.
-      t.s.touchedAt = t.elapsed;
+      t.state.touchedAt = t.elapsed;
       return waitAgain(t);
     case 'pageStarted':
       return addressChanged(t, e.url);
     case 'timer':
       if (e.name !== 'wayHome') return;
-      t.s.home.address = t.s.savedUrl;
+      t.state.home.address = t.state.savedUrl;
       setAway(t, false);
       return t.ask({ type: 'putUpAfresh' });
     case 'dispose':
