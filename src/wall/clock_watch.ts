@@ -8,7 +8,7 @@ const JUMP_MS = 60_000;
 export interface ClockWatch {
   /** The wall clock is past its floor: it can be right. */
   known(): boolean;
-  /** The clock was set (or became known) less than `ms` ago. */
+  /** The clock was set (or became known) less than `ms` ago, or since it was last looked at. */
   setWithin(ms: number): boolean;
   /** How many times the clock has been set while it was watched. */
   sets(): number;
@@ -35,9 +35,11 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   let wasKnown = known();
   let setAt = -Infinity;
   let sets = 0;
+  /** The clock was set since it was last looked at. */
+  const setSinceLook = () =>
+    Math.abs(clock.now() - (offset + clock.elapsed())) > JUMP_MS || known() !== wasKnown;
   const look = () => {
-    const now = offset + clock.elapsed();
-    if (Math.abs(clock.now() - now) > JUMP_MS || known() !== wasKnown) {
+    if (setSinceLook()) {
       offset = clock.now() - clock.elapsed();
       const becameKnown = known() && !wasKnown;
       wasKnown = known();
@@ -49,7 +51,8 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   };
   return {
     known,
-    setWithin: (ms) => clock.elapsed() - setAt < ms,
+    // A set that the next look will tell of is as recent as can be.
+    setWithin: (ms) => setSinceLook() || clock.elapsed() - setAt < ms,
     sets: () => sets,
     start() {
       timers.cancelAll();
