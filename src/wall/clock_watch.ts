@@ -10,6 +10,8 @@ export interface ClockWatch {
   known(): boolean;
   /** The clock was set (or became known) less than `ms` ago, or since it was last looked at. */
   setWithin(ms: number): boolean;
+  /** The clock was set since it was last looked at: the next look will tell of it. */
+  setUnseen(): boolean;
   /** How many times the clock has been set while it was watched. */
   sets(): number;
   start(): void;
@@ -35,11 +37,10 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   let wasKnown = known();
   let setAt = -Infinity;
   let sets = 0;
-  /** The clock was set since it was last looked at. */
-  const setSinceLook = () =>
+  const setUnseen = () =>
     Math.abs(clock.now() - (offset + clock.elapsed())) > JUMP_MS || known() !== wasKnown;
   const look = () => {
-    if (setSinceLook()) {
+    if (setUnseen()) {
       offset = clock.now() - clock.elapsed();
       const becameKnown = known() && !wasKnown;
       wasKnown = known();
@@ -52,7 +53,8 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   return {
     known,
     // A set that the next look will tell of is as recent as can be.
-    setWithin: (ms) => setSinceLook() || clock.elapsed() - setAt < ms,
+    setWithin: (ms) => setUnseen() || clock.elapsed() - setAt < ms,
+    setUnseen,
     sets: () => sets,
     start() {
       timers.cancelAll();

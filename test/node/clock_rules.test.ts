@@ -89,6 +89,28 @@ describe('a certificate still refused for its dates after the clock was set', ()
   });
 });
 
+describe('the next try on the waiting screen when the clock is set', () => {
+  it('is told on the new clock once the set is seen', () => {
+    // Tried every 16 s from the start; the clock is looked at every 30 s.
+    const { time, session } = display({
+      at: FIRMWARE_DATE,
+      line: 'certificate dates',
+      check: () => true,
+    });
+    time.advance(29 * SECOND - LOAD_MS);
+    const dueIn = session.snapshot().failed!.retryAt! - time.now();
+    expect(dueIn).toBe(3 * SECOND);
+    // Set a second before the look: the retry due 3 s away is still 3 s away.
+    const setAt = Date.UTC(2026, 11, 20, 13, 0);
+    time.setClock(setAt);
+    time.advance(SECOND);
+    expect(session.snapshot()).toMatchObject({
+      clockKnown: true,
+      failed: { retryAt: setAt + dueIn },
+    });
+  });
+});
+
 describe("the night's plan when the clock is set", () => {
   it('brings the fresh page at the planned minute when the clock is set back by 40 s just before it', async () => {
     const checks: number[] = [];
