@@ -230,7 +230,8 @@ export function createPageSession(options: PageSessionOptions): PageSession {
   const read = (): PageSnapshot => {
     const state = loads.state();
     const since = kept.since();
-    // What tells a time waits for the look that tells of a set: until then its times are the old clock's.
+    // A time is shown only once the look has seen a set: until then the times held are the old
+    // clock's, and the clock itself may be the firmware's.
     const clockKnown = clockRule.known() && !clockRule.setUnseen();
     return {
       generation,

@@ -83,7 +83,8 @@ describe('a certificate still refused for its dates after the clock was set', ()
     // Never the growing backoff (the set itself brings one try forward).
     expect(within.filter(({ gap }) => gap > 15 * SECOND + LOAD_MS)).toEqual([]);
     expect(within.filter(({ gap }) => gap === 15 * SECOND + LOAD_MS).length).toBeGreaterThan(30);
-    // Then a certificate that really is refused waits as any failure does: the site is not hammered.
+    // Then a certificate that really is refused waits as any failure does: the site is not
+    // hammered.
     expect(later.length).toBeGreaterThan(0);
     expect(later.every(({ gap }) => gap >= 2.5 * MINUTE)).toBe(true);
   });
