@@ -8,8 +8,10 @@ const JUMP_MS = 60_000;
 export interface ClockWatch {
   /** The wall clock is past its floor: it can be right. */
   known(): boolean;
-  /** The clock was set (or became known) less than `ms` ago. */
+  /** The clock was set (or became known) less than `ms` ago, or since it was last looked at. */
   setWithin(ms: number): boolean;
+  /** The clock was set since it was last looked at: the next look will tell of it. */
+  setUnseen(): boolean;
   /** How many times the clock has been set while it was watched. */
   sets(): number;
   start(): void;
@@ -35,9 +37,10 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   let wasKnown = known();
   let setAt = -Infinity;
   let sets = 0;
+  const setUnseen = () =>
+    Math.abs(clock.now() - (offset + clock.elapsed())) > JUMP_MS || known() !== wasKnown;
   const look = () => {
-    const now = offset + clock.elapsed();
-    if (Math.abs(clock.now() - now) > JUMP_MS || known() !== wasKnown) {
+    if (setUnseen()) {
       offset = clock.now() - clock.elapsed();
       const becameKnown = known() && !wasKnown;
       wasKnown = known();
@@ -49,7 +52,9 @@ export function clockWatch({ clock, timers, floor, onSet }: ClockWatchOptions): 
   };
   return {
     known,
-    setWithin: (ms) => clock.elapsed() - setAt < ms,
+    // A set that the next look will tell of is as recent as can be.
+    setWithin: (ms) => setUnseen() || clock.elapsed() - setAt < ms,
+    setUnseen,
     sets: () => sets,
     start() {
       timers.cancelAll();

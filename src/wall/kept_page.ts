@@ -37,6 +37,8 @@ export interface KeptPage {
   liveLoadWentThrough(): void;
   /** The network is back, or the app in the foreground again: the next check comes soon. */
   soon(): void;
+  /** The device's clock was set: when the outage began and the next check, on the new clock. */
+  clockSet(): void;
   stop(): void;
 }
 
@@ -80,10 +82,15 @@ export function keptPage(options: KeptPageOptions): KeptPage {
   let checking = false;
   /** A move of the page's own was held since the outage began. */
   let held = false;
+  // The same two moments in elapsed time, which a clock that is set does not move.
+  let sinceElapsed = 0;
+  let dueElapsed = 0;
+  const onTheClock = (elapsed: number) => clock.now() + (elapsed - clock.elapsed());
 
   const begin = (at: number) => {
     if (since !== undefined) return;
     since = at;
+    sinceElapsed = clock.elapsed() + (at - clock.now());
     held = false;
     options.began();
   };
@@ -98,6 +105,7 @@ export function keptPage(options: KeptPageOptions): KeptPage {
   const checkAt = (at: number) => {
     timers.cancelAll();
     dueAt = at;
+    dueElapsed = clock.elapsed() + (at - clock.now());
     timers.schedule(runCheck, at - clock.now());
   };
   const next = () => {
@@ -182,6 +190,10 @@ export function keptPage(options: KeptPageOptions): KeptPage {
       checkAt(at);
       soonPending = true;
       options.onChange();
+    },
+    clockSet() {
+      if (since !== undefined) since = onTheClock(sinceElapsed);
+      if (dueAt !== undefined) dueAt = onTheClock(dueElapsed);
     },
     stop: () => timers.cancelAll(),
   };

@@ -44,6 +44,8 @@ export interface LoadRetry {
   cancelRetry(): void;
   /** The failed page is tried again `ms` from now, in place of whatever retry was pending. */
   retryIn(ms: number): void;
+  /** The device's clock was set: when the pending retry is due, on the new clock. */
+  clockSet(): void;
   /** Ends whatever is pending, with the screen. */
   stop(): void;
 }
@@ -95,6 +97,8 @@ export function loadRetry({
   let answeredWith: number | undefined;
   /** When the pending retry of a failed load is due; none while nothing waits for one. */
   let dueAt: number | undefined;
+  /** The same moment in elapsed time, which a clock that is set does not move. */
+  let dueElapsed = 0;
   /** The pending retry was brought forward. */
   let soon = false;
   /** When the last retry brought forward ran. */
@@ -131,6 +135,7 @@ export function loadRetry({
   const retryAt = (at: number) => {
     cancel();
     dueAt = at;
+    dueElapsed = elapsed() + (at - now());
     timers.schedule(retry, at - now());
   };
   const apply = (verdict: Verdict) => {
@@ -185,6 +190,9 @@ export function loadRetry({
     retryIn(ms) {
       retryAt(now() + ms);
       onChange();
+    },
+    clockSet() {
+      if (dueAt !== undefined) dueAt = now() + (dueElapsed - elapsed());
     },
     stop: cancel,
   };

@@ -187,10 +187,9 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     },
     onChange: () => publish(),
   });
-  const network = networkRule(
-    () => (kept.on() ? kept.soon() : loads.retrySoon()),
-    () => kept.offline(),
-  );
+  /** A pending try comes soon: the site's check in an outage, else the retry of the page. */
+  const soon = () => (kept.on() ? kept.soon() : loads.retrySoon());
+  const network = networkRule(soon, () => kept.offline());
   const checkThenRenew = renewAfterCheck({
     savedUrl,
     check: options.check,
@@ -203,12 +202,15 @@ export function createPageSession(options: PageSessionOptions): PageSession {
     timers: timerGroup(scheduler),
     floor: CLOCK_FLOOR,
     onSet(becameKnown) {
+      // What the screen tells of the outage and the next try is read on the new clock.
+      loads.clockSet();
+      kept.clockSet();
       night.replan();
       const { up, failed } = loads.state();
       // A page loaded before the jump keeps the day its script computed: a new one, once the
-      // site passes its check. A failed one is tried again soon.
+      // site passes its check. A failed one is tried again soon, in an outage by its check.
       if (up && !becameKnown) renew();
-      if (failed) loads.retrySoon();
+      if (failed) soon();
       publish();
     },
   });
@@ -233,6 +235,9 @@ export function createPageSession(options: PageSessionOptions): PageSession {
   const read = (): PageSnapshot => {
     const state = loads.state();
     const since = kept.since();
+    // A time is shown only once the look has seen a set: until then the times held are the old
+    // clock's, and the clock itself may be the firmware's.
+    const clockKnown = clockRule.known() && !clockRule.setUnseen();
     return {
       generation,
       ...state,
@@ -244,10 +249,8 @@ export function createPageSession(options: PageSessionOptions): PageSession {
       offline: network.offline(),
       cacheMode: fromCache() ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT',
       kept:
-        since !== undefined && clockRule.known() && loads.upFor(MARK_SETTLES_MS)
-          ? { since }
-          : undefined,
-      clockKnown: clockRule.known(),
+        since !== undefined && clockKnown && loads.upFor(MARK_SETTLES_MS) ? { since } : undefined,
+      clockKnown,
       clockSets: clockRule.sets(),
     };
   };
