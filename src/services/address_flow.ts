@@ -4,6 +4,7 @@
 import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { readAppLink } from './app_link';
+import { applyLinkPing, withoutPing } from './ping_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
@@ -60,8 +61,8 @@ export interface AddressFlow {
   /** Leaves the page for the form, with the stored fallback for Cancel. */
   _onClearUrl(): Promise<void>;
   /**
-   * The app was opened by its own link: while the form shows, its slug is saved as "Simpan"
-   * saves it; while a page shows, nothing happens.
+   * The app was opened by its own link: while the form shows, its ping address is applied and
+   * its slug saved as "Simpan" saves it; while a page shows, nothing happens.
    */
   appLink(url: string): Promise<void>;
 }
@@ -186,21 +187,24 @@ export function createAddressFlow({
         linkAfterRestore = url;
         return;
       }
+      // Its ping address is a secret: neither the log nor the store's last link carries it.
+      const link = withoutPing(url);
       if (state._savedWebUrl) {
         // Any app, and any page, can open the link: it never changes the page on the wall.
-        logLine(`Tarvo WebView: ignored the link ${url}: a page is shown`);
+        logLine(`Tarvo WebView: ignored the link ${link}: a page is shown`);
         return;
       }
       const reading = readAppLink(url);
       if ('refused' in reading) {
-        logLine(`Tarvo WebView: refused the link ${url}: ${reading.refused}; nothing saved`);
+        logLine(`Tarvo WebView: refused the link ${link}: ${reading.refused}; nothing saved`);
         return;
       }
-      if ((await readLastAppLink()) === url) return;
+      await applyLinkPing(reading.params);
+      if ((await readLastAppLink()) === link) return;
       if (disposed || state._savedWebUrl || savingNow) return;
       update({ slug: reading.slug });
       await flow._onSave();
-      if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(url);
+      if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(link);
     },
     async _onClearUrl() {
       let lastSavedUrl: string | undefined;

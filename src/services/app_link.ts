@@ -14,9 +14,9 @@ export function appLinkFor(slug: string): string {
   return `${SCHEMES[0]}//${HOST}/${encodeURIComponent(slug)}`;
 }
 
-export type LinkReading = { slug: string } | { refused: string };
+export type LinkReading = { slug: string; params: URLSearchParams } | { refused: string };
 
-/** The slug a link names, or why it is refused. */
+/** The slug a link names and the parameters it carries, or why it is refused. */
 export function readAppLink(url: string): LinkReading {
   const scheme = SCHEMES.find((s) => url.toLowerCase().startsWith(s));
   if (!scheme) return { refused: 'not a link of this app' };
@@ -34,5 +34,10 @@ export function readAppLink(url: string): LinkReading {
   if (slug.length > LONGEST_SLUG)
     return { refused: `a slug of more than ${LONGEST_SLUG} characters` };
   if (!SLUG.test(slug)) return { refused: `"${slug}" has characters a slug cannot have` };
-  return { slug };
+  // The query ends where a fragment begins; a "?" inside the fragment is no query.
+  const beforeFragment = rest.split('#')[0]!;
+  const query = beforeFragment.includes('?')
+    ? beforeFragment.slice(beforeFragment.indexOf('?'))
+    : '';
+  return { slug, params: new URLSearchParams(query) };
 }
