@@ -183,7 +183,6 @@ export function heartbeatRule({
       consider();
     },
     pageGone() {
-      shown = false;
       Object.assign(beat, { status: { kind: 'loading' }, live: false, livePeriod: false });
       beat.offSince = undefined;
       settle.cancelAll();

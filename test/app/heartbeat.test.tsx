@@ -4,7 +4,18 @@
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
 import { type AppProcess, type Disk, latestWebView, startProcess } from '../support/app_process';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
-import { die, EVENING, HOUR, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import {
+  die,
+  EVENING,
+  HOUR,
+  load,
+  MINUTE,
+  outcomes,
+  pass,
+  SECOND,
+  U,
+  waiting,
+} from '../support/saved_page';
 
 // The device's HTTP client cannot run here: a monitor that takes every ping.
 jest.mock('../../src/platform/http', () => ({
@@ -27,8 +38,11 @@ async function start({
   line = 'up',
   network = online(),
   draw = 1,
+  prepare = () => {},
 }: {
   disk?: Disk;
+  /** Hooked before the app renders. */
+  prepare?: (device: AnsweringDevice) => void;
   line?: AnsweringDevice['line'];
   network?: DeviceNetworkState;
   draw?: number;
@@ -37,6 +51,7 @@ async function start({
   jest.useFakeTimers({ now: EVENING });
   app.chance.mockReturnValue(draw);
   const device = answerLoads(app, line);
+  prepare(device);
   const pings: SeenPing[] = [];
   jest
     .requireMock<{ httpFetch: jest.Mock }>('../../src/platform/http')
@@ -97,6 +112,23 @@ describe('while the live page is up', () => {
     expect(pings[1]!.body).toContain('slug: masjid-annur\n');
   });
 
+  it('holds a ping that comes due while the page loads until it is up again', async () => {
+    const { app, pings } = await start();
+    await pass(app, 2 * MINUTE, MINUTE);
+    expect(pings).toHaveLength(1);
+    // The renderer dies; the new web view's load is not answered for half an hour.
+    app.deviceHooks.mounted = undefined;
+    die(app);
+    await pass(app, 30 * MINUTE, MINUTE);
+    expect(pings).toHaveLength(1);
+    load(app, outcomes.succeeds);
+    // Once the page has settled, a second later.
+    await pass(app, SECOND - 1);
+    expect(pings).toHaveLength(1);
+    await pass(app, 1);
+    expect(pings).toHaveLength(2);
+  });
+
   it('sends nothing without a ping address', async () => {
     const { app, pings } = await start({ disk: { saved_web_url: U } });
     await pass(app, HOUR, MINUTE);
@@ -146,6 +178,18 @@ describe('while the page is down', () => {
     );
   });
 
+  it('a page that comes from the cache in an outage is no live page: no ping, however soon drawn', async () => {
+    const { app, device, pings } = await start({
+      draw: 0,
+      line: 'down',
+      prepare: (d) => d.cache.add(U),
+    });
+    await pass(app, 10 * MINUTE, SECOND);
+    expect(device.fromCache.length).toBeGreaterThan(0);
+    expect(app.rtl.screen.queryByTestId('kept-page-mark')).not.toBeNull();
+    expect(pings).toEqual([]);
+  });
+
   it('holds the failure ping while the device reports no network, and sends it once it can get out', async () => {
     const { app, device, pings } = await start();
     await pass(app, 2 * MINUTE, MINUTE);
@@ -191,5 +235,12 @@ describe('while the form shows', () => {
     await pass(app, 0);
     await useTheForm(app, HOUR);
     expect(pings).toHaveLength(1);
+    // "Batal": the page again, the site still down. The time on the form does not count.
+    app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
+    await pass(app, 0);
+    await pass(app, 14 * MINUTE, MINUTE);
+    expect(pings).toHaveLength(1);
+    await pass(app, 2 * MINUTE, MINUTE);
+    expect(pings.map((ping) => ping.url)).toEqual([PING, FAIL]);
   });
 });

@@ -249,6 +249,17 @@ describe('a monitor that does not take the ping', () => {
     expect(fixture.requests).toHaveLength(2);
   });
 
+  it('that does not take a failure ping gets it again 10 minutes later, nothing in between', async () => {
+    const { page, pass } = start('/status/500');
+    page.show(WAITING);
+    await pass(15 * MINUTE);
+    expect(fixture.requests.map((r) => r.path)).toEqual(['/status/500/fail']);
+    await pass(10 * MINUTE - SECOND);
+    expect(fixture.requests).toHaveLength(1);
+    await pass(SECOND);
+    expect(fixture.requests).toHaveLength(2);
+  });
+
   it('that answers 500 is told of in the log once, by its host only', async () => {
     const post = freshPostPing();
     const options = { scheduler: new SimTime(START), userAgent: 'test' };
