@@ -4,3 +4,6 @@
  * network gives it the time. Move it forward with each release (to its date, or a little before).
  */
 export const CLOCK_FLOOR = Date.UTC(2026, 0, 1);
+
+/** This version, as `version` in app.config.ts: what the display tells its monitor. */
+export const APP_VERSION = '1.0.0';

@@ -1,12 +1,10 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 
-import { watchAppLinks } from '../platform/app_link';
-import { deviceScheduler } from '../platform/device_clock';
 import { releaseSplash } from '../platform/splash';
 import { runUnawaited } from '../platform/uncaught';
-import { createAddressFlow } from '../services/address_flow';
 import { AddressForm, type TextController } from './address_form';
+import { useAppServices } from './hooks/use_app_services';
 import { useExternalStore } from './hooks/use_external_store';
 import { WebViewPage } from './webview_page';
 
@@ -22,28 +20,13 @@ export function _composeUrl(text: string): string {
  * The home screen for the whole run: the address form, or the saved page in its place.
  */
 export function UrlFormPage() {
-  const [flow] = useState(() =>
-    createAddressFlow({
-      composeUrl: _composeUrl,
-      scheduler: deviceScheduler,
-      unawaited: runUnawaited,
-    }),
-  );
+  // Restored and sent the app's links by the app's services; the home draws it.
+  const flow = useAppServices().addresses;
   const { restoring, slug, _saving, _savedWebUrl } = useExternalStore(flow);
   const _slugController = useMemo<TextController>(
     () => ({ text: slug, setText: flow.setSlug, clear: () => flow.setSlug('') }),
     [flow, slug],
   );
-
-  useEffect(() => {
-    // Once, on creation. Its state updates come only after the store has answered.
-    runUnawaited(flow._openSavedIfAny());
-    const stopLinks = watchAppLinks((url) => runUnawaited(flow.appLink(url)));
-    return () => {
-      stopLinks();
-      flow.dispose();
-    };
-  }, [flow]);
 
   useEffect(() => {
     // After the restored view is on screen, so a saved page is not preceded by a flash of the form.

@@ -13,6 +13,7 @@ import {
   type PageSnapshot,
   type PageWebViewControl,
 } from '../wall/page_session';
+import { useAppServices } from './hooks/use_app_services';
 import { useExternalStore } from './hooks/use_external_store';
 
 /**
@@ -23,8 +24,9 @@ export function usePageSession(
   savedUrl: string,
   webView: PageWebViewControl,
 ): [PageSession, PageSnapshot] {
-  const [session] = useState(() =>
-    createPageSession({
+  const { heartbeat } = useAppServices();
+  const [session] = useState((): PageSession => {
+    const created = createPageSession({
       savedUrl,
       clock: deviceClock,
       scheduler: deviceScheduler,
@@ -33,10 +35,19 @@ export function usePageSession(
       cacheKeepsNothing: () => forbidsCaching(savedUrl),
       webView,
       unawaited: runUnawaited,
-    }),
-  );
+    });
+    // The heartbeat tells the monitor of the renderer's deaths, which the snapshot does not show.
+    return {
+      ...created,
+      rendererGone() {
+        heartbeat.rendererGone();
+        created.rendererGone();
+      },
+    };
+  });
   useEffect(() => {
     session.start();
+    const stopHeartbeat = heartbeat.pageShown(savedUrl, session);
     const stopNetwork = watchNetwork(session.networkReported);
     const stopForeground = watchForeground(session.foreground);
     // A key of the remote is someone at the screen, as a touch is.
@@ -45,8 +56,9 @@ export function usePageSession(
       stopNetwork();
       stopForeground();
       stopKeys();
+      stopHeartbeat();
       session.dispose();
     };
-  }, [session]);
+  }, [session, heartbeat, savedUrl]);
   return [session, useExternalStore(session)];
 }

@@ -1,9 +1,13 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-/** The one kind of request the app makes: a GET whose redirects the caller follows itself. */
+/**
+ * The kinds of request the app makes: a GET (the address check) or a POST (a ping to the
+ * monitor), whose redirects the caller follows itself.
+ */
 export interface HttpRequest {
-  method: 'GET';
+  method: 'GET' | 'POST';
   headers: Record<string, string>;
+  body?: string;
   redirect: 'manual';
   credentials: 'omit';
   signal: AbortSignal;

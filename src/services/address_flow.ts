@@ -4,6 +4,7 @@
 import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { linkForLog, readAppLink } from './app_link';
+import { applyLinkPing, withoutPing } from './ping_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
@@ -60,9 +61,9 @@ export interface AddressFlow {
   /** Leaves the page for the form, with the stored fallback for Cancel. */
   _onClearUrl(): Promise<void>;
   /**
-   * The app was opened by its own link: while the form shows, its slug is saved as "Simpan"
-   * saves it; while a page shows, or Save or Cancel is writing the store, it is ignored and
-   * logged.
+   * The app was opened by its own link: while the form shows, its ping address is applied and
+   * its slug saved as "Simpan" saves it; while a page shows, or Save or Cancel is writing the
+   * store, it is ignored and logged.
    */
   appLink(url: string): Promise<void>;
 }
@@ -215,16 +216,19 @@ export function createAddressFlow({
         );
         return;
       }
+      await applyLinkPing(reading.query);
+      // The ping address is a secret: the store's last link does not carry it either.
+      const link = withoutPing(url);
       // The activity hands its link out again after every restart; saved once, it would undo a
       // change made in the form since.
-      if ((await readLastAppLink()) === url) {
+      if ((await readLastAppLink()) === link) {
         ignored("it was saved before; clearing the app's data lets it be saved again");
         return;
       }
       if (disposed || ignoredAsBusy()) return;
       update({ slug: reading.slug });
       await flow._onSave();
-      if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(url);
+      if (state._savedWebUrl === composeUrl(reading.slug)) await storeLastAppLink(link);
     },
     async _onClearUrl() {
       let lastSavedUrl: string | undefined;

@@ -2,26 +2,34 @@
 // network corrects, jumps its wall clock while the elapsed time goes on. Noticed within 30 s.
 // Then the night is planned again; a page loaded before the jump keeps the day its script
 // computed, so it gets a new web view once the site passes its check; a failed one is tried
-// again soon.
-import { cancel, clockKnown, pageUp, schedule, type Rule, type Turn } from './page_state';
+// again soon. What is due is read on the new clock.
+import {
+  cancel,
+  clockKnown,
+  pageUp,
+  schedule,
+  setUnseen,
+  type Rule,
+  type Turn,
+} from './page_state';
 
 /** How often the wall clock is held against the elapsed time. */
 const LOOK_EVERY_MS = 30_000;
-/** The wall clock and the elapsed time disagree by more than this: the clock was set. */
-const JUMP_MS = 60_000;
-
 function look(t: Turn) {
   const { clock } = t.state;
   const known = clockKnown(t.state);
-  if (Math.abs(t.now - (clock.offset + t.elapsed)) > JUMP_MS || known !== clock.wasKnown) {
+  if (setUnseen(t.state)) {
     clock.offset = t.now - t.elapsed;
     const becameKnown = known && !clock.wasKnown;
     clock.wasKnown = known;
     clock.setAt = t.elapsed;
     clock.sets += 1;
+    // What the screen tells of the outage and the next try is read on the new clock.
+    t.ask({ type: 'clockSet' });
     t.ask({ type: 'replanNight' });
     if (pageUp(t.state) && !becameKnown) t.ask({ type: 'renew' });
-    if (t.state.page.failed) t.ask({ type: 'retrySoon' });
+    // A failed one is tried again soon, in an outage by its check.
+    if (t.state.page.failed) t.ask({ type: 'trySoon' });
   }
   schedule(t, 'clockLook', LOOK_EVERY_MS);
 }

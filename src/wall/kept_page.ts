@@ -8,7 +8,7 @@
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
 import { cancel, pageUp, schedule, type PageState, type Rule, type Turn } from './page_state';
-import { soonAt, tryRuns, waitAfter } from './retry_rules';
+import { dueAt, dueOnNewClock, soonAt, tryRuns, waitAfter } from './retry_rules';
 import { siteOf } from './sites';
 
 /** A failed live load has the site checked within this much, at a drawn moment. */
@@ -27,6 +27,7 @@ export function mayMove(s: PageState, url: string): boolean {
 function begin(t: Turn) {
   if (t.state.outage.since !== undefined) return;
   t.state.outage.since = t.now;
+  t.state.outage.sinceElapsed = t.elapsed;
   t.state.outage.held = false;
   t.ask({ type: 'outageBegan' });
 }
@@ -43,7 +44,7 @@ function end(t: Turn) {
 
 function checkAt(t: Turn, at: number) {
   cancel(t, 'siteCheck', 'outageEnds');
-  t.state.outage.checks.dueAt = at;
+  dueAt(t.state.outage.checks, at, t);
   schedule(t, 'siteCheck', at - t.now);
 }
 
@@ -121,8 +122,13 @@ export const keptPage: Rule = (t, e) => {
       cancel(t, 'siteCheck', 'outageEnds');
       outage.checks.dueAt = undefined;
       return schedule(t, 'outageEnds', WENT_THROUGH_SETTLES_MS);
-    case 'checkSoon':
-      return checkSoon(t);
+    case 'trySoon':
+      if (outage.since !== undefined) checkSoon(t);
+      return;
+    case 'clockSet':
+      // When the outage began and the next check, on the new clock.
+      if (outage.since !== undefined) outage.since = t.now + (outage.sinceElapsed - t.elapsed);
+      return dueOnNewClock(outage.checks, t);
     case 'timer':
       if (e.name === 'siteCheck') checkNow(t);
       if (e.name === 'outageEnds') end(t);

@@ -13,8 +13,16 @@ import {
   upFor,
   type Verdict,
 } from './page_loads';
-import { cacheModeOf, cancel, fromCache, schedule, type Rule, type Turn } from './page_state';
-import { soonAt, spread, tryRuns, waitAfter } from './retry_rules';
+import {
+  cacheModeOf,
+  cancel,
+  fromCache,
+  inOutage,
+  schedule,
+  type Rule,
+  type Turn,
+} from './page_state';
+import { dueAt, dueOnNewClock, soonAt, spread, tryRuns, waitAfter } from './retry_rules';
 import type { LoadError } from '../platform/web_view';
 
 /**
@@ -49,7 +57,7 @@ function freshWebView(t: Turn, failuresInARow: number) {
 /** The retry of a failed load, due at `at`, in place of whatever was pending. */
 function retryAt(t: Turn, at: number) {
   cancelPending(t);
-  t.state.retry.dueAt = at;
+  dueAt(t.state.retry, at, t);
   schedule(t, 'retry', at - t.now);
 }
 
@@ -132,8 +140,12 @@ export const loadRetry: Rule = (t, e) => {
       return;
     case 'putUpAfresh':
       return freshWebView(t, 0);
-    case 'retrySoon':
-      return retrySoon(t);
+    case 'trySoon':
+      // In an outage, the site's check is the next try.
+      if (!inOutage(t.state)) retrySoon(t);
+      return;
+    case 'clockSet':
+      return dueOnNewClock(t.state.retry, t);
     case 'outageBegan':
       // A page that failed comes from the cache now; one on screen stays as it is.
       if (t.state.retry.dueAt !== undefined) cancelPending(t);

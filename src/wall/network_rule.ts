@@ -4,12 +4,12 @@
 // standby). A device that stays online while the site stays away reports nothing, and the tries
 // keep their own pace. Every report of no way to the internet begins the outage, if it is not on.
 import type { NetworkReport } from '../platform/network';
-import { inOutage, type Rule, type Turn } from './page_state';
+import type { Rule, Turn } from './page_state';
 
 /** The device can reach the internet, as far as it knows. */
 const online = (report: NetworkReport) => report.connected && report.reachable;
 
-const trySoon = (t: Turn) => t.ask({ type: inOutage(t.state) ? 'checkSoon' : 'retrySoon' });
+const trySoon = (t: Turn) => t.ask({ type: 'trySoon' });
 
 export const networkRule: Rule = (t, e) => {
   if (e.type === 'foreground') return trySoon(t);

@@ -9,6 +9,7 @@ import {
   clockKnown,
   copyState,
   pageUp,
+  setUnseen,
   type Ask,
   type CacheMode,
   type Effect,
@@ -69,6 +70,9 @@ export interface PageSnapshot {
 export function snapshotOf(s: PageState): PageSnapshot {
   const { page, outage } = s;
   const { since } = outage;
+  // A time is shown only once the look has seen a set: until then the times held are the old
+  // clock's, and the clock itself may be the firmware's.
+  const clockShown = clockKnown(s) && !setUnseen(s);
   return {
     generation: s.webView.generation,
     // On the waiting screen during an outage, a check of the site is a try under way.
@@ -83,9 +87,8 @@ export function snapshotOf(s: PageState): PageSnapshot {
     up: pageUp(s),
     offline: s.network.offline,
     cacheMode: cacheModeOf(s),
-    kept:
-      since !== undefined && clockKnown(s) && pageUp(s, MARK_SETTLES_MS) ? { since } : undefined,
-    clockKnown: clockKnown(s),
+    kept: since !== undefined && clockShown && pageUp(s, MARK_SETTLES_MS) ? { since } : undefined,
+    clockKnown: clockShown,
     clockSets: s.clock.sets,
   };
 }

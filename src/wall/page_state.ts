@@ -7,6 +7,9 @@ import { pageLoads, upFor, type PageLoads } from './page_loads';
 import { restingBackoff, type Backoff, type Draw } from './retry_rules';
 import { siteOf } from './sites';
 
+/** The wall clock and the elapsed time disagree by more than this: the clock was set. */
+export const CLOCK_JUMP_MS = 60_000;
+
 /** How the web view's loads use its HTTP cache: normally, or the cache before the network. */
 export type CacheMode = 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
 
@@ -48,6 +51,8 @@ export interface PageState {
   outage: {
     /** When it began; none while there is no outage. */
     since?: number;
+    /** The same moment in elapsed time, which a clock that is set does not move. */
+    sinceElapsed: number;
     /** The site passed its check and the live page is loading: the next load goes to the network. */
     leaving: boolean;
     /** The checks that failed in a row, counting on from the loads that failed before it. */
@@ -127,10 +132,10 @@ export type Ask =
   | { type: 'putUpAfresh' }
   /** A new web view was put up. */
   | { type: 'webViewPutUp' }
-  /** A pending retry of a failed load comes soon. */
-  | { type: 'retrySoon' }
-  /** The outage's next check comes soon. */
-  | { type: 'checkSoon' }
+  /** A pending try comes soon: the site's check in an outage, else the retry of the page. */
+  | { type: 'trySoon' }
+  /** The device's clock was set: what is due is read on the new clock. */
+  | { type: 'clockSet' }
   /** The outage began. */
   | { type: 'outageBegan' }
   /** The device reported no way to the internet. */
@@ -206,7 +211,14 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     page: { dead: false, failed: false },
     retry: restingBackoff(),
     deaths: { inARow: 0, backoff: restingBackoff() },
-    outage: { leaving: false, failures: 0, checks: restingBackoff(), lastToken: 0, held: false },
+    outage: {
+      sinceElapsed: 0,
+      leaving: false,
+      failures: 0,
+      checks: restingBackoff(),
+      lastToken: 0,
+      held: false,
+    },
     network: { offline: false },
     clock: {
       offset: at.now - at.elapsed,
@@ -242,6 +254,10 @@ export function copyState(s: PageState): PageState {
 
 /** The clock is past its floor: it can be right. */
 export const clockKnown = (s: PageState) => s.at.now >= CLOCK_FLOOR;
+/** The clock was set since it was last looked at: the next look will tell of it. */
+export const setUnseen = (s: PageState) =>
+  Math.abs(s.at.now - (s.clock.offset + s.at.elapsed)) > CLOCK_JUMP_MS ||
+  clockKnown(s) !== s.clock.wasKnown;
 /** The last load went through, nothing is under way, and the renderer lives. */
 export const pageUp = (s: PageState, forMs = 0) =>
   !s.page.dead && upFor(s.loads, forMs, s.at.elapsed);

@@ -9,6 +9,12 @@ const SOON_WITHIN_MS = 3_000;
 /** ...at most once in this long, however often it comes and goes. */
 const SOON_AT_MOST_EVERY_MS = 30_000;
 
+/** Readings of the wall clock and the elapsed time, taken together. */
+interface Readings {
+  now: number;
+  elapsed: number;
+}
+
 /** A draw from the source of chance, in [0, 1]. */
 export type Draw = () => number;
 
@@ -31,6 +37,8 @@ export interface Backoff {
   place?: number;
   /** When the pending try is due, on the wall clock; none while nothing waits for one. */
   dueAt?: number;
+  /** The same moment in elapsed time, which a clock that is set does not move. */
+  dueElapsed?: number;
   /** The pending try was brought forward. */
   soon: boolean;
   /** When the last try that was brought forward ran. */
@@ -48,6 +56,18 @@ export const restingBackoff = (): Backoff => ({ soon: false, lastSoonAt: -Infini
 export function waitAfter(backoff: Backoff, failuresInARow: number, draw: Draw): number {
   if (failuresInARow === 1 || backoff.place === undefined) backoff.place = draw();
   return spread(fullRetryDelayMs(failuresInARow), backoff.place);
+}
+
+/** The pending try is due at `at`, on the wall clock that reads `now` at `elapsed`. */
+export function dueAt(backoff: Backoff, at: number, { now, elapsed }: Readings): void {
+  backoff.dueAt = at;
+  backoff.dueElapsed = elapsed + (at - now);
+}
+
+/** The device's clock was set: when the pending try is due, on the new clock. */
+export function dueOnNewClock(backoff: Backoff, { now, elapsed }: Readings): void {
+  if (backoff.dueAt !== undefined)
+    backoff.dueAt = now + ((backoff.dueElapsed ?? elapsed) - elapsed);
 }
 
 /** The pending try runs now: nothing is due, and one brought forward starts the 30 s anew. */

@@ -566,11 +566,9 @@ describe("the device's clock", () => {
     world.world.line = 'up';
     world.time.setClock(EVENING);
     world.time.advance(15 * SECOND + LOAD_MS);
-    expect(world.session.snapshot()).toMatchObject({
-      clockKnown: true,
-      up: true,
-      failed: undefined,
-    });
+    expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+    world.time.advance(30 * SECOND - (15 * SECOND + LOAD_MS));
+    expect(world.session.snapshot().clockKnown).toBe(true);
   });
 
   it('right: a certificate refused for its dates waits on the backoff', () => {

@@ -1,4 +1,5 @@
-// A real HTTP(S) server on 127.0.0.1 with the answers the address check has to tell apart.
+// A real HTTP(S) server on 127.0.0.1 with the answers the address check has to tell apart, and a
+// monitor's ping addresses.
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -11,7 +12,10 @@ import { generate } from 'selfsigned';
 
 export interface SeenRequest {
   path: string;
+  method: string;
   headers: IncomingMessage['headers'];
+  /** What the client sent, once it has sent all of it. */
+  body: Promise<string>;
   /** Resolves once the exchange is over: the answer was sent in full, or the client hung up. */
   over: Promise<'sent' | 'hung up'>;
 }
@@ -104,6 +108,15 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(200, { 'Content-Length': String(chunk.length * 4) });
       res.write(chunk, () => setTimeout(() => req.socket.resetAndDestroy(), 50));
       return;
+    case 'hc': // /hc/<uuid>[/fail]: a monitor's ping address, answered as Healthchecks does
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('OK');
+      return;
+    case 'hc-moved': // /hc-moved/<status>/<rest>: a redirect of that kind to /hc/<rest>
+      res.writeHead(Number(arg), { Location: `/hc/${parts.slice(2).join('/')}` }).end('moved');
+      return;
+    case 'elsewhere': // /elsewhere/<rest>: a redirect to /hc/<rest> on another host name
+      redirect(`http://localhost:${req.socket.localPort}/hc/${parts.slice(1).join('/')}`);
+      return;
     case 'stall': // accepts the request and never answers
       return;
     case 'stall-body': // answers, sends a little, then goes quiet
@@ -152,7 +165,18 @@ export async function startFixture(): Promise<Fixture> {
     const over = new Promise<'sent' | 'hung up'>((resolve) =>
       res.on('close', () => resolve(res.writableFinished ? 'sent' : 'hung up')),
     );
-    requests.push({ path: req.url ?? '', headers: req.headers, over });
+    const body = new Promise<string>((resolve) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (data: Buffer) => chunks.push(data));
+      req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+    requests.push({
+      path: req.url ?? '',
+      method: req.method ?? '',
+      headers: req.headers,
+      body,
+      over,
+    });
     route(req, res);
   };
 

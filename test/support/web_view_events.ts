@@ -74,6 +74,15 @@ export interface Variant {
   showsError: boolean;
 }
 
+/** Android's SslError primary errors for a certificate's dates. */
+export type CertificateDateCode = 0 | 1 | 4;
+/** What RNCWebViewClient.onReceivedSslError says of each, after "SSL error: ". */
+const CERTIFICATE_DATE_MESSAGES: Record<CertificateDateCode, string> = {
+  0: 'The certificate is not yet valid',
+  1: 'The certificate has expired',
+  4: 'The date of the certificate is invalid',
+};
+
 /** Both values of a `loading` flag that the progress at that moment decides. */
 const EITHER = [true, false];
 
@@ -128,22 +137,13 @@ export const loads = {
   ],
   /**
    * A certificate refused for its dates [RNC onReceivedSslError: `code` is the SslError's primary
-   * error, SSL_NOTYETVALID 0 or SSL_EXPIRED 1, the description "SSL error: " and its message]:
-   * what every secure load meets on a device whose clock is years behind, or on a site whose
-   * certificate has really expired.
+   * error, SSL_NOTYETVALID 0, SSL_EXPIRED 1 or SSL_DATE_INVALID 4, the description "SSL error: "
+   * and the message the switch there gives that code]: what every secure load meets on a device
+   * whose clock is years behind, or on a site whose certificate has really expired.
    */
-  certificateDates: (url: string, code: 0 | 1 = 0): Variant[] => [
+  certificateDates: (url: string, code: CertificateDateCode = 0): Variant[] => [
     {
-      events: [
-        finish(url),
-        error(
-          url,
-          code === 0
-            ? 'SSL error: The certificate is not yet valid'
-            : 'SSL error: The certificate has expired',
-          code,
-        ),
-      ],
+      events: [finish(url), error(url, `SSL error: ${CERTIFICATE_DATE_MESSAGES[code]}`, code)],
       outcome: 'fails',
       showsError: true,
     },

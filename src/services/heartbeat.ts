@@ -1,0 +1,262 @@
+// The display's heartbeat to a monitor the owner already uses (Healthchecks: a POST to the ping
+// address means alive, to the address plus /fail means down), so that a dead display is known
+// before somebody walks past it. When to ping is the wall's rule; this sends what it asks for.
+import { httpFetch } from '../platform/http';
+import { logLine } from '../platform/log';
+import { heartbeatRule, pageStatusOf, type OffWall, type Ping } from '../wall/heartbeat';
+import type { PageSnapshot } from '../wall/page_session';
+import type { Draw } from '../wall/retry_rules';
+import type { Clock, Scheduler } from '../wall/timers';
+
+/** A ping never holds anything up: it gives up after this long, redirects included. */
+const PING_LIMIT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** What the heartbeat reads of the page screen. */
+export interface ShownPage {
+  snapshot(): PageSnapshot;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Heartbeat {
+  /** The page screen shows the saved page at `savedUrl`; returns how to stop once it is gone. */
+  pageShown(savedUrl: string, page: ShownPage): () => void;
+  /** The page's renderer died. */
+  rendererGone(): void;
+  start(): void;
+  /** Ends everything, a ping under way included. */
+  stop(): void;
+}
+
+export interface HeartbeatOptions {
+  clock: Clock;
+  scheduler: Scheduler;
+  chance: Draw;
+  /** The app's version, for the ping's body. */
+  version: string;
+  /** The ping address, if one is set. */
+  readAddress: () => Promise<string | undefined>;
+  unawaited: (work: Promise<unknown>) => void;
+}
+
+export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
+  const { clock, scheduler } = options;
+  const startedAt = clock.elapsed();
+  /** When the renderer died, in elapsed time; those of the last 24 h. */
+  let deaths: number[] = [];
+  let lastLiveAt: number | undefined;
+  let shown: { slug: string; clockKnown: boolean } | undefined;
+  let stopping = new AbortController();
+
+  const facts = (ping: Ping): PingFacts => {
+    const now = clock.elapsed();
+    deaths = deaths.filter((at) => now - at < DAY);
+    return {
+      version: options.version,
+      slug: shown?.slug ?? '',
+      uptimeMs: now - startedAt,
+      sinceLiveLoadMs: lastLiveAt === undefined ? undefined : now - lastLiveAt,
+      rendererDeaths: deaths.length,
+      clockKnown: shown?.clockKnown ?? false,
+      off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
+    };
+  };
+
+  const send = async (ping: Ping): Promise<boolean> => {
+    const body = pingBody(facts(ping));
+    const signal = stopping.signal;
+    const address = await options.readAddress();
+    if (!address || signal.aborted) return false;
+    const to = ping.kind === 'fail' ? failAddress(address) : address;
+    return postPing(to, body, { scheduler, signal, userAgent: `Tarvo-WebView/${options.version}` });
+  };
+
+  const rule = heartbeatRule({
+    clock,
+    scheduler,
+    chance: options.chance,
+    send(ping, ended) {
+      options.unawaited(
+        // A store that cannot be read is a ping that failed: the next one tries again.
+        send(ping).then(ended, () => ended(false)),
+      );
+    },
+  });
+
+  return {
+    pageShown(savedUrl, page) {
+      const mine = { slug: slugOf(savedUrl), clockKnown: page.snapshot().clockKnown };
+      shown = mine;
+      let wasLive = false;
+      const look = () => {
+        const snapshot = page.snapshot();
+        const status = pageStatusOf(snapshot);
+        if (status.kind === 'live' && !wasLive) lastLiveAt = clock.elapsed();
+        wasLive = status.kind === 'live';
+        mine.clockKnown = snapshot.clockKnown;
+        rule.pageShows(status, snapshot.offline);
+      };
+      const unsubscribe = page.subscribe(look);
+      look();
+      return () => {
+        unsubscribe();
+        if (shown !== mine) return;
+        shown = undefined;
+        rule.pageGone();
+      };
+    },
+    rendererGone: () => void deaths.push(clock.elapsed()),
+    start() {
+      stopping = new AbortController();
+    },
+    stop() {
+      rule.stop();
+      stopping.abort();
+    },
+  };
+}
+
+/** What a ping's body tells the monitor, which shows it with the ping. */
+export interface PingFacts {
+  version: string;
+  slug: string;
+  uptimeMs: number;
+  /** Since the live page last loaded; none if it has not since the start. */
+  sinceLiveLoadMs?: number;
+  rendererDeaths: number;
+  clockKnown: boolean;
+  /** A failure ping: why, and for how long. */
+  off?: { why: OffWall; forMs: number };
+}
+
+/** A few plain-text lines. Never the ping address. */
+export function pingBody(facts: PingFacts): string {
+  const lines = [
+    `Tarvo WebView ${facts.version}`,
+    `slug: ${facts.slug}`,
+    `uptime: ${duration(facts.uptimeMs)}`,
+    `minutes since the last live load: ${
+      facts.sinceLiveLoadMs === undefined
+        ? 'none since the start'
+        : Math.floor(facts.sinceLiveLoadMs / MINUTE)
+    }`,
+    `renderer deaths in the last 24 h: ${facts.rendererDeaths}`,
+    `clock can be right: ${facts.clockKnown ? 'yes' : 'no'}`,
+  ];
+  if (facts.off)
+    lines.unshift(`off the wall for ${duration(facts.off.forMs)}: ${why(facts.off.why)}`);
+  return `${lines.join('\n')}\n`;
+}
+
+function why(off: OffWall): string {
+  switch (off.screen) {
+    case 'waiting':
+      if (!off.clockKnown) return "the waiting screen, the device's clock is not set";
+      return off.offline
+        ? 'the waiting screen, no internet connection'
+        : 'the waiting screen, the site does not answer';
+    case 'kept':
+      return `the last schedule shown, kept since ${new Date(off.since).toISOString()}: no connection to the site`;
+    case 'error page':
+      return `the site answers the page with its error page, status ${off.status}`;
+  }
+}
+
+/** "2 d 3 h 5 min", "45 min". */
+function duration(ms: number): string {
+  const minutes = Math.floor(ms / MINUTE);
+  const [d, h, m] = [Math.floor(minutes / 1440), Math.floor(minutes / 60) % 24, minutes % 60];
+  if (d > 0) return `${d} d ${h} h ${m} min`;
+  return h > 0 ? `${h} h ${m} min` : `${m} min`;
+}
+
+/** The part of the page's address after its site: the slug, on the app's site. */
+function slugOf(savedUrl: string): string {
+  try {
+    return decodeURIComponent(new URL(savedUrl).pathname.replace(/^\/+/, ''));
+  } catch {
+    return savedUrl;
+  }
+}
+
+/** Healthchecks reads a ping to the address plus /fail as a failure; a query stays at the end. */
+export function failAddress(address: string): string {
+  const url = new URL(address);
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/fail`;
+  return url.href;
+}
+
+interface PostOptions {
+  scheduler: Scheduler;
+  /** Ends the ping early: the app stops. */
+  signal?: AbortSignal;
+  userAgent: string;
+  limitMs?: number;
+}
+
+/**
+ * POSTs `body` to `address`; yields whether the monitor took it (a 2xx). Redirects are followed
+ * on the address's own origin only: the path is the secret, and goes nowhere else. Every
+ * failure is `false`, and the caller waits for the next ping.
+ */
+export async function postPing(
+  address: string,
+  body: string,
+  { scheduler, signal, userAgent, limitMs = PING_LIMIT_MS }: PostOptions,
+): Promise<boolean> {
+  const abort = new AbortController();
+  const end = () => abort.abort();
+  const cancelLimit = scheduler.after(limitMs, end);
+  signal?.addEventListener('abort', end);
+  let method: 'POST' | 'GET' = 'POST';
+  try {
+    let url = new URL(address);
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await httpFetch(url.href, {
+        method,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', 'User-Agent': userAgent },
+        body: method === 'POST' ? body : undefined,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+      await response.body?.cancel();
+      const location = REDIRECT_STATUSES.has(response.status)
+        ? response.headers.get('location')
+        : null;
+      if (location === null) {
+        if (response.status < 200 || response.status > 299)
+          tellOnce(`the monitor at ${url.host} answers pings with ${response.status}`);
+        return response.status >= 200 && response.status <= 299;
+      }
+      const next = new URL(location, url);
+      if (next.origin !== url.origin) {
+        tellOnce(`the monitor at ${url.host} sends pings on to ${next.host}: not followed`);
+        return false;
+      }
+      if (redirects === MAX_REDIRECTS) return false;
+      // As fetch does: a 303, and a 301 or 302 of a POST, go on as a GET.
+      if ([301, 302, 303].includes(response.status)) method = 'GET';
+      url = next;
+    }
+  } catch {
+    return false;
+  } finally {
+    cancelLimit();
+    signal?.removeEventListener('abort', end);
+    // Ends whatever is still in flight.
+    abort.abort();
+  }
+}
+
+const told = new Set<string>();
+
+/** A line for the log, once for the app's run: hosts only, never the address. */
+function tellOnce(line: string) {
+  if (told.has(line)) return;
+  told.add(line);
+  logLine(`Tarvo WebView: ${line}`);
+}
