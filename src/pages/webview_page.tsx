@@ -95,7 +95,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           onRenderProcessGone={session.rendererGone}
           style={styles.screen}
         />
-        {page.kept && <KeptPageMark since={page.kept.since} />}
+        {page.kept && <KeptPageMark since={page.kept.since} offline={page.offline} />}
         {/* Over the web view's own error page, which stays beneath for the retry. It carries the
             indicator itself, clear of its clock. */}
         {page.failed ? (

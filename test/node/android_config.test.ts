@@ -130,6 +130,17 @@ describe('the generated Android project', () => {
     expect(filtersWith(LEANBACK_LAUNCHER)).toEqual(filtersWith(LAUNCHER));
   });
 
+  it.each(['setup-box.sh', 'setup-box.ps1'])(
+    'is made the Home app by %s under its own package and main activity',
+    (script) => {
+      const text = readFileSync(join(projectRoot, 'tools', script), 'utf8');
+      const named = (name: string) =>
+        text.match(new RegExp(`^\\$?${name} ?= ?'?([^'\\s]+)'?$`, 'm'))?.[1];
+      expect(named('PACKAGE')).toBe(read('app/build.gradle').match(/applicationId '([^']+)'/)?.[1]);
+      expect(named('ACTIVITY')).toBe(Manifest.getMainActivityOrThrow(main).$['android:name']);
+    },
+  );
+
   it('has the launcher icon and the splash image of the app', () => {
     expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
       'ic_launcher_foreground',

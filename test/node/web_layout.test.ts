@@ -224,6 +224,68 @@ describe('the waiting screen', () => {
   );
 });
 
+describe("the kept page's mark", () => {
+  /** The mosque's page kept through an outage (the router off), with the boxes of the mark, its texts and the page's times. */
+  async function keptPage(device: Device) {
+    const { context, page } = await openApp(browser, site, device, { pinned: true });
+    try {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+      await page.clock.runFor(1000);
+      await page.context().setOffline(true);
+      await page.getByText('Ini jadwal terakhir yang ditampilkan').waitFor();
+      await page.clock.runFor(1000);
+      const mark = await box(page, '[data-testid="kept-page-mark"]');
+      const texts = await page
+        .locator('[data-testid="kept-page-mark"] div[dir="auto"]')
+        .evaluateAll((elements) =>
+          elements.map((element) => ({
+            text: element.textContent ?? '',
+            fontSize: parseFloat(getComputedStyle(element).fontSize),
+          })),
+        );
+      // Every time of the page: the prayer times and its clock, where the iframe puts them.
+      const times = [];
+      for (const time of await page.frameLocator('iframe').locator('.prayer-time-value').all()) {
+        times.push((await time.boundingBox())!);
+      }
+      return { mark, texts, times };
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each([PHONE, TABLET, TV])(
+    'stays inside 5% of each edge, reads across a room and covers none of the times on a $name',
+    async (device) => {
+      const { width, height } = device.viewport;
+      const { mark, texts, times } = await keptPage(device);
+      expect(texts.map(({ text }) => text)).toEqual([
+        'Tidak ada koneksi sejak 20.07',
+        'Ini jadwal terakhir yang ditampilkan',
+      ]);
+      expect(mark.left).toBeGreaterThanOrEqual(0.05 * width);
+      expect(mark.right).toBeLessThanOrEqual(0.95 * width);
+      expect(mark.top).toBeGreaterThanOrEqual(0.05 * height);
+      expect(mark.bottom).toBeLessThanOrEqual(0.95 * height);
+      // Across a room: 4% of the short side at least, as the waiting screen's smaller lines.
+      for (const { fontSize } of texts) {
+        expect(fontSize).toBeGreaterThanOrEqual(0.04 * Math.min(width, height));
+      }
+      expect(times.length).toBe(8);
+      const overlapping = times.filter(
+        (t) =>
+          t.x < mark.right &&
+          t.x + t.width > mark.left &&
+          t.y < mark.bottom &&
+          t.y + t.height > mark.top,
+      );
+      expect(overlapping).toEqual([]);
+    },
+  );
+});
+
 describe("a TV's edges, which the set may crop", () => {
   /** The boxes of `texts` on the screen that `reach` leads to, on the TV, that lie outside its 5% margin. */
   async function outsideOnTv(reach: (page: Page) => Promise<void>, texts: string[]) {
