@@ -167,10 +167,13 @@ describe('setup-box.sh', () => {
     const words = boxShellWords(start.slice(3));
     expect(words.slice(0, 5)).toEqual(['am', 'start', '-a', 'android.intent.action.VIEW', '-d']);
     expect(words.slice(6)).toEqual([PACKAGE]);
-    const link = new URL(words[5]!);
-    expect(readAppLink(words[5]!)).toEqual({ slug: 'masjid_an-nur2' });
-    expect(link.searchParams.get('malam')).toBe('22.30-03.45');
-    expect(link.searchParams.get('ping')).toBe(`${PING}?rid=a&b=c`);
+    const reading = readAppLink(words[5]!);
+    expect(reading).toMatchObject({ slug: 'masjid_an-nur2' });
+    const query = 'query' in reading ? reading.query : undefined;
+    expect([...(query?.entries() ?? [])]).toEqual([
+      ['malam', '22.30-03.45'],
+      ['ping', `${PING}?rid=a&b=c`],
+    ]);
   });
 
   it('clears the app\'s data first with --reset, and sends "mati" as it is', async () => {
