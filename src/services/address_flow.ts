@@ -4,6 +4,7 @@
 import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { readAppLink } from './app_link';
+import { appliedNightWindowLink } from './night_window_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
@@ -191,6 +192,7 @@ export function createAddressFlow({
         logLine(`Tarvo WebView: ignored the link ${url}: a page is shown`);
         return;
       }
+      if (await appliedNightWindowLink(url)) return;
       const reading = readAppLink(url);
       if ('refused' in reading) {
         logLine(`Tarvo WebView: refused the link ${url}: ${reading.refused}; nothing saved`);

@@ -46,6 +46,15 @@ export interface AppProcess {
   appState: (state: 'active' | 'background') => void;
   /** The address check; passed unless a test says otherwise. */
   addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
+  /** The activity window's brightness, as the device holds it (test/support/app_setup.ts). */
+  brightness: WindowBrightness;
+}
+
+export interface WindowBrightness {
+  /** The window's own brightness, in [0, 1], or -1: the system's (BRIGHTNESS_OVERRIDE_NONE). */
+  now(): number;
+  /** What this process wrote to it, in order. */
+  writes(): number[];
 }
 
 let current: typeof TestingLibrary | undefined;
@@ -129,6 +138,16 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
       key in memory ? (memory[key] as string) : null,
     ]);
   storage.multiGet.mockImplementation(async (keys) => readDisk(keys));
+  // A new process, on a new activity window: the system's brightness.
+  const brightnessWindow = (
+    globalThis as unknown as {
+      expo: {
+        modules: { ExpoBrightness: { window: { screenBrightness: number; writes: number[] } } };
+      };
+    }
+  ).expo.modules.ExpoBrightness.window;
+  brightnessWindow.screenBrightness = -1;
+  brightnessWindow.writes = [];
 
   const rtl = jest.requireActual<typeof TestingLibrary>('@testing-library/react-native/pure');
   current = rtl;
@@ -202,6 +221,10 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         )
         .map(([, listener]) => listener as (next: string) => void);
       rtl.act(() => listeners.forEach((listener) => listener(state)));
+    },
+    brightness: {
+      now: () => brightnessWindow.screenBrightness,
+      writes: () => [...brightnessWindow.writes],
     },
     chance: jest.requireMock<typeof Chance>('../../src/platform/chance')
       .draw as AppProcess['chance'],
