@@ -42,8 +42,6 @@ export function nightRest({ clock, timers, clockKnown }: NightRestOptions): Nigh
   const update = () => {
     timers.cancelAll();
     const night = inWindow();
-    // A lift ends with the window: the next night begins at rest.
-    if (!night) liftedUntil = -Infinity;
     const lifted = clock.elapsed() < liftedUntil;
     if (known && window) {
       const now = clock.now();

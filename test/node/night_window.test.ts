@@ -13,6 +13,11 @@ import { SimTime } from '../support/sim_time';
 const MINUTE = 60_000;
 /** `hh.mm` (and seconds) on `day` December 2026, local time (Western Indonesia, UTC+7). */
 const at = (day: number, hh: number, mm: number, ss = 0) => Date.UTC(2026, 11, day, hh - 7, mm, ss);
+/** "21 Dec 03.44:59" in December 2026 (or "1 Jan", in January 2027), local time. */
+const moment = (text: string) => {
+  const [, day, month, hh, mm, ss] = /^(\d+) (Dec|Jan) (\d+)\.(\d+)(?::(\d+))?$/.exec(text)!;
+  return at(Number(day) + (month === 'Jan' ? 31 : 0), Number(hh), Number(mm), Number(ss ?? 0));
+};
 const window = (text: string) => parseNightWindow(text) as NightWindow;
 
 describe('a window as a link writes it', () => {
@@ -57,40 +62,42 @@ describe('a window as a link writes it', () => {
 
 describe('the night at a moment', () => {
   it.each`
-    text             | time                  | night
-    ${'22.30-03.45'} | ${at(20, 22, 29, 59)} | ${false}
-    ${'22.30-03.45'} | ${at(20, 22, 30)}     | ${true}
-    ${'22.30-03.45'} | ${at(20, 23, 59, 59)} | ${true}
-    ${'22.30-03.45'} | ${at(21, 0, 0)}       | ${true}
-    ${'22.30-03.45'} | ${at(21, 3, 44, 59)}  | ${true}
-    ${'22.30-03.45'} | ${at(21, 3, 45)}      | ${false}
-    ${'22.30-03.45'} | ${at(21, 12, 0)}      | ${false}
-    ${'01.00-05.00'} | ${at(20, 0, 59, 59)}  | ${false}
-    ${'01.00-05.00'} | ${at(20, 1, 0)}       | ${true}
-    ${'01.00-05.00'} | ${at(20, 4, 59, 59)}  | ${true}
-    ${'01.00-05.00'} | ${at(20, 5, 0)}       | ${false}
-    ${'01.00-05.00'} | ${at(20, 23, 0)}      | ${false}
-    ${'23.59-00.00'} | ${at(20, 23, 59)}     | ${true}
-    ${'23.59-00.00'} | ${at(21, 0, 0)}       | ${false}
-    ${'00.00-23.59'} | ${at(21, 0, 0)}       | ${true}
-    ${'00.00-23.59'} | ${at(21, 23, 59)}     | ${false}
+    text             | time                 | night
+    ${'22.30-03.45'} | ${'20 Dec 22.29:59'} | ${false}
+    ${'22.30-03.45'} | ${'20 Dec 22.30'}    | ${true}
+    ${'22.30-03.45'} | ${'20 Dec 23.59:59'} | ${true}
+    ${'22.30-03.45'} | ${'21 Dec 00.00'}    | ${true}
+    ${'22.30-03.45'} | ${'21 Dec 03.44:59'} | ${true}
+    ${'22.30-03.45'} | ${'21 Dec 03.45'}    | ${false}
+    ${'22.30-03.45'} | ${'21 Dec 12.00'}    | ${false}
+    ${'01.00-05.00'} | ${'20 Dec 00.59:59'} | ${false}
+    ${'01.00-05.00'} | ${'20 Dec 01.00'}    | ${true}
+    ${'01.00-05.00'} | ${'20 Dec 04.59:59'} | ${true}
+    ${'01.00-05.00'} | ${'20 Dec 05.00'}    | ${false}
+    ${'01.00-05.00'} | ${'20 Dec 23.00'}    | ${false}
+    ${'23.59-00.00'} | ${'20 Dec 23.59'}    | ${true}
+    ${'23.59-00.00'} | ${'21 Dec 00.00'}    | ${false}
+    ${'00.00-23.59'} | ${'21 Dec 00.00'}    | ${true}
+    ${'00.00-23.59'} | ${'21 Dec 23.59'}    | ${false}
   `('$text at $time: $night', ({ text, time, night }) => {
-    expect(isNightAt(window(text as string), time as number)).toBe(night);
+    expect(isNightAt(window(text as string), moment(time as string))).toBe(night);
   });
 
   it.each`
-    text             | time                  | next
-    ${'22.30-03.45'} | ${at(20, 12, 0)}      | ${at(20, 22, 30)}
-    ${'22.30-03.45'} | ${at(20, 22, 30)}     | ${at(21, 3, 45)}
-    ${'22.30-03.45'} | ${at(20, 23, 0)}      | ${at(21, 3, 45)}
-    ${'22.30-03.45'} | ${at(21, 1, 0)}       | ${at(21, 3, 45)}
-    ${'22.30-03.45'} | ${at(21, 3, 45)}      | ${at(21, 22, 30)}
-    ${'01.00-05.00'} | ${at(20, 23, 0)}      | ${at(21, 1, 0)}
-    ${'01.00-05.00'} | ${at(20, 2, 0)}       | ${at(20, 5, 0)}
-    ${'23.59-00.00'} | ${at(20, 23, 59)}     | ${at(21, 0, 0)}
-    ${'23.59-00.00'} | ${at(31, 23, 59, 30)} | ${at(32, 0, 0)}
+    text             | time                 | next
+    ${'22.30-03.45'} | ${'20 Dec 12.00'}    | ${'20 Dec 22.30'}
+    ${'22.30-03.45'} | ${'20 Dec 22.30'}    | ${'21 Dec 03.45'}
+    ${'22.30-03.45'} | ${'20 Dec 23.00'}    | ${'21 Dec 03.45'}
+    ${'22.30-03.45'} | ${'21 Dec 01.00'}    | ${'21 Dec 03.45'}
+    ${'22.30-03.45'} | ${'21 Dec 03.45'}    | ${'21 Dec 22.30'}
+    ${'01.00-05.00'} | ${'20 Dec 23.00'}    | ${'21 Dec 01.00'}
+    ${'01.00-05.00'} | ${'20 Dec 02.00'}    | ${'20 Dec 05.00'}
+    ${'23.59-00.00'} | ${'20 Dec 23.59'}    | ${'21 Dec 00.00'}
+    ${'23.59-00.00'} | ${'31 Dec 23.59:30'} | ${'1 Jan 00.00'}
   `('$text after $time changes at $next', ({ text, time, next }) => {
-    expect(nextChangeAfter(window(text as string), time as number)).toBe(next);
+    expect(nextChangeAfter(window(text as string), moment(time as string))).toBe(
+      moment(next as string),
+    );
   });
 });
 
