@@ -14,19 +14,26 @@ const OFF = 'mati';
 
 export type NightWindowOrder = { window: NightWindow | undefined } | { refused: string };
 
+const decode = (part: string) => decodeURIComponent(part.replace(/\+/g, ' '));
+
 /** What the link's `malam` says (a window, or none for "mati"), or why it is refused; nothing without one. */
 export function readNightWindowParam(url: string): NightWindowOrder | undefined {
   const query = url.split('#')[0]!.split('?').slice(1).join('?');
-  let values: (string | undefined)[];
-  try {
-    values = new URLSearchParams(query).getAll(PARAM);
-  } catch {
-    return { refused: 'its parameters are not well encoded' };
+  const values: string[] = [];
+  // Read here rather than by URLSearchParams, whose React Native stand-in throws on a bad escape
+  // and cuts a value at its second "=".
+  for (const pair of query.split('&').filter(Boolean)) {
+    const [key = '', ...value] = pair.split('=');
+    try {
+      if (decode(key) === PARAM) values.push(decode(value.join('=')));
+    } catch {
+      return { refused: 'its parameters are not well encoded' };
+    }
   }
   if (values.length === 0) return undefined;
   if (values.length > 1) return { refused: 'more than one night window' };
   if (values[0] === OFF) return { window: undefined };
-  const window = parseNightWindow(values[0] ?? '');
+  const window = parseNightWindow(values[0]!);
   return 'refused' in window ? window : { window };
 }
 
