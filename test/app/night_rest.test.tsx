@@ -161,6 +161,16 @@ describe('the night window', () => {
     expect(app.brightness.writes()).toEqual([0]);
   });
 
+  it('sets the lowest brightness again when the app comes back to the foreground', async () => {
+    // A recreated activity starts on a window of its own, at the system's brightness.
+    const app = await openPage(local(20, 23, 0));
+    expect(app.brightness.writes()).toEqual([0]);
+    app.appState('active');
+    await settle(app);
+    expect(app.brightness.writes()).toEqual([0, 0]);
+    expect(resting(app)).toBe(true);
+  });
+
   it('does nothing without a window', async () => {
     const app = await openPage(local(20, 23, 0), { saved_web_url: U });
     await pass(app, HOUR, 10 * MINUTE);

@@ -287,7 +287,7 @@ describe('the shift against burn-in, at each edge of its cycle', () => {
     bottom: r.y + r.height,
   });
 
-  /** `slug` saved on `device`, then `hours` of the device's time later: `check` on that screen. */
+  /** `slug` saved on `device`: `check` on that screen, and again `hours` of the device's time later. */
   async function hoursOn<T>(
     device: Device,
     slug: string,
@@ -301,9 +301,10 @@ describe('the shift against burn-in, at each edge of its cycle', () => {
       if (slug === SLUGS.page)
         await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
       else await page.getByText('Dicoba lagi pukul').waitFor();
+      const before = await check(page);
       await page.clock.fastForward(hours * 60 * 60_000);
       await page.clock.runFor(1000);
-      return await check(page);
+      return [before, await check(page)] as const;
     } finally {
       await context.close();
     }
@@ -319,7 +320,7 @@ describe('the shift against burn-in, at each edge of its cycle', () => {
     'cuts off no prayer time, moved $edge on a $device.name',
     async ({ device, hours, x, y }) => {
       const { width, height } = device.viewport;
-      const { frame, view, times } = await hoursOn(device, SLUGS.page, hours, async (page) => {
+      const [, { frame, view, times }] = await hoursOn(device, SLUGS.page, hours, async (page) => {
         const boxes = await page.frameLocator('iframe').locator('.prayer-time-value').all();
         return {
           frame: await frameOf(page),
@@ -351,34 +352,46 @@ describe('the shift against burn-in, at each edge of its cycle', () => {
 
   it.each(EDGES)(
     'keeps the title bar and the waiting screen inside 5% of each edge of a TV, moved $edge',
-    async ({ hours }) => {
+    async ({ hours, x, y }) => {
       const { width, height } = TV.viewport;
       const inside = (r: ReturnType<typeof rect>) =>
         r.left >= 0.05 * width &&
         r.right <= 0.95 * width &&
         r.top >= 0.05 * height &&
         r.bottom <= 0.95 * height;
-      const outside = await hoursOn(TV, SLUGS.down, hours, async (page) => {
-        const texts = [
-          'Lumiksa',
-          'Ubah URL',
-          'Situs jadwal tidak menjawab',
-          'Jadwal akan tampil kembali dengan sendirinya.',
-        ];
-        const found: string[] = [];
+      const texts = [
+        'Lumiksa',
+        'Ubah URL',
+        'Situs jadwal tidak menjawab',
+        'Jadwal akan tampil kembali dengan sendirinya.',
+      ];
+      const boxes = async (page: Page) => {
+        const found = [];
         for (const text of texts) {
-          const box = await page.getByText(text, { exact: true }).first().boundingBox();
-          if (!box || !inside(rect(box))) found.push(`${text} at ${JSON.stringify(box)}`);
+          found.push(rect((await page.getByText(text, { exact: true }).first().boundingBox())!));
         }
-        // The large clock, whatever time it shows by then.
-        const clock = await page
-          .locator('[data-testid="waiting-screen"] div[dir="auto"]')
-          .first()
-          .evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
-        if (!inside(rect(clock))) found.push(`the clock at ${JSON.stringify(clock)}`);
+        // The large clock, whatever time it shows.
+        const clock = page.locator('[data-testid="waiting-screen"] div[dir="auto"]').first();
+        found.push(rect((await clock.boundingBox())!));
         return found;
+      };
+      const [before, after] = await hoursOn(TV, SLUGS.down, hours, boxes);
+      expect(after.filter((box) => !inside(box))).toEqual([]);
+      // Each moved no farther than the shift; the clock as far as it, its middle with the frame's.
+      for (const [i, box] of after.entries()) {
+        expect(Math.abs(box.left - before[i]!.left)).toBeLessThanOrEqual(4);
+        expect(Math.abs(box.top - before[i]!.top)).toBeLessThanOrEqual(4);
+      }
+      const middle = (r: ReturnType<typeof rect>) => ({
+        x: (r.left + r.right) / 2,
+        y: (r.top + r.bottom) / 2,
       });
-      expect(outside).toEqual([]);
+      const moved = {
+        x: middle(after[4]!).x - middle(before[4]!).x,
+        y: middle(after[4]!).y - middle(before[4]!).y,
+      };
+      expect(moved.x).toBeCloseTo(x, 0);
+      expect(moved.y).toBeCloseTo(y, 0);
     },
   );
 });
