@@ -62,7 +62,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
     // (ReactRootView.onInterceptTouchEvent, JSTouchDispatcher.handleTouchEvent), so touches on
     // the web view reach this view's handler too, while the web view still gets them.
     <View
-      style={[styles.screen, styles.edge]}
+      style={[styles.screen, (shift.x !== 0 || shift.y !== 0) && styles.edge]}
       onTouchStart={() => {
         session.touched();
         rest.touched();
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
   },
-  // The strip that the shift against burn-in leaves at one edge.
+  // The strip that the shift against burn-in leaves at one edge: black, as the screen's bezel.
   edge: {
     backgroundColor: '#000000',
   },
