@@ -76,7 +76,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
       <View
         testID="shifted-frame"
         style={[styles.screen, shiftedFrame(shift)]}
-        pointerEvents={resting ? 'none' : 'auto'}
+        pointerEvents={resting ? 'none' : undefined}
       >
         {/* On a TV, the title and "Ubah URL" stay clear of the edges the set may crop. */}
         <Appbar.Header
