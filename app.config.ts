@@ -24,7 +24,8 @@ const config: ExpoConfig = {
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     // Expo adds these by default; the app needs none of them. Camera, microphone and location
     // stay off too, so a page asking for them is refused without a dialog. expo-network asks for
-    // the Wi-Fi state only for an address the app never reads.
+    // the Wi-Fi state only for an address the app never reads; expo-brightness for the system's
+    // brightness setting, which the app never writes (the window's own brightness needs none).
     blockedPermissions: [
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -35,6 +36,7 @@ const config: ExpoConfig = {
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.WRITE_SETTINGS',
     ],
   },
   plugins: [

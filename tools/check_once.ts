@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   }
   if (!gc) throw new Error('run with --expose-gc');
   const options = JSON.parse(optionsJson) as CheckOptions;
-  await isValidUrl(warmUp, options);
+  const warmUpValid = await isValidUrl(warmUp, options);
 
   const rssBefore = process.resourceUsage().maxRSS;
   const retainedBefore = retainedBytes();
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
 
   process.stdout.write(
     JSON.stringify({
+      warmUpValid,
       valid,
       ms,
       rssGrowthKb: process.resourceUsage().maxRSS - rssBefore,

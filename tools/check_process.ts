@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import type { CheckOptions } from '../src/services/url_checker';
 
 export interface CheckRun {
+  /** Whether the warm-up check passed: a process that never reached the server measured nothing. */
+  warmUpValid: boolean;
   valid: boolean;
   ms: number;
   /** How much the peak resident size grew during the check, garbage included. */

@@ -78,6 +78,15 @@ const SHOTS: { name: string; take: (page: Page) => Promise<void> }[] = [
     take: showPage,
   },
   {
+    // Six hours on, the shift against burn-in stands at an edge of its cycle: the frame has given
+    // up 4 px at its right edge, and every prayer time is still whole.
+    name: 'page-shifted',
+    take: async (page) => {
+      await showPage(page);
+      await page.clock.fastForward(6 * 60 * 60_000);
+    },
+  },
+  {
     name: 'kept',
     take: async (page) => {
       await showPage(page);

@@ -9,9 +9,12 @@ import { runUnawaited } from '../platform/uncaught';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { pageSettings } from '../platform/web_view_settings';
 import type { PageWebViewControl } from '../wall/page_session';
+import { useNightRest } from './use_night_rest';
 import { usePageSession } from './use_page_session';
 import { useFocusRing } from './widgets/use_focus_ring';
 import { KeptPageMark } from './widgets/kept_page_mark';
+import { NightLayer } from './widgets/night_layer';
+import { shiftedFrame, useBurnInShift } from './widgets/use_burn_in_shift';
 import { useTvSafeArea } from './widgets/use_tv_safe_area';
 import { WaitingScreen } from './widgets/waiting_screen';
 
@@ -45,6 +48,8 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
   const insets = useSafeAreaInsets();
   const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
+  const shift = useBurnInShift();
+  const [rest, resting] = useNightRest(page.clockKnown, page.clockSets);
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
 
@@ -56,65 +61,81 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
     // React Native's root view hands every touch to JS before the native view under it
     // (ReactRootView.onInterceptTouchEvent, JSTouchDispatcher.handleTouchEvent), so touches on
     // the web view reach this view's handler too, while the web view still gets them.
-    <View style={styles.screen} onTouchStart={session.touched}>
+    <View
+      style={[styles.screen, (shift.x !== 0 || shift.y !== 0) && styles.edge]}
+      onTouchStart={() => {
+        session.touched();
+        rest.touched();
+      }}
+    >
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />
       <NavigationBar hidden />
-      {/* On a TV, the title and "Ubah URL" stay clear of the edges the set may crop. */}
-      <Appbar.Header
-        statusBarHeight={Math.max(insets.top, tv.top)}
-        style={{ paddingLeft: tv.left, paddingRight: tv.right }}
-      >
-        <Appbar.Content title="Lumiksa" />
-        <Button
-          mode="text"
-          onPress={() => runUnawaited(_changeUrl())}
-          {...changeFocus.focusProps}
-          style={changeFocus.ring}
-        >
-          Ubah URL
-        </Button>
-      </Appbar.Header>
+      {/* Everything the app draws moves with the hour against burn-in; while the screen rests,
+          nothing in it can be touched (ReactViewGroup.onInterceptTouchEvent), the page goes on. */}
       <View
-        style={[
-          styles.screen,
-          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
+        testID="shifted-frame"
+        style={[styles.screen, shiftedFrame(shift)]}
+        pointerEvents={resting ? 'none' : undefined}
       >
-        <PageWebView
-          key={page.generation}
-          ref={_controller}
-          url={url}
-          {...pageSettings}
-          cacheMode={page.cacheMode}
-          mayMove={session.mayMove}
-          onPageStarted={session.pageStarted}
-          onPageFinished={session.pageFinished}
-          onLoadFailed={(_pageUrl, error) => session.loadFailed(error)}
-          onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode)}
-          onRenderProcessGone={session.rendererGone}
-          style={styles.screen}
-        />
-        {page.kept && <KeptPageMark since={page.kept.since} />}
-        {/* Over the web view's own error page, which stays beneath for the retry. It carries the
-            indicator itself, clear of its clock. */}
-        {page.failed ? (
-          <WaitingScreen
-            // Read anew each time the clock is set: the new time shows at once.
-            key={`clock-${page.clockSets}`}
-            clockKnown={page.clockKnown}
-            offline={page.offline}
-            retryAt={page.failed.retryAt}
-            loading={_isLoading}
+        {/* On a TV, the title and "Ubah URL" stay clear of the edges the set may crop. */}
+        <Appbar.Header
+          statusBarHeight={Math.max(insets.top, tv.top)}
+          style={{ paddingLeft: tv.left, paddingRight: tv.right }}
+        >
+          <Appbar.Content title="Lumiksa" />
+          <Button
+            mode="text"
+            onPress={() => runUnawaited(_changeUrl())}
+            {...changeFocus.focusProps}
+            style={changeFocus.ring}
+          >
+            Ubah URL
+          </Button>
+        </Appbar.Header>
+        <View
+          style={[
+            styles.screen,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          <PageWebView
+            key={page.generation}
+            ref={_controller}
+            url={url}
+            {...pageSettings}
+            cacheMode={page.cacheMode}
+            mayMove={session.mayMove}
+            onPageStarted={session.pageStarted}
+            onPageFinished={session.pageFinished}
+            onLoadFailed={(_pageUrl, error) => session.loadFailed(error)}
+            onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode)}
+            onRenderProcessGone={session.rendererGone}
+            style={styles.screen}
           />
-        ) : (
-          _isLoading && (
-            <View style={styles.indicator} pointerEvents="none">
-              <ActivityIndicator size="large" />
-            </View>
-          )
-        )}
+          {page.kept && <KeptPageMark since={page.kept.since} offline={page.offline} />}
+          {/* Over the web view's own error page, which stays beneath for the retry. It carries the
+              indicator itself, clear of its clock. */}
+          {page.failed ? (
+            <WaitingScreen
+              // Read anew each time the clock is set: the new time shows at once.
+              key={`clock-${page.clockSets}`}
+              clockKnown={page.clockKnown}
+              shift={shift}
+              offline={page.offline}
+              retryAt={page.failed.retryAt}
+              loading={_isLoading}
+            />
+          ) : (
+            _isLoading && (
+              <View style={styles.indicator} pointerEvents="none">
+                <ActivityIndicator size="large" />
+              </View>
+            )
+          )}
+        </View>
       </View>
+      {resting && <NightLayer />}
     </View>
   );
 }
@@ -122,6 +143,10 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
+  },
+  // The strip that the shift against burn-in leaves at one edge: black, as the screen's bezel.
+  edge: {
+    backgroundColor: '#000000',
   },
   indicator: {
     ...StyleSheet.absoluteFill,

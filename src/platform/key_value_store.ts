@@ -10,19 +10,28 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** Every key a store was made for so far: the first load reads them all. */
+const everyKey = new Set<string>();
+/** The load under way or done, and the keys it reads. */
+let shared: { keys: ReadonlySet<string>; store: Promise<KeyValueStore> } | undefined;
+
 /**
- * Makes the process-wide store for `keys`. The first call of the returned function loads every
- * value in one round trip to the native store; later calls get that same store.
+ * Makes the process-wide store for `keys`. The first call of any returned function loads the values
+ * of every store made so far in one round trip to the native store (the app makes its stores as its
+ * modules load, before it reads any); later calls get that same store.
  */
 export function preloadedStore(keys: readonly string[]): () => Promise<KeyValueStore> {
-  let loading: Promise<KeyValueStore> | undefined;
+  keys.forEach((key) => everyKey.add(key));
   return () => {
-    loading ??= load(keys).catch((error: unknown) => {
+    if (!shared || keys.some((key) => !shared!.keys.has(key))) {
+      const loading = { keys: new Set(everyKey), store: load([...everyKey]) };
       // Let a later call try again instead of failing for the rest of the run.
-      loading = undefined;
-      throw error;
-    });
-    return loading;
+      loading.store.catch(() => {
+        if (shared === loading) shared = undefined;
+      });
+      shared = loading;
+    }
+    return shared.store;
   };
 }
 

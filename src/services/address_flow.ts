@@ -5,6 +5,7 @@ import { logLine } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { linkForLog, readAppLink } from './app_link';
 import { applyLinkPing, withoutPing } from './ping_link';
+import { appliedNightWindowLink } from './night_window_link';
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler } from '../wall/timers';
 import {
@@ -209,6 +210,7 @@ export function createAddressFlow({
         return why !== undefined;
       };
       if (ignoredAsBusy()) return;
+      if (await appliedNightWindowLink(url)) return;
       const reading = readAppLink(url);
       if ('refused' in reading) {
         logLine(

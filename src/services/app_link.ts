@@ -53,6 +53,11 @@ export function readAppLink(url: string): LinkReading {
   return { slug, query };
 }
 
+/** The parameters of `url`, whatever its path names; undefined where they are not well encoded. */
+export function linkQuery(url: string): URLSearchParams | undefined {
+  return readQuery(splitOnce(url.split('#')[0]!, '?')[1] ?? '');
+}
+
 /**
  * `text` as a query string's parameters are read: pairs split by "&", each at its first "=".
  * Parsed here rather than by React Native's URLSearchParams, which cuts a value at a second "="

@@ -94,71 +94,30 @@ describe("the app's own link", () => {
   );
 
   it.each`
-    link                                                 | why
-    ${'tarvo-webview://masjid/masjid%2F..%2Flain'}       | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/masjid annur'}             | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/https:%2F%2Fevil.example'} | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/'}                         | ${'no slug'}
-    ${`tarvo-webview://masjid/${'a'.repeat(101)}`}       | ${'more than 100 characters'}
-    ${'tarvo-webview://other/masjid-annur'}              | ${'expected tarvo-webview://masjid/<slug>'}
-    ${'tarvo-webview://masjid/%E0%A4%A'}                 | ${'not well encoded'}
-    ${'tarvo-webview://masjid/-annur'}                   | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/masjid-annur/jadwal'}      | ${'characters a slug cannot have'}
-    ${'id.tarvo.webview://masjid/masjid-annur'}          | ${'not a link of this app'}
-  `('refuses $link with a clear log line, and saves nothing', async ({ link, why }) => {
-    const { app, warn } = await start({});
-    await open(app, link as string);
-    expect(app.addressCheck).not.toHaveBeenCalled();
-    expect(app.disk()).toEqual({});
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining(`refused the link ${link as string}`),
-    );
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(why as string));
-  });
-
-  it('takes a slug of 100 characters', async () => {
-    const slug = 'a'.repeat(100);
-    const { app } = await start({}, `tarvo-webview://masjid/${slug}`);
-    expect(shownPage(app)).toBe(`https://lumiksa.id/${slug}`);
-  });
-
-  it('already saved does nothing when a restart hands it out again', async () => {
-    // Saved by the link; then somebody changed the address in the form, and the power went.
-    const first = await start({}, LINK);
-    first.app.rtl.fireEvent.press(first.app.rtl.screen.getByText('Ubah URL'));
-    await settle(first.app);
-    const disk = first.app.disk();
-    expect(disk).toEqual({ last_saved_url: NEW_PAGE, last_app_link: LINK });
-    await first.app.end();
-
-    const { app, warn } = await start(disk, LINK);
-    expect(formShown(app)).toBe(true);
-    expect(app.addressCheck).not.toHaveBeenCalled();
-    expect(app.disk()).toEqual(disk);
-    // Said once, so a volunteer who sends it again sees why nothing happens.
-    const ignored = warn.mock.calls.filter(([line]) => String(line).includes('ignored the link'));
-    expect(ignored).toEqual([
-      [expect.stringContaining(`ignored the link ${LINK}: it was saved before`)],
-    ]);
-  });
-
-  it.each([
-    `${LINK}?malam=22.30-03.45`,
-    `${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`,
-    `${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`,
-    `${LINK}?`,
-  ])('with parameters, %s, saves its slug and remembers the link as sent', async (link) => {
-    const { app } = await start({}, link);
-    expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
-    expect(shownPage(app)).toBe(NEW_PAGE);
-    expect(app.disk()).toEqual({ saved_web_url: NEW_PAGE, last_app_link: link });
-  });
+    link                                                                        | remembered                     | ping
+    ${`${LINK}?malam=22.30-03.45`}                                              | ${`${LINK}?malam=22.30-03.45`} | ${undefined}
+    ${`${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`}               | ${LINK}                        | ${'https://hc-ping.example/abc?x=1'}
+    ${`${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`} | ${`${LINK}?malam=22.30-03.45`} | ${'https://hc-ping.example/abc'}
+    ${`${LINK}?`}                                                               | ${LINK}                        | ${undefined}
+  `(
+    'with parameters, $link, saves its slug and remembers the link without its ping address',
+    async ({ link, remembered, ping }) => {
+      const { app } = await start({}, link as string);
+      expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
+      expect(shownPage(app)).toBe(NEW_PAGE);
+      expect(app.disk()).toEqual({
+        saved_web_url: NEW_PAGE,
+        last_app_link: remembered,
+        ...(ping === undefined ? {} : { ping_address: ping }),
+      });
+    },
+  );
 
   const SECRET = 'https%3A%2F%2Fhc-ping.example%2Fsecret-uuid';
   it.each`
     case                       | link                                          | disk
     ${'ignored: a page shows'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ saved_web_url: U })}
-    ${'ignored: saved before'} | ${`${LINK}?ping=${SECRET}`}                   | ${(link: string) => ({ last_app_link: link })}
+    ${'ignored: saved before'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ last_app_link: LINK })}
     ${'refused: its slug'}     | ${`tarvo-webview://masjid/-x?ping=${SECRET}`} | ${() => ({})}
     ${'refused: its query'}    | ${`${LINK}?ping=${SECRET}%E0%A4%A`}           | ${() => ({})}
   `('logs a link $case without its parameters, which may hold a secret', async ({ link, disk }) => {

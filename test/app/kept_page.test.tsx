@@ -155,6 +155,52 @@ describe('while the site answers', () => {
 });
 
 describe('the mark', () => {
+  /** The page kept after its own reload failed, the site down behind a router that is up. */
+  async function keptWhileTheSiteIsDown() {
+    const { app, device } = await start();
+    device.line = 'down';
+    device.pageMoves(latestWebView(app), U);
+    for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
+    return { app, device };
+  }
+
+  it('says which outage it is, as the device reports its network', async () => {
+    const { app } = await keptWhileTheSiteIsDown();
+    expect(markText(app)).toEqual([
+      'Situs jadwal tidak menjawab sejak 20.00',
+      'Ini jadwal terakhir yang ditampilkan',
+    ]);
+    app.network.report(offline());
+    await pass(app, SECOND);
+    expect(markText(app)).toEqual([
+      'Tidak ada koneksi sejak 20.00',
+      'Ini jadwal terakhir yang ditampilkan',
+    ]);
+  });
+
+  it("is as large as the waiting screen's lines under its heading, read across a room", async () => {
+    const { app } = await keptWhileTheSiteIsDown();
+    const sizes = mark(app)!
+      .findAll(
+        (node: Node) => typeof node.type === 'string' && typeof node.props.children === 'string',
+      )
+      .map((node: Node) => flatten(node.props.style).fontSize);
+    await app.end();
+    // Nothing kept: the waiting screen, on the same screen.
+    const { app: waitingApp } = await start(
+      { saved_web_url: U },
+      offline(),
+      (d) => (d.line = 'down'),
+    );
+    await pass(waitingApp, 5 * MINUTE);
+    const body = flatten(
+      waitingApp.rtl.screen.getByText('Jadwal akan tampil kembali dengan sendirinya.').props.style,
+    ).fontSize;
+    const { width, height } = Dimensions.get('window');
+    expect(body).toBeGreaterThanOrEqual(0.04 * Math.min(width, height));
+    expect(sizes).toEqual([body, body]);
+  });
+
   it('is small, inside the TV-safe margins, and lets every touch through to the page', async () => {
     const { app } = await start();
     app.network.report(offline());

@@ -87,7 +87,8 @@ describe('a live load that fails after the site passed its check, in an outage',
       const waited = seen.filter((s) => s.waiting);
       expect(waited.every((s) => s.at >= failsAt && s.at < failsAt + LOAD_MS)).toBe(true);
       expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
-      expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+      // The device still reports its network: it is the site that does not answer.
+      expect(markText(app)).toBe('Situs jadwal tidak menjawab sejak 20.00');
       expect(app.reported()).toEqual([]);
     },
   );
@@ -202,10 +203,18 @@ describe('the mark', () => {
     expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
     // A Wi-Fi that Android has not validated, validated, then mobile data: every check fails.
     const checks = device.checked.length;
-    for (const state of [unvalidated(), online(), online('CELLULAR'), offline()]) {
+    // The mark says which it is, as the waiting screen does: no connection, or the site silent.
+    const NO_CONNECTION = 'Tidak ada koneksi sejak 20.00';
+    const SITE_SILENT = 'Situs jadwal tidak menjawab sejak 20.00';
+    for (const [state, text] of [
+      [unvalidated(), NO_CONNECTION],
+      [online(), SITE_SILENT],
+      [online('CELLULAR'), SITE_SILENT],
+      [offline(), NO_CONNECTION],
+    ] as const) {
       app.network.report(state);
       await pass(app, 4 * MINUTE, MINUTE);
-      expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+      expect(markText(app)).toBe(text);
     }
     expect(device.checked.length).toBeGreaterThan(checks);
     expect(waiting(app)).toBe(false);

@@ -100,7 +100,7 @@ describe("the app's own link with a ping address", () => {
     const { app, warn } = await start({ saved_web_url: U, ping_address: OLD_PING });
     await open(app, withPing(ping as string));
     expect(app.disk()).toEqual({ saved_web_url: U, ping_address: OLD_PING });
-    expect(logged(warn)).toContain(`ignored the link ${LINK}: a page is shown`);
+    expect(logged(warn)).toContain(`ignored the link ${LINK}?…: a page is shown`);
     expect(logged(warn)).not.toContain(SECRET);
   });
 
@@ -142,7 +142,7 @@ describe("the app's own link with a ping address", () => {
     await open(app, withPing(PING, 'tarvo-webview://masjid/masjid annur'));
     expect(app.disk()).toEqual({});
     expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('refused the link tarvo-webview://masjid/masjid annur: '),
+      expect.stringContaining('refused the link tarvo-webview://masjid/masjid annur?…: '),
     );
     expect(logged(warn)).not.toContain(SECRET);
   });

@@ -99,6 +99,16 @@ describe('the generated Android project', () => {
     expect(removed).toContain('android.permission.ACCESS_WIFI_STATE');
   }, 60_000);
 
+  it("keeps expo-brightness's WRITE_SETTINGS out: the window's own brightness needs no permission", () => {
+    // The library's config plugin asks for it at prebuild (withPermissions), for the system's
+    // brightness setting, which the app never writes.
+    const entries = (main.manifest['uses-permission'] ?? []).filter(
+      (p) => p.$['android:name'] === 'android.permission.WRITE_SETTINGS',
+    );
+    expect(entries).toHaveLength(1);
+    expect((entries[0]!.$ as Record<string, string>)['tools:node']).toBe('remove');
+  });
+
   it('keeps cleartext traffic off in release builds (only the debug manifest allows it, for the dev server)', () => {
     const application = Manifest.getMainApplicationOrThrow(main).$ as Record<string, string>;
     expect(application['android:usesCleartextTraffic']).not.toBe('true');
@@ -129,6 +139,17 @@ describe('the generated Android project', () => {
     expect(intentFilters().filter((filter) => filter.actions.includes(MAIN))).toHaveLength(2);
     expect(filtersWith(LEANBACK_LAUNCHER)).toEqual(filtersWith(LAUNCHER));
   });
+
+  it.each(['setup-box.sh', 'setup-box.ps1'])(
+    'is made the Home app by %s under its own package and main activity',
+    (script) => {
+      const text = readFileSync(join(projectRoot, 'tools', script), 'utf8');
+      const named = (name: string) =>
+        text.match(new RegExp(`^\\$?${name} ?= ?'?([^'\\s]+)'?$`, 'm'))?.[1];
+      expect(named('PACKAGE')).toBe(read('app/build.gradle').match(/applicationId '([^']+)'/)?.[1]);
+      expect(named('ACTIVITY')).toBe(Manifest.getMainActivityOrThrow(main).$['android:name']);
+    },
+  );
 
   it('has the launcher icon and the splash image of the app', () => {
     expect(read('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(

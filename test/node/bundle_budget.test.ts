@@ -2,9 +2,10 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
 
 /**
  * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
- * colour library they need take most of it; the theme is plain constants, not colour maths.
+ * colour library they need take most of it; the theme is plain constants, not colour maths. The
+ * night's rest and the shift against burn-in, with expo-brightness, took it from 1.28 to 1.29.
  */
-const BUDGET = 1.28;
+const BUDGET = 1.29;
 
 let sizes: BundleSizes;
 beforeAll(async () => {

@@ -4,13 +4,14 @@
 import { expoModules, reactNativeLibraries } from '../support/autolinking';
 
 describe('the native modules linked into the Android app', () => {
-  it("are the Expo modules the app has always had, and expo-network for the device's network", async () => {
+  it("are the Expo modules the app has always had, expo-network for the device's network and expo-brightness for the window's", async () => {
     const modules = await expoModules();
     expect(modules.map((module) => module.packageName).sort()).toEqual([
       '@expo/dom-webview',
       '@expo/log-box',
       'expo',
       'expo-asset',
+      'expo-brightness',
       'expo-constants',
       'expo-file-system',
       'expo-font',

@@ -127,21 +127,27 @@ describe('isValidUrl', () => {
     const trust = join(mkdtempSync(join(tmpdir(), 'tarvo-ca-')), 'trusted.pem');
     writeFileSync(trust, fixture.trustedCerts);
     const env = { NODE_EXTRA_CA_CERTS: trust };
+    // A fresh process's first fetch loads Node's HTTP client, and its first TLS handshake reads
+    // the trusted certificates: on a loaded machine that alone can take longer than the idle
+    // limit above, and a warm-up given up before its request reached the server leaves nothing to
+    // count. Nothing here is about the limits, so they are out of the way, and a "false" can only
+    // be the certificate's.
+    const patient = { idleLimitMs: 60_000, deadlineMs: 60_000 };
     const good = await checkInOwnProcess(
       `${fixture.http}/status/200`,
       `${fixture.https}/status/200`,
-      limits,
+      patient,
       env,
     );
-    expect(good.valid).toBe(true);
+    expect(good).toMatchObject({ warmUpValid: true, valid: true });
     fixture.requests.length = 0;
     const expired = await checkInOwnProcess(
       `${fixture.http}/status/200`,
       `${fixture.expired}/status/200`,
-      limits,
+      patient,
       env,
     );
-    expect(expired.valid).toBe(false);
+    expect(expired).toMatchObject({ warmUpValid: true, valid: false });
     // The warm-up's request only: the expired site's handshake failed before any request.
     expect(fixture.requests.map((r) => r.path)).toEqual(['/status/200']);
   }, 120_000);

@@ -224,6 +224,68 @@ describe('the waiting screen', () => {
   );
 });
 
+describe("the kept page's mark", () => {
+  /** The mosque's page kept through an outage (the router off), with the boxes of the mark, its texts and the page's times. */
+  async function keptPage(device: Device) {
+    const { context, page } = await openApp(browser, site, device, { pinned: true });
+    try {
+      await page.getByLabel('Slug Masjid').fill(SLUGS.page);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+      await page.clock.runFor(1000);
+      await page.context().setOffline(true);
+      await page.getByText('Ini jadwal terakhir yang ditampilkan').waitFor();
+      await page.clock.runFor(1000);
+      const mark = await box(page, '[data-testid="kept-page-mark"]');
+      const texts = await page
+        .locator('[data-testid="kept-page-mark"] div[dir="auto"]')
+        .evaluateAll((elements) =>
+          elements.map((element) => ({
+            text: element.textContent ?? '',
+            fontSize: parseFloat(getComputedStyle(element).fontSize),
+          })),
+        );
+      // Every time of the page: the prayer times and its clock, where the iframe puts them.
+      const times = [];
+      for (const time of await page.frameLocator('iframe').locator('.prayer-time-value').all()) {
+        times.push((await time.boundingBox())!);
+      }
+      return { mark, texts, times };
+    } finally {
+      await context.close();
+    }
+  }
+
+  it.each([PHONE, TABLET, TV])(
+    'stays inside 5% of each edge, reads across a room and covers none of the times on a $name',
+    async (device) => {
+      const { width, height } = device.viewport;
+      const { mark, texts, times } = await keptPage(device);
+      expect(texts.map(({ text }) => text)).toEqual([
+        'Tidak ada koneksi sejak 20.07',
+        'Ini jadwal terakhir yang ditampilkan',
+      ]);
+      expect(mark.left).toBeGreaterThanOrEqual(0.05 * width);
+      expect(mark.right).toBeLessThanOrEqual(0.95 * width);
+      expect(mark.top).toBeGreaterThanOrEqual(0.05 * height);
+      expect(mark.bottom).toBeLessThanOrEqual(0.95 * height);
+      // Across a room: 4% of the short side at least, as the waiting screen's smaller lines.
+      for (const { fontSize } of texts) {
+        expect(fontSize).toBeGreaterThanOrEqual(0.04 * Math.min(width, height));
+      }
+      expect(times.length).toBe(8);
+      const overlapping = times.filter(
+        (t) =>
+          t.x < mark.right &&
+          t.x + t.width > mark.left &&
+          t.y < mark.bottom &&
+          t.y + t.height > mark.top,
+      );
+      expect(overlapping).toEqual([]);
+    },
+  );
+});
+
 describe("a TV's edges, which the set may crop", () => {
   /** The boxes of `texts` on the screen that `reach` leads to, on the TV, that lie outside its 5% margin. */
   async function outsideOnTv(reach: (page: Page) => Promise<void>, texts: string[]) {
@@ -270,4 +332,128 @@ describe("a TV's edges, which the set may crop", () => {
     ]);
     expect(outside).toEqual([]);
   });
+});
+
+describe('the shift against burn-in, at each edge of its cycle', () => {
+  /** The hours into the cycle at which it stands at each edge, and how far it moved there. */
+  const EDGES = [
+    { edge: 'right', hours: 2, x: 4, y: 0 },
+    { edge: 'left', hours: 6, x: -4, y: 0 },
+    { edge: 'down', hours: 10, x: 0, y: 4 },
+    { edge: 'up', hours: 14, x: 0, y: -4 },
+  ];
+  const rect = (r: DOMRect | { x: number; y: number; width: number; height: number }) => ({
+    left: r.x,
+    top: r.y,
+    right: r.x + r.width,
+    bottom: r.y + r.height,
+  });
+
+  /** `slug` saved on `device`: `check` on that screen, and again `hours` of the device's time later. */
+  async function hoursOn<T>(
+    device: Device,
+    slug: string,
+    hours: number,
+    check: (page: Page) => Promise<T>,
+  ) {
+    const { context, page } = await openApp(browser, site, device, { pinned: true });
+    try {
+      await page.getByLabel('Slug Masjid').fill(slug);
+      await page.getByRole('button', { name: 'Simpan' }).click();
+      if (slug === SLUGS.page)
+        await page.frameLocator('iframe').getByText('Masjid An-Nur').waitFor();
+      else await page.getByText('Dicoba lagi pukul').waitFor();
+      const before = await check(page);
+      await page.clock.fastForward(hours * 60 * 60_000);
+      await page.clock.runFor(1000);
+      return [before, await check(page)] as const;
+    } finally {
+      await context.close();
+    }
+  }
+  const frameOf = async (page: Page) =>
+    rect(
+      await page
+        .locator('[data-testid="shifted-frame"]')
+        .evaluate((e) => e.getBoundingClientRect()),
+    );
+
+  it.each(EDGES.flatMap((edge) => [PHONE, TV].map((device) => ({ ...edge, device }))))(
+    'cuts off no prayer time, moved $edge on a $device.name',
+    async ({ device, hours, x, y }) => {
+      const { width, height } = device.viewport;
+      const [, { frame, view, times }] = await hoursOn(device, SLUGS.page, hours, async (page) => {
+        const boxes = await page.frameLocator('iframe').locator('.prayer-time-value').all();
+        return {
+          frame: await frameOf(page),
+          view: rect((await page.locator('iframe').boundingBox())!),
+          times: await Promise.all(boxes.map(async (b) => rect((await b.boundingBox())!))),
+        };
+      });
+      // The frame gave up the shift at the edge it moved away from, and nothing beyond the screen.
+      expect(frame).toEqual({
+        left: Math.max(x, 0),
+        right: width - Math.max(-x, 0),
+        top: Math.max(y, 0),
+        bottom: height - Math.max(-y, 0),
+      });
+      expect(view.left).toBeGreaterThanOrEqual(0);
+      expect(view.top).toBeGreaterThanOrEqual(0);
+      expect(view.right).toBeLessThanOrEqual(width);
+      expect(view.bottom).toBeLessThanOrEqual(height);
+      // The clock and every prayer time, whole, inside the page's view.
+      expect(times).toHaveLength(8);
+      for (const time of times) {
+        expect(time.left).toBeGreaterThanOrEqual(view.left);
+        expect(time.top).toBeGreaterThanOrEqual(view.top);
+        expect(time.right).toBeLessThanOrEqual(view.right);
+        expect(time.bottom).toBeLessThanOrEqual(view.bottom);
+      }
+    },
+  );
+
+  it.each(EDGES)(
+    'keeps the title bar and the waiting screen inside 5% of each edge of a TV, moved $edge',
+    async ({ hours, x, y }) => {
+      const { width, height } = TV.viewport;
+      const inside = (r: ReturnType<typeof rect>) =>
+        r.left >= 0.05 * width &&
+        r.right <= 0.95 * width &&
+        r.top >= 0.05 * height &&
+        r.bottom <= 0.95 * height;
+      const texts = [
+        'Lumiksa',
+        'Ubah URL',
+        'Situs jadwal tidak menjawab',
+        'Jadwal akan tampil kembali dengan sendirinya.',
+      ];
+      const boxes = async (page: Page) => {
+        const found = [];
+        for (const text of texts) {
+          found.push(rect((await page.getByText(text, { exact: true }).first().boundingBox())!));
+        }
+        // The large clock, whatever time it shows.
+        const clock = page.locator('[data-testid="waiting-screen"] div[dir="auto"]').first();
+        found.push(rect((await clock.boundingBox())!));
+        return found;
+      };
+      const [before, after] = await hoursOn(TV, SLUGS.down, hours, boxes);
+      expect(after.filter((box) => !inside(box))).toEqual([]);
+      // Each moved no farther than the shift; the clock as far as it, its middle with the frame's.
+      for (const [i, box] of after.entries()) {
+        expect(Math.abs(box.left - before[i]!.left)).toBeLessThanOrEqual(4);
+        expect(Math.abs(box.top - before[i]!.top)).toBeLessThanOrEqual(4);
+      }
+      const middle = (r: ReturnType<typeof rect>) => ({
+        x: (r.left + r.right) / 2,
+        y: (r.top + r.bottom) / 2,
+      });
+      const moved = {
+        x: middle(after[4]!).x - middle(before[4]!).x,
+        y: middle(after[4]!).y - middle(before[4]!).y,
+      };
+      expect(moved.x).toBeCloseTo(x, 0);
+      expect(moved.y).toBeCloseTo(y, 0);
+    },
+  );
 });

@@ -48,6 +48,15 @@ export interface AppProcess {
   addressCheck: jest.MockedFunction<typeof UrlChecker.isValidUrl>;
   /** What the address check found of the page's caching: allowed unless a test says otherwise. */
   cachingForbidden: jest.MockedFunction<typeof UrlChecker.forbidsCaching>;
+  /** The activity window's brightness, as the device holds it (test/support/app_setup.ts). */
+  brightness: WindowBrightness;
+}
+
+export interface WindowBrightness {
+  /** The window's own brightness, in [0, 1], or -1: the system's (BRIGHTNESS_OVERRIDE_NONE). */
+  now(): number;
+  /** What this process wrote to it, in order. */
+  writes(): number[];
 }
 
 let current: typeof TestingLibrary | undefined;
@@ -131,6 +140,16 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
       key in memory ? (memory[key] as string) : null,
     ]);
   storage.multiGet.mockImplementation(async (keys) => readDisk(keys));
+  // A new process, on a new activity window: the system's brightness.
+  const brightnessWindow = (
+    globalThis as unknown as {
+      expo: {
+        modules: { ExpoBrightness: { window: { screenBrightness: number; writes: number[] } } };
+      };
+    }
+  ).expo.modules.ExpoBrightness.window;
+  brightnessWindow.screenBrightness = -1;
+  brightnessWindow.writes = [];
 
   const rtl = jest.requireActual<typeof TestingLibrary>('@testing-library/react-native/pure');
   current = rtl;
@@ -204,6 +223,10 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         )
         .map(([, listener]) => listener as (next: string) => void);
       rtl.act(() => listeners.forEach((listener) => listener(state)));
+    },
+    brightness: {
+      now: () => brightnessWindow.screenBrightness,
+      writes: () => [...brightnessWindow.writes],
     },
     chance: jest.requireMock<typeof Chance>('../../src/platform/chance')
       .draw as AppProcess['chance'],

@@ -46,3 +46,29 @@ nodeClearImmediate(probe);
 global.clearImmediate = ((immediate?: NodeJS.Immediate) => {
   if (immediate instanceof NodeImmediate) nodeClearImmediate(immediate);
 }) as typeof clearImmediate;
+
+// The activity window's brightness, as expo-brightness 57.0.2 sets it on Android
+// (android/src/main/java/expo/modules/brightness/BrightnessModule.kt): `setBrightnessAsync` writes
+// `WindowManager.LayoutParams.screenBrightness` (its JS layer clamps the value to [0, 1] first),
+// `restoreSystemBrightnessAsync` writes BRIGHTNESS_OVERRIDE_NONE (-1), the system's own setting
+// again; the system's setting itself needs WRITE_SETTINGS, which the app does not hold. A new
+// process starts on a new window, which follows the system. The library's own JS layer runs over
+// this native module.
+const BRIGHTNESS_OVERRIDE_NONE = -1;
+const brightnessWindow = { screenBrightness: BRIGHTNESS_OVERRIDE_NONE, writes: [] as number[] };
+const noWriteSettings = async () => {
+  throw new Error('WRITE_SETTINGS permission has not been granted');
+};
+(globalThis as { expo?: { modules: Record<string, unknown> } }).expo!.modules.ExpoBrightness = {
+  window: brightnessWindow,
+  setBrightnessAsync: async (value: number) => {
+    brightnessWindow.screenBrightness = value;
+    brightnessWindow.writes.push(value);
+  },
+  restoreSystemBrightnessAsync: async () => {
+    brightnessWindow.screenBrightness = BRIGHTNESS_OVERRIDE_NONE;
+    brightnessWindow.writes.push(BRIGHTNESS_OVERRIDE_NONE);
+  },
+  setSystemBrightnessAsync: noWriteSettings,
+  setSystemBrightnessModeAsync: noWriteSettings,
+};

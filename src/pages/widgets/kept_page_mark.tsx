@@ -7,22 +7,26 @@ import { timeText } from './clock_text';
 interface KeptPageMarkProps {
   /** When the outage began. */
   since: number;
+  /** The device reports no way to the internet; otherwise it is the site that does not answer. */
+  offline: boolean;
 }
 
 /** The part of each edge that a TV may crop is 5%; a little more is kept clear. */
 const EDGE = 0.06;
 
 /**
- * A small, calm mark in the bottom corner over a page kept through an outage: that there is no
- * connection since when, and that this is the last schedule shown. Sized from the screen, to be
- * read across a room; touches pass through it to the page.
+ * A calm mark in the bottom corner over a page kept through an outage: which outage since when,
+ * and that this is the last schedule shown. Its lines are as large as the waiting screen's lines
+ * under its heading, a share of the screen's short side, to be read across a room; it stays in
+ * the corner below the page's times, and touches pass through it to the page.
  */
-export function KeptPageMark({ since }: KeptPageMarkProps) {
+export function KeptPageMark({ since, offline }: KeptPageMarkProps) {
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const unit = Math.min(width, height);
-  const fontSize = Math.max(12, Math.round(unit * 0.028));
-  const text = { fontSize, lineHeight: Math.round(fontSize * 1.3), color: colors.onSurface };
+  const fontSize = Math.max(14, Math.round(unit * 0.045));
+  const text = { fontSize, lineHeight: Math.round(fontSize * 1.25), color: colors.onSurface };
+  const outage = offline ? 'Tidak ada koneksi' : 'Situs jadwal tidak menjawab';
 
   return (
     <View
@@ -34,17 +38,15 @@ export function KeptPageMark({ since }: KeptPageMarkProps) {
           left: width * EDGE,
           bottom: height * EDGE,
           maxWidth: width * 0.45,
-          paddingHorizontal: fontSize * 0.8,
-          paddingVertical: fontSize * 0.5,
+          paddingHorizontal: fontSize * 0.6,
+          paddingVertical: fontSize * 0.4,
           borderRadius: fontSize * 0.6,
           backgroundColor: colors.surface,
           borderColor: colors.outlineVariant,
         },
       ]}
     >
-      <Text style={[styles.strong, text]}>
-        {`Tidak ada koneksi sejak ${timeText(new Date(since))}`}
-      </Text>
+      <Text style={[styles.strong, text]}>{`${outage} sejak ${timeText(new Date(since))}`}</Text>
       <Text style={text}>Ini jadwal terakhir yang ditampilkan</Text>
     </View>
   );

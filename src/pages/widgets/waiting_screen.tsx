@@ -2,6 +2,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../../theme/app_theme';
+import type { Shift } from '../../wall/burn_in';
 import { dateText, timeText } from './clock_text';
 import { useMinuteClock } from './use_minute_clock';
 
@@ -14,6 +15,8 @@ interface WaitingScreenProps {
   retryAt?: number;
   /** A load is under way. */
   loading: boolean;
+  /** The shift against burn-in of the frame it fills. */
+  shift?: Shift;
 }
 
 /** The part of each edge that a TV may crop is 5%; a little more is kept clear. */
@@ -23,9 +26,16 @@ const EDGE = 0.06;
  * What a wall display shows while its page cannot be loaded, in place of the web view's own
  * error page: the time and date for whoever looks up, what is going on, and that the page comes
  * back by itself. Sized from the screen, to be read across a room; nothing in it moves but the
- * minutes (and the indicator, while a try is under way).
+ * minutes, the indicator while a try is under way, and the whole by a few px each hour, as the rest
+ * of the screen does against burn-in.
  */
-export function WaitingScreen({ clockKnown, offline, retryAt, loading }: WaitingScreenProps) {
+export function WaitingScreen({
+  clockKnown,
+  offline,
+  retryAt,
+  loading,
+  shift = { x: 0, y: 0 },
+}: WaitingScreenProps) {
   const { colors } = useAppTheme();
   const { width, height } = useWindowDimensions();
   const now = new Date(useMinuteClock());
@@ -43,8 +53,12 @@ export function WaitingScreen({ clockKnown, offline, retryAt, loading }: Waiting
         styles.screen,
         {
           backgroundColor: colors.surface,
-          paddingHorizontal: width * EDGE,
-          paddingVertical: height * EDGE,
+          // The frame gave up the shift at one edge, which moved its middle by half the shift:
+          // the other half here, so the clock moves as far as the title bar does.
+          paddingLeft: width * EDGE + shift.x / 2,
+          paddingRight: width * EDGE - shift.x / 2,
+          paddingTop: height * EDGE + shift.y / 2,
+          paddingBottom: height * EDGE - shift.y / 2,
         },
       ]}
     >

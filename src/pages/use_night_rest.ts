@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+import { useLowestWindowBrightness } from '../platform/brightness';
+import { deviceClock, deviceScheduler } from '../platform/device_clock';
+import { watchRemoteKeys } from '../platform/remote_keys';
+import { runUnawaited } from '../platform/uncaught';
+import { readNightWindow } from '../services/night_window_store';
+import { nightRest, type NightRest } from '../wall/night_rest';
+import { timerGroup } from '../wall/timers';
+import { useExternalStore } from './hooks/use_external_store';
+
+/**
+ * The page screen's rest through the night's window from the store, on the device's clock and
+ * timers: whether it rests now, and the rest, to be told of touches. Worked out again each time the
+ * page session says the clock was set (`clockSets`); a key of the remote lifts it as a touch does.
+ * The window's brightness follows.
+ */
+export function useNightRest(clockKnown: boolean, clockSets: number): [NightRest, boolean] {
+  const [rest] = useState(() =>
+    nightRest({ clock: deviceClock, timers: timerGroup(deviceScheduler), clockKnown }),
+  );
+  useEffect(() => {
+    let ended = false;
+    runUnawaited(
+      readNightWindow().then((window) => {
+        if (!ended) rest.setWindow(window);
+      }),
+    );
+    const stopKeys = watchRemoteKeys(rest.touched);
+    return () => {
+      ended = true;
+      stopKeys();
+      rest.stop();
+    };
+  }, [rest]);
+  useEffect(() => rest.clockSet(clockKnown), [rest, clockKnown, clockSets]);
+  const resting = useExternalStore(rest);
+  useLowestWindowBrightness(resting);
+  return [rest, resting];
+}
