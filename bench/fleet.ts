@@ -25,17 +25,29 @@ const MIDNIGHT_SPREAD_MS = 2 * SECOND;
  */
 const LOGGED = process.env.FLEET_LOG === undefined ? -1 : Number(process.env.FLEET_LOG);
 const logs: EventLog[] = [];
+/** `FLEET_DRAWS=device`: the device's draws only, without the comparison at the top of each range. */
+const DRAWS_ONLY = process.env.FLEET_DRAWS === 'device';
 function logFor(display: number): EventLog | undefined {
   if (display !== LOGGED) return undefined;
   logs.push(new EventLog());
   return logs.at(-1);
 }
 
+/** The first ten minutes after the trouble: the busiest second is counted over them. */
+const AFTER_MS = 10 * MINUTE;
+/**
+ * The busiest second that the fleet may bring to the site: 0.5% of it, which is what its displays
+ * would bring, one request each, spread evenly over this many seconds.
+ */
+const LIMIT_SPREAD_S = 200;
+
 export interface FleetRun {
   /** Requests at the site in its busiest second while the trouble lasts (an outage's from its 3rd minute). */
   busiestDuring: number;
-  /** Requests at the site in its busiest second in the first minute after the trouble. */
+  /** Requests at the site in its busiest second in the first ten minutes after the trouble. */
   busiestAfter: number;
+  /** Requests each display that came back made, from the end of the trouble until it was live again. */
+  requestsBack: { mean: number; most: number };
   /** From the end of the trouble until 99% of the displays it took down show their live page again. */
   ninetyNineBackMs: number;
   /** The share of the trouble's time the displays showed no schedule at all. */
@@ -55,6 +67,30 @@ class SiteLoad {
       most = Math.max(most, this.perSecond.get(second) ?? 0);
     }
     return most;
+  }
+}
+
+/** Each display's requests at the site, by the time they were made. */
+class Requests {
+  readonly of: number[][] = [];
+  /** A new display's list; `onRequest` adds to it and to the site's count. */
+  add(site: SiteLoad, passes: (at: number) => boolean = () => true) {
+    const own: number[] = [];
+    this.of.push(own);
+    return (at: number) => {
+      if (!passes(at)) return;
+      own.push(at);
+      site.request(at);
+    };
+  }
+  /** For each display that came back at `backAt[i]`, its requests from `from(i)` until then. */
+  untilBack(backAt: number[], from: (display: number) => number, of = (i: number) => i) {
+    const counts = backAt
+      .map((at, i) => ({ at, i }))
+      .filter(({ at }) => Number.isFinite(at))
+      .map(({ at, i }) => this.of[of(i)]!.filter((t) => t >= from(i) && t <= at).length);
+    const sum = counts.reduce((a, b) => a + b, 0);
+    return { mean: sum / Math.max(1, counts.length), most: Math.max(0, ...counts) };
   }
 }
 
@@ -122,6 +158,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
   const siteUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
   const backAt: number[] = [];
   const blank = new NoSchedule();
+  const requests = new Requests();
   for (let i = 0; i < DISPLAYS; i += 1) {
     const display = new SimDisplay({
       time,
@@ -129,17 +166,18 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
       chance,
       line: (at) => (siteUp(at) ? 'up' : 'down'),
       loadMs: loadTime(device),
-      onRequest: (at) => site.request(at),
+      onRequest: requests.add(site),
       log: logFor(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
     time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
   }
-  time.runUntil(MIDNIGHT + OUTAGE_MS + 15 * MINUTE);
+  time.runUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
   return {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
-    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
+    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + AFTER_MS),
+    requestsBack: requests.untilBack(backAt, () => MIDNIGHT + OUTAGE_MS),
     ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
     noScheduleShare: blank.share(DISPLAYS, OUTAGE_MS),
   };
@@ -160,6 +198,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
   const lineUp = (at: number) => at < MIDNIGHT || at >= MIDNIGHT + OUTAGE_MS;
   const backAt: number[] = [];
   const blank = new NoSchedule();
+  const requests = new Requests();
   for (let i = 0; i < DISPLAYS; i += 1) {
     const display = new SimDisplay({
       time,
@@ -168,7 +207,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       line: (at) => (lineUp(at) ? 'up' : 'down'),
       loadMs: loadTime(device),
       // Only what gets through the line reaches the site.
-      onRequest: (at) => lineUp(at) && site.request(at),
+      onRequest: requests.add(site, lineUp),
       log: logFor(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
@@ -180,10 +219,11 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       display.network(wifi),
     );
   }
-  time.runUntil(MIDNIGHT + OUTAGE_MS + 15 * MINUTE);
+  time.runUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
   return {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
-    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + MINUTE),
+    busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + AFTER_MS),
+    requestsBack: requests.untilBack(backAt, () => MIDNIGHT + OUTAGE_MS),
     ninetyNineBackMs: ninetyNine(backAt, MIDNIGHT + OUTAGE_MS),
     noScheduleShare: blank.share(DISPLAYS, OUTAGE_MS),
   };
@@ -201,6 +241,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
   const site = new SiteLoad();
   const displays: SimDisplay[] = [];
   const blank = new NoSchedule();
+  const requests = new Requests();
   for (let i = 0; i < DISPLAYS; i += 1) {
     displays.push(
       new SimDisplay({
@@ -209,25 +250,30 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         chance,
         line: () => 'up',
         loadMs: loadTime(device),
-        onRequest: (at) => site.request(at),
+        onRequest: requests.add(site),
         log: logFor(i),
       }),
     );
     blank.watch(displays.at(-1)!, time, NOON, NOON + HOURS * HOUR);
   }
   const backAfter: number[] = [];
+  /** Each death: its display, when it died and when that display was live again. */
+  const deaths: { display: number; diedAt: number; backAt: number }[] = [];
   for (let hour = 0; hour < HOURS; hour += 1) {
     for (let i = 0; i < DISPLAYS * 0.02; i += 1) {
-      const display = displays[Math.floor(device() * DISPLAYS)]!;
+      const index = Math.floor(device() * DISPLAYS);
+      const display = displays[index]!;
       time.after(10 * MINUTE + hour * HOUR + device() * HOUR, () => {
-        const diedAt = time.now();
-        const index = backAfter.length;
+        const death = { display: index, diedAt: time.now(), backAt: Infinity };
+        deaths.push(death);
+        const at = backAfter.length;
         backAfter.push(Infinity);
         display.rendererDies();
         const stop = display.session.subscribe(() => {
           const { up, failed, kept } = display.session.snapshot();
           if (!up || failed || kept) return;
-          backAfter[index] = time.now() - diedAt;
+          death.backAt = time.now();
+          backAfter[at] = time.now() - death.diedAt;
           stop();
         });
       });
@@ -236,7 +282,12 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
   time.runUntil(NOON + HOURS * HOUR + HOUR);
   return {
     busiestDuring: site.busiest(NOON, NOON + HOURS * HOUR),
-    busiestAfter: site.busiest(NOON + HOURS * HOUR, NOON + HOURS * HOUR + MINUTE),
+    busiestAfter: site.busiest(NOON + HOURS * HOUR, NOON + HOURS * HOUR + AFTER_MS),
+    requestsBack: requests.untilBack(
+      deaths.map((death) => death.backAt),
+      (i) => deaths[i]!.diedAt,
+      (i) => deaths[i]!.display,
+    ),
     ninetyNineBackMs: ninetyNine(backAfter, 0),
     noScheduleShare: blank.share(DISPLAYS, HOURS * HOUR),
   };
@@ -257,21 +308,28 @@ export function printFleet(): void {
       rendererDeathsDay,
     ],
   ];
-  const share = (requests: number) => `${((100 * requests) / DISPLAYS).toFixed(1)}%`;
+  const share = (requests: number) =>
+    `${((100 * requests) / DISPLAYS).toFixed(2)}% of the fleet, ${((100 * requests) / (DISPLAYS / LIMIT_SPREAD_S)).toFixed(0)}% of the limit`;
   console.log(`${DISPLAYS.toLocaleString('en')} displays, each the app's own page session:`);
+  console.log(
+    `  the limit: ${DISPLAYS / LIMIT_SPREAD_S} requests in a second (0.5% of the fleet: its displays spread evenly over ${LIMIT_SPREAD_S} s)`,
+  );
   for (const [name, night] of nights) {
     console.log(`  ${name}:`);
     for (const [how, chance] of [
       ['waits spread (the device draws)', seeded(2)],
       ['for comparison, no spread (every draw at the top)', () => 1],
-    ] as const) {
+    ].slice(0, DRAWS_ONLY ? 1 : 2) as [string, Draw][]) {
       const run = night(chance, seeded(1));
       console.log(`    ${how}:`);
       console.log(
         `      busiest second at the site during the trouble: ${run.busiestDuring} requests (${share(run.busiestDuring)})`,
       );
       console.log(
-        `      busiest second in the first minute after it:   ${run.busiestAfter} requests (${share(run.busiestAfter)})`,
+        `      busiest second in the first ten minutes after: ${run.busiestAfter} requests (${share(run.busiestAfter)})`,
+      );
+      console.log(
+        `      requests per display until it is live again:   ${run.requestsBack.mean.toFixed(2)} (at most ${run.requestsBack.most})`,
       );
       console.log(
         `      99% show the live page again after:            ${(run.ninetyNineBackMs / SECOND).toFixed(0)} s`,

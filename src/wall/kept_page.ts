@@ -1,9 +1,15 @@
 // Keeps the last page the wall showed through an outage: while the device reports no network or
 // the site fails the address check, the page on screen stays (its own reloads and moves on its
-// site are held), and a page that has to load comes from the web view's cache. The site is
-// checked on the retries' spread backoff, and within 3 s of the device reporting its network
-// back; once it passes, the live page comes back, and a kept page is never replaced by a load
-// that fails.
+// site are held), and a page that has to load comes from the web view's cache. Once the site
+// passes its check, the live page comes back, and a kept page is never replaced by a load that
+// fails.
+//
+// A wall that shows nothing (the waiting screen) has its site checked on the retries' spread
+// backoff, and within 3 s of the device reporting its network back. A wall that keeps its page
+// has no hurry: its site is checked once every 9.5 minutes, at a moment of its own drawn when it
+// began to keep it, and a network that comes back changes none of that. So a whole fleet that
+// keeps its pages through the same outage comes back to the site spread evenly over those
+// minutes, each display within 10 minutes of the site answering, its load included.
 //
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
@@ -18,6 +24,11 @@ const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
  * onReceivedError): a live load ends the outage only once this long has passed without its error.
  */
 const WENT_THROUGH_SETTLES_MS = 500;
+/** A wall that keeps its page has its site checked this often, at a moment of its own. */
+export const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
+
+/** Something of the page is on the wall: the page on screen, live or from the cache. */
+const keepsItsPage = (s: PageState) => !s.page.failed && !s.page.dead;
 
 /** Whether the page may move to `url` by itself now; a move on its own site is held in an outage. */
 export function mayMove(s: PageState, url: string): boolean {
@@ -29,6 +40,7 @@ function begin(t: Turn) {
   t.state.outage.since = t.now;
   t.state.outage.sinceElapsed = t.elapsed;
   t.state.outage.held = false;
+  t.state.outage.keptPhase = undefined;
   t.ask({ type: 'outageBegan' });
 }
 
@@ -40,19 +52,34 @@ function end(t: Turn) {
   outage.checks.dueAt = undefined;
   outage.failures = 0;
   outage.held = false;
+  outage.keptPhase = undefined;
+  outage.keptCheck = false;
 }
 
-function checkAt(t: Turn, at: number) {
+function checkAt(t: Turn, at: number, kept = false) {
   cancel(t, 'siteCheck', 'outageEnds');
   dueAt(t.state.outage.checks, at, t);
+  t.state.outage.keptCheck = kept;
   schedule(t, 'siteCheck', at - t.now);
 }
 
-/** The next check, on the backoff. */
-function next(t: Turn) {
+/**
+ * The wait for a wall that keeps its page: the first at a drawn point of the period, so that the
+ * fleet's checks spread over all of it, and every later one a whole period on.
+ */
+function keptWait(t: Turn) {
+  const { outage } = t.state;
+  if (outage.keptPhase !== undefined) return KEPT_CHECKS_EVERY_MS;
+  outage.keptPhase = t.draw();
+  return Math.round(KEPT_CHECKS_EVERY_MS * outage.keptPhase);
+}
+
+/** The next check: unhurried while the wall keeps its page, else on the backoff. */
+function next(t: Turn, kept = keepsItsPage(t.state)) {
   const { outage } = t.state;
   outage.failures += 1;
-  checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
+  if (kept) checkAt(t, t.now + keptWait(t), true);
+  else checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
 }
 
 function checkNow(t: Turn) {
@@ -95,6 +122,8 @@ function offline(t: Turn) {
 }
 
 function checkSoon(t: Turn) {
+  // A kept page's check is at most one period away; the waiting screen's comes within 3 s.
+  if (keepsItsPage(t.state)) return;
   const at = soonAt(t.state.outage.checks, t.now, t.draw);
   if (at === undefined) return;
   checkAt(t, at);
@@ -115,7 +144,11 @@ export const keptPage: Rule = (t, e) => {
       return checkAt(t, t.now + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * t.draw()));
     case 'failedInOutage':
       outage.leaving = false;
-      if (outage.checks.dueAt === undefined && outage.awaiting === undefined) next(t);
+      if (outage.awaiting !== undefined) return;
+      // The kept page coming back from the cache keeps its pace; a wall left with nothing to
+      // show is in a hurry again.
+      if (outage.checks.dueAt === undefined) next(t, e.keptAgain);
+      else if (outage.keptCheck && !e.keptAgain) next(t, false);
       return;
     case 'liveLoadWentThrough':
       if (outage.since === undefined) return;

@@ -80,10 +80,10 @@ function failed(t: Turn, failuresInARow: number, error: LoadError | undefined) {
       t.ask({ type: 'liveLoadFailed', failuresInARow });
       return retryAt(t, dueAt);
     case 'kept page again':
-      t.ask({ type: 'failedInOutage' });
+      t.ask({ type: 'failedInOutage', keptAgain: true });
       return freshWebView(t, 0);
     case 'outage':
-      return t.ask({ type: 'failedInOutage' });
+      return t.ask({ type: 'failedInOutage', keptAgain: false });
   }
 }
 

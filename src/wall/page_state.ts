@@ -65,6 +65,10 @@ export interface PageState {
     lastToken: number;
     /** A move of the page's own was held since the outage began. */
     held: boolean;
+    /** Where in their period the checks of a wall that keeps its page come, once drawn. */
+    keptPhase?: number;
+    /** The pending check is a kept page's, on its period rather than the backoff. */
+    keptCheck: boolean;
   };
   network: { last?: NetworkReport; offline: boolean };
   clock: {
@@ -142,8 +146,8 @@ export type Ask =
   | { type: 'offline' }
   /** A live load failed, the `failuresInARow`th, outside an outage. */
   | { type: 'liveLoadFailed'; failuresInARow: number }
-  /** A load failed during the outage. */
-  | { type: 'failedInOutage' }
+  /** A load failed during the outage; `keptAgain` the kept page comes back from the cache. */
+  | { type: 'failedInOutage'; keptAgain: boolean }
   /** A live load went through. */
   | { type: 'liveLoadWentThrough' }
   /** The clock was set: the night is planned again. */
@@ -218,6 +222,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       checks: restingBackoff(),
       lastToken: 0,
       held: false,
+      keptCheck: false,
     },
     network: { offline: false },
     clock: {

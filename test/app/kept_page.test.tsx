@@ -66,7 +66,8 @@ describe('a page that is up, while the device reports no network', () => {
     app.network.report(offline());
     expect(device.pageMoves(latestWebView(app), U)).toBe(false);
     app.network.report(online());
-    await pass(app, 3 * SECOND + LOAD_MS + SECOND);
+    // The kept page's check comes at its own moment, 9.5 minutes in at the top of the range.
+    await pass(app, 9.5 * MINUTE + LOAD_MS + SECOND, MINUTE);
     expect(mark(app)).toBeNull();
     expect(device.pageMoves(latestWebView(app), U)).toBe(true);
   });

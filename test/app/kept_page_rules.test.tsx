@@ -100,7 +100,7 @@ describe('an outage that ends', () => {
     ${'the page up, nothing held'}
     ${'the live page in a new web view, after a held move'}
   `(
-    'leaves the next one, begun by a report of no network, its first check within 5 s: $how',
+    'leaves the next one, begun by a report of no network, its first check at a point drawn anew: $how',
     async ({ how }) => {
       const { app, device } = await livePage();
       device.line = 'down';
@@ -108,22 +108,25 @@ describe('an outage that ends', () => {
       if (how !== 'the page up, nothing held') {
         expect(device.pageMoves(latestWebView(app), U)).toBe(false);
       }
-      // Long enough for the checks to have reached their longest wait.
+      // The kept page's checks, 9.5 minutes apart (the draw at the top of its range).
       await pass(app, 20 * MINUTE, MINUTE);
-      expect(device.checked.length).toBeGreaterThan(7);
+      expect(device.checked).toHaveLength(2);
       device.line = 'up';
       app.network.report(online());
-      await pass(app, 3 * SECOND + LOAD_MS + SECOND);
+      await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
+      expect(markText(app)).toBeDefined();
+      await pass(app, LOAD_MS + 2 * SECOND);
       expect(markText(app)).toBeUndefined();
       expect(app.webViews).toHaveLength(how === 'the page up, nothing held' ? 1 : 2);
-      // Gone again an hour later.
+      // Gone again an hour later: the point of its checks is drawn for this outage.
       await pass(app, 60 * MINUTE, MINUTE);
+      app.chance.mockReturnValue(0.5);
       device.line = 'down';
       app.network.report(offline());
       const outageAt = Date.now();
       const checks = device.checked.length;
-      await pass(app, 5 * SECOND);
-      expect(device.checked.slice(checks)).toEqual([outageAt + 5 * SECOND]);
+      await pass(app, 4.75 * MINUTE, MINUTE);
+      expect(device.checked.slice(checks)).toEqual([outageAt + 4.75 * MINUTE]);
     },
   );
 });
@@ -137,9 +140,10 @@ describe('the network that goes again while the live page loads', () => {
     await pass(app, MINUTE);
     device.line = 'up';
     app.network.report(online());
-    // Checked within 3 s: it passes, and the live page loads in a web view of its own.
-    await pass(app, 3 * SECOND);
-    expect(app.webViews).toHaveLength(2);
+    // Checked at its own moment, 9.5 minutes into the outage: it passes, and the live page
+    // loads in a web view of its own.
+    await until(app, () => app.webViews.length > 1, SECOND);
+    expect(device.checked).toHaveLength(1);
     expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
     await pass(app, LOAD_MS / 2);
     device.line = 'down';

@@ -1,6 +1,7 @@
-// A page kept through an outage and the device's network reports: the site is checked within
-// seconds of the network coming back, at most once in 30 s, the live page is back a load after
-// the check passes, and a page that is up is never loaded again for a report.
+// An outage and the device's network reports: a wall with nothing to show has its site checked
+// within seconds of the network coming back, at most once in 30 s; a wall that keeps its page has
+// it checked at its own moment, 9.5 minutes apart, whatever the network reports; the live page is
+// back a load after the check passes, and a page that is up is never loaded again for a report.
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import {
@@ -21,6 +22,25 @@ async function openPage(network: DeviceNetworkState = online()) {
   app.render();
   await settle(app);
   await pass(app, LOAD_MS);
+  return { app, device };
+}
+
+/**
+ * The saved page on a box that starts while the line is down, on a site that forbids caching:
+ * its first load fails, and the cache has nothing to show. The device then reports no network:
+ * the outage, on the waiting screen, its first check due 5 s later.
+ */
+async function openWaiting() {
+  const app = startProcess({ saved_web_url: U }, online());
+  jest.useFakeTimers({ now: EVENING });
+  const device = answerLoads(app, 'down');
+  device.noStore = true;
+  app.render();
+  await settle(app);
+  await pass(app, LOAD_MS);
+  app.network.report(offline());
+  await pass(app, LOAD_MS);
+  expect(waiting(app)).toBe(true);
   return { app, device };
 }
 
@@ -62,18 +82,15 @@ const returns: [string, Reports][] = [
   ...networkChanges.replaced('CELLULAR').map((r): [string, Reports] => ['mobile data instead', r]),
 ];
 
-describe('a page kept through an outage when the device reports its network back', () => {
+describe('an outage on the waiting screen when the device reports its network back', () => {
   it.each(
     returns.flatMap(([name, reports]) => [0, 0.5, 1].map((draw) => ({ name, reports, draw }))),
   )(
     'after a 20-minute outage ($name, drawn $draw): checked within 3 s of the report, live a load later',
     async ({ reports, draw }) => {
-      const { app, device } = await openPage();
-      await outage(app, device, 20 * MINUTE);
-      // The page's own reload was held: the page is still on screen, marked as kept.
-      expect(device.asked).toHaveLength(1);
-      expect(kept(app)).toBe(true);
-      expect(waiting(app)).toBe(false);
+      const { app, device } = await openWaiting();
+      await pass(app, 20 * MINUTE, MINUTE);
+      expect(waiting(app)).toBe(true);
       app.chance.mockReturnValue(draw);
       // Android validates a network once its way to the internet works.
       const reportedAt = (await play(app, reports, () => (device.line = 'up'))).at(-1)!;
@@ -86,8 +103,8 @@ describe('a page kept through an outage when the device reports its network back
       // The live page, in a web view of its own.
       expect(since(device.asked, reportedAt)).toEqual([soonAt]);
       expect(latestCacheMode(app)).toBe('LOAD_DEFAULT');
-      // The mark goes once the live page is back (its load settled, with no error after it).
       await pass(app, LOAD_MS + SECOND);
+      expect(waiting(app)).toBe(false);
       expect(kept(app)).toBe(false);
       // Nothing more: the page is up.
       await pass(app, 60 * MINUTE);
@@ -96,13 +113,57 @@ describe('a page kept through an outage when the device reports its network back
       expect(app.reported()).toEqual([]);
     },
   );
+});
+
+describe('a page kept through an outage when the device reports its network back', () => {
+  it.each(
+    returns.flatMap(([name, reports]) => [0, 0.5, 1].map((draw) => ({ name, reports, draw }))),
+  )(
+    'after a 20-minute outage ($name, drawn $draw): checked at its own moment, live a load later',
+    async ({ reports, draw }) => {
+      const { app, device } = await openPage();
+      // The point of the kept page's checks, drawn as the outage begins.
+      app.chance.mockReturnValue(draw);
+      const outageAt = Date.now();
+      await outage(app, device, 20 * MINUTE);
+      // The page's own reload was held: the page is still on screen, marked as kept.
+      expect(device.asked).toHaveLength(1);
+      expect(kept(app)).toBe(true);
+      expect(waiting(app)).toBe(false);
+      const period = 9.5 * MINUTE;
+      const first = Math.round(draw * period);
+      const checksBy = (at: number) => Math.floor((at - outageAt - first) / period) + 1;
+      expect(device.checked).toHaveLength(checksBy(Date.now()));
+      const reportedAt = (await play(app, reports, () => (device.line = 'up'))).at(-1)!;
+
+      // Nothing brought forward: the next check at its point, the mark over the page till then.
+      const checkAt = outageAt + first + checksBy(reportedAt) * period;
+      expect(checkAt - reportedAt).toBeLessThanOrEqual(period);
+      await pass(app, checkAt - Date.now() - 1, MINUTE);
+      expect(since(device.checked, reportedAt)).toEqual([]);
+      expect(kept(app)).toBe(true);
+      await pass(app, 1);
+      expect(since(device.checked, reportedAt)).toEqual([checkAt]);
+      // The live page, in a web view of its own.
+      expect(since(device.asked, reportedAt)).toEqual([checkAt]);
+      expect(latestCacheMode(app)).toBe('LOAD_DEFAULT');
+      // The mark goes once the live page is back (its load settled, with no error after it).
+      await pass(app, LOAD_MS + SECOND);
+      expect(kept(app)).toBe(false);
+      // Nothing more: the page is up.
+      await pass(app, 60 * MINUTE);
+      expect(since(device.asked, reportedAt)).toEqual([checkAt]);
+      expect(since(device.checked, reportedAt)).toEqual([checkAt]);
+      expect(app.reported()).toEqual([]);
+    },
+  );
 
   it('that comes minutes late finds the live page already back, and loads nothing more', async () => {
     const { app, device } = await openPage();
     await outage(app, device, 20 * MINUTE, true);
     device.line = 'up';
-    // The backoff's next check is at most 5 minutes away; the report comes after 6.
-    await pass(app, 6 * MINUTE);
+    // The kept page's next check is at most 9.5 minutes away; the report comes after 10.
+    await pass(app, 10 * MINUTE, MINUTE);
     expect(kept(app)).toBe(false);
     expect(waiting(app)).toBe(false);
     const [loadsBefore, checksBefore] = [device.asked.length, device.checked.length];
@@ -112,10 +173,9 @@ describe('a page kept through an outage when the device reports its network back
     expect(device.checked).toHaveLength(checksBefore);
   });
 
-  it('keeps the count of failures: a check that fails after the early one waits as it would have', async () => {
-    const { app, device } = await openPage();
-    await outage(app, device, 0);
-    const outageAt = Date.now();
+  it('keeps the count of failures on the waiting screen: a check that fails after the early one waits as it would have', async () => {
+    const { app, device } = await openWaiting();
+    const outageAt = Date.now() - LOAD_MS;
     // Checks 1, 2 and 3 after 5, 10 and 20 s; the fourth is due 40 s after the third.
     await pass(app, 35 * SECOND);
     expect(device.checked).toEqual([5, 15, 35].map((s) => outageAt + s * SECOND));
@@ -132,13 +192,13 @@ describe('a page kept through an outage when the device reports its network back
   });
 
   it(
-    'on a Wi-Fi that flaps every 2 s for an hour, brings a check forward at most once in 30 s',
+    'on a Wi-Fi that flaps every 2 s for an hour, brings a check forward at most once in 30 s, on the waiting screen',
     async () => {
-      const { app, device } = await openPage();
-      await outage(app, device, 0);
+      const { app, device } = await openWaiting();
+      const asked = device.asked.length;
       /** When each check was due by the backoff, as the app had it when it came. */
       const early: number[] = [];
-      let dueAt = Date.now() + 5 * SECOND;
+      let dueAt = Date.now() - LOAD_MS + 5 * SECOND;
       let failures = 1;
       const end = Date.now() + 60 * MINUTE;
       for (let up = true; Date.now() < end; up = !up) {
@@ -155,36 +215,38 @@ describe('a page kept through an outage when the device reports its network back
       for (let i = 1; i < early.length; i += 1) {
         expect(early[i]! - early[i - 1]!).toBeGreaterThanOrEqual(30 * SECOND);
       }
-      // All the while, the page on screen stayed.
-      expect(device.asked).toHaveLength(1);
+      // All the while, nothing else was loaded.
+      expect(device.asked).toHaveLength(asked);
     },
     10 * 60_000,
   );
 });
 
-describe('the backoff of the checks, unchanged', () => {
-  // 5 s, 10 s, 20 s ... up to 5 minutes between checks.
-  const BACKOFF = [5, 10, 20, 40, 80, 160, 300];
+describe('the checks of a kept page, whatever the network reports', () => {
+  // 9.5 minutes apart, the first at its drawn point (here the top of the range).
+  const KEPT = 9.5 * 60;
 
   it.each`
     what                                                      | routerUp | reports                                                                    | first
-    ${'a network that comes up unvalidated and stays so'}     | ${false} | ${[{ afterMs: 250, state: unvalidated() }]}                                | ${[5]}
-    ${'a line that dies behind a live router, noticed'}       | ${true}  | ${networkChanges.lineLost()[1]}                                            | ${[4, 5]}
-    ${'a line that dies behind a live router, never noticed'} | ${true}  | ${networkChanges.lineLost()[0]}                                            | ${[4, 5]}
-    ${'a router that keeps saying it is up and validated'}    | ${true}  | ${[{ afterMs: 0, state: online() }, { afterMs: SECOND, state: online() }]} | ${[4, 5]}
+    ${'a network that comes up unvalidated and stays so'}     | ${false} | ${[{ afterMs: 250, state: unvalidated() }]}                                | ${[KEPT]}
+    ${'a line that dies behind a live router, noticed'}       | ${true}  | ${networkChanges.lineLost()[1]}                                            | ${[4, 5, KEPT]}
+    ${'a line that dies behind a live router, never noticed'} | ${true}  | ${networkChanges.lineLost()[0]}                                            | ${[4, 5, KEPT]}
+    ${'a router that keeps saying it is up and validated'}    | ${true}  | ${[{ afterMs: 0, state: online() }, { afterMs: SECOND, state: online() }]} | ${[4, 5, KEPT]}
   `('for $what, while the site stays unreachable', async ({ routerUp, reports, first }) => {
     const { app, device } = await openPage();
     const start = Date.now();
     await outage(app, device, 0, routerUp);
-    await pass(app, 30 * SECOND);
+    // In steps: the web view from the cache is put up as the screen renders.
+    await pass(app, 30 * SECOND, SECOND);
     await play(app, reports);
-    await pass(app, 15 * MINUTE);
-    // The first check: 5 s after the device went offline, or 3 s after a live load failed; then
-    // the backoff.
+    await pass(app, 40 * MINUTE, MINUTE);
+    // A live load that failed has the site checked 3 s later, and 5 s after that while the wall
+    // waits for the page from the cache; from then on the kept page's own pace.
     const checks = [start, ...device.checked];
     const waits = checks.slice(1).map((at, i) => (at - checks[i]!) / SECOND);
-    const expected = [...(first as number[]), ...BACKOFF.slice(1)];
+    const expected = [...(first as number[]), KEPT, KEPT];
     expect(waits.slice(0, expected.length)).toEqual(expected);
+    expect(kept(app)).toBe(true);
   });
 });
 
@@ -250,9 +312,9 @@ describe('the first answer to "what is the network now"', () => {
 });
 
 describe('the app back in the foreground', () => {
-  it('brings a pending check forward, as a network that came back does', async () => {
-    const { app, device } = await openPage();
-    await outage(app, device, 20 * MINUTE);
+  it('brings a pending check forward on the waiting screen, as a network that came back does', async () => {
+    const { app, device } = await openWaiting();
+    await pass(app, 20 * MINUTE, MINUTE);
     device.line = 'up';
     const cameBackAt = Date.now();
     app.appState('background');
@@ -260,13 +322,28 @@ describe('the app back in the foreground', () => {
     await pass(app, 3 * SECOND);
     expect(since(device.checked, cameBackAt)).toEqual([cameBackAt + 3 * SECOND]);
     await pass(app, LOAD_MS + SECOND);
+    expect(waiting(app)).toBe(false);
+  });
+
+  it("leaves a kept page's check where it was", async () => {
+    const { app, device } = await openPage();
+    await outage(app, device, 20 * MINUTE);
+    device.line = 'up';
+    const cameBackAt = Date.now();
+    app.appState('background');
+    app.appState('active');
+    await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
+    expect(since(device.checked, cameBackAt)).toEqual([]);
+    expect(kept(app)).toBe(true);
+    await pass(app, SECOND + LOAD_MS + SECOND);
+    expect(since(device.checked, cameBackAt)).toEqual([cameBackAt + 8.5 * MINUTE]);
     expect(kept(app)).toBe(false);
   });
 
   it('brings nothing forward when the app goes to the background', async () => {
-    const { app, device } = await openPage();
+    const { app, device } = await openWaiting();
     // The next check of the backoff is more than a minute away.
-    await outage(app, device, 19 * MINUTE);
+    await pass(app, 19 * MINUTE, MINUTE);
     const wentAt = Date.now();
     app.appState('background');
     await pass(app, 30 * SECOND);

@@ -66,6 +66,8 @@ const fullDelay = (inARow: number) => Math.min(5 * SECOND * 2 ** (inARow - 1), 5
 const SOON = 3 * SECOND;
 /** ...at most once in this long. */
 const SOON_SPACING = 30 * SECOND;
+/** A wall that keeps its page through an outage has its site checked this often. */
+const KEPT_PACE = 9.5 * MINUTE;
 /** The longest a load takes on this device, from the request to its last event. */
 const LONGEST_LOAD = 4 * SECOND;
 /** What React Native's animation driver waits between frames. */
@@ -439,9 +441,13 @@ class OnTheWall {
     if (!cameBack) return;
     this.reportedBackAt = this.now();
     if (this.outageSince !== undefined && this.networkNow() === 'up') {
-      // Checked within 3 s, unless a check in the last 30 s came early; back a load after.
-      this.keptBackBy =
-        Math.max(this.now() + SOON, this.lastCheckAt + SOON_SPACING) + 2 * LONGEST_LOAD;
+      // A wall with nothing to show is checked within 3 s, unless a check in the last 30 s came
+      // early; one that keeps its page at its own pace, one period at most. Back a load after.
+      const hurried = this.waitingShown() || this.screen?.dead === true;
+      const checkBy = hurried
+        ? Math.max(this.now() + SOON, this.lastCheckAt + SOON_SPACING)
+        : this.now() + KEPT_PACE;
+      this.keptBackBy = checkBy + 2 * LONGEST_LOAD;
     }
     if (this.expected.retry && this.networkNow() === 'up') {
       // Within 3 s, unless a retry that ran in the last 30 s was an early one.

@@ -75,15 +75,15 @@ function inOutage(c: Core) {
 
 describe('a failed load, by the order of precedence', () => {
   it.each`
-    case                                                                               | at               | setUp                         | error                 | draws       | asks                                                              | outcome
-    ${'a certificate refused for its dates, the clock unknown: within 15 s'}           | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                                              | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
-    ${'the same, the clock set 5 minutes ago: within 15 s'}                            | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                             | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
-    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'} | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                             | ${{ generation: 0 }}
-    ${'the same, the clock set 11 minutes ago: the backoff and a check'}               | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}                         | ${{ clockKnown: true }}
-    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}      | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}                         | ${{ failed: { retryAt: expect.any(Number) } }}
-    ${'in an outage, a live load: the page kept in the cache'}                         | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']}                       | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
-    ${'in an outage, from the cache: nothing kept, the checks go on'}                  | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${[]}                                                             | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
-    ${'while the live page is coming back: the kept page again'}                       | ${EVENING}       | ${'live page coming back'}    | ${networkError}       | ${[]}       | ${['siteCheck in 10000', 'new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 3, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    case                                                                                | at               | setUp                         | error                 | draws       | asks                                                               | outcome
+    ${'a certificate refused for its dates, the clock unknown: within 15 s'}            | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                                               | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
+    ${'the same, the clock set 5 minutes ago: within 15 s'}                             | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
+    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'}  | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ generation: 0 }}
+    ${'the same, the clock set 11 minutes ago: the backoff and a check'}                | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}                          | ${{ clockKnown: true }}
+    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}       | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}                          | ${{ failed: { retryAt: expect.any(Number) } }}
+    ${'in an outage, a live load: the page kept in the cache'}                          | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']}                        | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    ${'in an outage, from the cache: nothing kept, the checks go on, in a hurry again'} | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${['siteCheck in 10000']}                                          | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
+    ${'while the live page is coming back: the kept page again'}                        | ${EVENING}       | ${'live page coming back'}    | ${networkError}       | ${[]}       | ${['siteCheck in 570000', 'new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 3, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
   `('$case', ({ at, setUp, error, draws, asks, outcome }) => {
     const c = core(at as number);
     c.tell({ type: 'start' });
@@ -127,6 +127,68 @@ describe('a failed load, by the order of precedence', () => {
   });
 });
 
+describe('the checks of a wall that keeps its page, and of one that shows nothing', () => {
+  const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
+  const checksAsked = (effects: Effect[]) => asked(effects).filter((a) => a.startsWith('site'));
+
+  it.each`
+    case                                                             | wall         | event                                                          | draws    | asks
+    ${'the outage begins on a page up: the first at its point'}      | ${'page up'} | ${undefined}                                                   | ${[0.3]} | ${['siteCheck in 171000']}
+    ${'the outage begins on the waiting screen: on the backoff'}     | ${'nothing'} | ${undefined}                                                   | ${[0.3]} | ${['siteCheck in 3250']}
+    ${'a kept page whose check fails: a whole period on'}            | ${'page up'} | ${{ type: 'checkAnswered', purpose: 'outage', passed: false }} | ${[0]}   | ${['siteCheck in 570000']}
+    ${'the waiting screen whose check fails: on the backoff'}        | ${'nothing'} | ${{ type: 'checkAnswered', purpose: 'outage', passed: false }} | ${[0]}   | ${['siteCheck in 10000']}
+    ${'a kept page, the network back: the check stays where it was'} | ${'page up'} | ${{ type: 'networkReported', report: wifi }}                   | ${[0]}   | ${[]}
+    ${'the waiting screen, the network back: within 3 s'}            | ${'nothing'} | ${{ type: 'networkReported', report: wifi }}                   | ${[0.5]} | ${['siteCheck in 1500']}
+    ${'a kept page, back in the foreground: the check stays'}        | ${'page up'} | ${{ type: 'foreground' }}                                      | ${[0]}   | ${[]}
+  `('$case', ({ wall, event, draws, asks }) => {
+    const c = core(EVENING);
+    let last: Step;
+    if (wall === 'page up') {
+      c.tell({ type: 'start' });
+      c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
+      c.tell({ type: 'pageFinished' });
+      last = c.tell(
+        { type: 'networkReported', report: noNetwork },
+        { afterMs: MINUTE, draws: event === undefined ? (draws as number[]) : [1] },
+      );
+    } else {
+      c.tell({ type: 'start' });
+      failedOnce(c);
+      last = c.tell(
+        { type: 'networkReported', report: noNetwork },
+        { afterMs: SECOND, draws: event === undefined ? (draws as number[]) : [1] },
+      );
+    }
+    if (event !== undefined) {
+      const told = event as PageEvent;
+      if (told.type === 'checkAnswered') {
+        c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+        told.token = c.state.outage.awaiting!;
+      }
+      last = c.tell(told, { afterMs: SECOND, draws: draws as number[] });
+    }
+    expect(checksAsked(last.effects)).toEqual(asks);
+    expect(snapshotOf(c.state).failed === undefined).toBe(wall === 'page up');
+  });
+
+  it('keeps the point drawn once for the whole outage', () => {
+    const c = core(EVENING);
+    c.tell({ type: 'start' });
+    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
+    c.tell({ type: 'pageFinished' });
+    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: MINUTE, draws: [0.3] });
+    for (let i = 0; i < 3; i += 1) {
+      const check = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: 171_000 });
+      const token = (check.effects.find((e) => e.type === 'check') as { token: number }).token;
+      const { effects } = c.tell(
+        { type: 'checkAnswered', purpose: 'outage', token, passed: false },
+        { draws: [0.9] },
+      );
+      expect(checksAsked(effects)).toEqual(['siteCheck in 570000']);
+    }
+  });
+});
+
 describe('stale answers and a gone screen', () => {
   function checkUnderWay() {
     const c = inOutage(core(EVENING));
@@ -163,7 +225,8 @@ describe('stale answers and a gone screen', () => {
       passed: false,
     });
     expect(state.outage.awaiting).toBeUndefined();
-    expect(asked(effects)).toEqual(['siteCheck in 10000']);
+    // The page is kept: the next check a whole period on.
+    expect(asked(effects)).toEqual(['siteCheck in 570000']);
   });
 
   it.each<[string, PageEvent]>([

@@ -247,19 +247,28 @@ describe('the page kept through an outage', () => {
     expect(mark(world)).toBeUndefined();
   });
 
-  it('brings the live page back within 3 s of the network reported back, checked first', () => {
-    const world = display();
+  it('brings the live page back at its own moment, within 10 minutes of the network reported back, checked first', () => {
+    // The wall keeps its page: its checks come 9.5 minutes apart, the first at the drawn point.
+    const world = display({ chance: () => 0.4 });
     world.world.line = 'down';
     world.d.network(noNetwork);
+    const outageAt = world.time.now();
     world.d.pageReloads();
     world.time.advance(20 * MINUTE);
+    const period = 9.5 * MINUTE;
+    expect(world.d.checks).toEqual([outageAt + 0.4 * period, outageAt + 1.4 * period]);
     world.world.line = 'up';
     world.d.network(wifi);
-    const reportedAt = world.time.now();
+    // Not brought forward: the mark stays over the kept page until its check.
     world.time.advance(3 * SECOND);
-    expect(world.d.checks.at(-1)).toBe(reportedAt + 3 * SECOND);
+    expect(world.d.checks).toHaveLength(2);
+    const checkAt = outageAt + 2.4 * period;
+    world.time.runUntil(checkAt - 1);
+    expect(mark(world)).toBeDefined();
+    world.time.runUntil(checkAt);
+    expect(world.d.checks.at(-1)).toBe(checkAt);
     // The page's own reload was held: the live page comes up in a web view of its own.
-    expect(world.renewedAt.at(-1)).toBe(reportedAt + 3 * SECOND);
+    expect(world.renewedAt.at(-1)).toBe(checkAt);
     expect(world.session.snapshot().cacheMode).toBe('LOAD_DEFAULT');
     // The mark goes once the live page is back (its load settled, with no error after it).
     world.time.advance(LOAD_MS + SECOND);
@@ -298,15 +307,16 @@ describe('the page kept through an outage', () => {
 });
 
 describe('the network and foreground rule', () => {
-  // A page kept since the network went with the line: checked 5, 10, 20 and 40 s apart, the next
-  // check due 80 s after the fourth.
-  function keptFor4(options: { noStore?: boolean } = {}) {
-    const world = display(options);
-    world.world.line = 'down';
+  // A wall with nothing to show (the first load failed, and the site forbids caching) since the
+  // network went with the line: checked 5, 10, 20 and 40 s apart, the next check due 80 s after
+  // the fourth.
+  function waitingFor4() {
+    const world = display({ line: 'down', noStore: true });
     world.d.network(noNetwork);
     const outageAt = world.time.now();
     world.time.advance(75 * SECOND);
     expect(world.d.checks.map((at) => (at - outageAt) / SECOND)).toEqual([5, 15, 35, 75]);
+    expect(world.session.snapshot().failed).toBeDefined();
     return { ...world, dueAt: outageAt + 155 * SECOND };
   }
 
@@ -322,7 +332,7 @@ describe('the network and foreground rule', () => {
   `(
     'after no network, $reports: checked 3 s after report $backBy (-1: not early), offline $offline',
     ({ reports, backBy, offline }) => {
-      const { time, d, session, dueAt } = keptFor4();
+      const { time, d, session, dueAt } = waitingFor4();
       const reportedAt = (reports as NetworkReport[]).map((report) => {
         d.network(report);
         time.advance(100);
@@ -342,11 +352,11 @@ describe('the network and foreground rule', () => {
     ${cellular} | ${wifi}            | ${true}
     ${wifi}     | ${unvalidatedWifi} | ${false}
   `(
-    'on a device that stayed online ($first.type, then $then.type): early $early',
+    'on a device that stayed online ($first.type, then $then.type), nothing to show: early $early',
     ({ first, then, early }) => {
       // The line dies behind the router: the page's reload fails, the site fails its check 3 s
-      // later, and is checked again 5 s after that.
-      const world = display();
+      // later, and is checked again 5 s after that; the cache holds nothing to show.
+      const world = display({ noStore: true });
       world.d.network(first as NetworkReport);
       world.world.line = 'down';
       world.d.pageReloads();
@@ -365,8 +375,8 @@ describe('the network and foreground rule', () => {
     ${'0.5 s before a check due anyway'}               | ${4_500}      | ${5_000}
     ${'6 s after an early check, 8 s before the next'} | ${6_000}      | ${14_000}
   `('leaves a check due sooner where it was: a report $case', ({ reportAfterMs, expectedAt }) => {
-    const { time, d, world } = display({ noStore: true });
-    world.line = 'down';
+    // Nothing to show: the first load failed, and the cache keeps nothing.
+    const { time, d } = display({ noStore: true, line: 'down' });
     d.network(noNetwork);
     const outageAt = time.now();
     if ((expectedAt as number) > 5_000) {
@@ -395,7 +405,7 @@ describe('the network and foreground rule', () => {
   });
 
   it('brings a check forward at most once in 30 s', () => {
-    const { time, d } = keptFor4();
+    const { time, d } = waitingFor4();
     d.network(wifi);
     const firstAt = time.now() + 3 * SECOND;
     time.advance(10 * SECOND);
