@@ -1,5 +1,5 @@
-// `npm run bench`: what a fleet of displays does to the site when it goes down, what the
-// address check costs beside curl on loopback, and the size of the shipped bundle.
+// `npm run bench`: what a fleet of displays does to the site when it goes down, what a second
+// web view costs, what the address check costs beside curl on loopback, and the size of the shipped bundle.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
@@ -8,6 +8,7 @@ import { startFixture } from '../test/support/http_fixture';
 import { measureBundles, measureLibraries } from '../tools/bundle_size';
 import { checkInOwnProcess } from '../tools/check_process';
 import { printFleet } from './fleet';
+import { printWebViews } from './web_views';
 
 const RUNS = 50;
 
@@ -52,6 +53,7 @@ async function timeCurl(address: string): Promise<number | undefined> {
 
 async function main(): Promise<void> {
   printFleet();
+  await printWebViews();
 
   const fixture = await startFixture();
   try {

@@ -40,7 +40,6 @@ function begin(t: Turn) {
   t.state.outage.since = t.now;
   t.state.outage.sinceElapsed = t.elapsed;
   t.state.outage.held = false;
-  t.state.outage.keptPhase = undefined;
   t.ask({ type: 'outageBegan' });
 }
 

@@ -154,6 +154,29 @@ describe('the network that goes again while the live page loads', () => {
   });
 });
 
+describe('a wall that keeps its page, then has nothing to show', () => {
+  it('is in a hurry again: the site checked on the backoff, not at the kept pace', async () => {
+    // The site forbids caching: the page on screen is all there is.
+    const { app, device } = await livePage((d) => (d.noStore = true));
+    device.line = 'down';
+    app.network.report(offline());
+    await pass(app, MINUTE);
+    expect(markText(app)).toBeDefined();
+    expect(device.checked).toEqual([]);
+    // Its renderer dies: the new web view finds nothing in the cache.
+    die(app);
+    await pass(app, LOAD_MS);
+    const failedAt = Date.now();
+    await pass(app, SECOND);
+    expect(waiting(app)).toBe(true);
+    // The second failure in a row of the outage: 10 s, at the top of its range.
+    await pass(app, 9 * SECOND - 1);
+    expect(device.checked).toEqual([]);
+    await pass(app, 1);
+    expect(device.checked).toEqual([failedAt + 10 * SECOND]);
+  });
+});
+
 describe('the mark', () => {
   it('never shows over a dead web view that waits for its replacement', async () => {
     const { app, device } = await livePage();
