@@ -31,7 +31,8 @@ export function usePageSession(
       clock: deviceClock,
       scheduler: deviceScheduler,
       chance: () => draw(),
-      check: isValidUrl,
+      // An outage's check asks only whether the site answers: the page itself comes after it.
+      check: (address, purpose) => isValidUrl(address, { statusOnly: purpose === 'outage' }),
       cacheKeepsNothing: () => forbidsCaching(savedUrl),
       webView,
       unawaited: runUnawaited,

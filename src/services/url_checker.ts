@@ -20,15 +20,20 @@ export interface CheckOptions {
   idleLimitMs?: number;
   /** How long the whole check may take, every redirect and the body included. */
   deadlineMs?: number;
+  /**
+   * Only the status is asked: the body is left unread once the headers are in. An outage's check
+   * asks whether the site answers; the live page that follows reads the page.
+   */
+  statusOnly?: boolean;
 }
 
 /**
  * Whether the site answers `address` with status 200, after at most five redirects.
- * Downloads the whole page and discards it; every failure is `false`.
+ * Downloads the whole page and discards it (or, `statusOnly`, none of it); every failure is `false`.
  */
 export async function isValidUrl(
   address: string,
-  { idleLimitMs = IDLE_LIMIT_MS, deadlineMs = DEADLINE_MS }: CheckOptions = {},
+  { idleLimitMs = IDLE_LIMIT_MS, deadlineMs = DEADLINE_MS, statusOnly = false }: CheckOptions = {},
 ): Promise<boolean> {
   let url = parseWebUrl(address);
   if (!url) return false;
@@ -48,7 +53,8 @@ export async function isValidUrl(
       idle.restart();
       const location = redirectTarget(response);
       if (location === undefined) {
-        await drain(response, () => idle.restart());
+        if (statusOnly) await response.body?.cancel();
+        else await drain(response, () => idle.restart());
         if (response.status === 200) {
           cachingForbidden.set(address, forbidsStoring(response));
           tellOfNoStore(url.href, response);

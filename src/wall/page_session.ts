@@ -39,7 +39,7 @@ export interface PageSessionOptions {
    * The address check, the one "Simpan" runs; on a device it answers later, in a simulation it
    * may answer at once.
    */
-  check: (address: string) => Promise<boolean> | boolean;
+  check: (address: string, purpose: CheckPurpose) => Promise<boolean> | boolean;
   /**
    * Whether the check found that the page forbids caching: the web view's cache keeps none of it,
    * so a load that prefers the cache, and goes through, got the live page.
@@ -167,14 +167,14 @@ function effectCarrier(
       const work = async () => {
         let passed: boolean | undefined;
         try {
-          passed = await options.check(savedUrl);
+          passed = await options.check(savedUrl, purpose);
         } finally {
           answered(passed);
         }
       };
       return options.unawaited(work());
     }
-    const result = options.check(savedUrl);
+    const result = options.check(savedUrl, purpose);
     if (typeof result === 'boolean') return answered(result);
     options.unawaited(
       result.then(answered, (error: unknown) => {

@@ -6,7 +6,7 @@ import { type AppProcess, latestWebView, settle, startProcess } from '../support
 import { offline, online, unvalidated } from '../support/network_events';
 import { type Node } from '../support/rendered_tree';
 import { die, EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
-import { ERROR_LATER_BY_MS } from '../support/web_view_events';
+import { ERROR_LATER_BY_MS, loads, sendAll } from '../support/web_view_events';
 
 /** The saved page, up and live, on a fake clock from the evening, its loads answered by a device. */
 async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
@@ -174,6 +174,27 @@ describe('a wall that keeps its page, then has nothing to show', () => {
     expect(device.checked).toEqual([]);
     await pass(app, 1);
     expect(device.checked).toEqual([failedAt + 10 * SECOND]);
+  });
+});
+
+describe("the outage's check", () => {
+  it("asks the site for its status only, and the error page's re-check for the whole page", async () => {
+    const { app, device } = await livePage();
+    device.line = 'down';
+    app.network.report(offline());
+    await pass(app, 10 * MINUTE, MINUTE);
+    expect(device.checked).toHaveLength(1);
+    expect(app.addressCheck.mock.calls).toEqual([[U, { statusOnly: true }]]);
+    // The outage over, the site answers the page with 404 and is checked again 30 minutes on.
+    device.line = 'up';
+    await pass(app, 10 * MINUTE, MINUTE);
+    expect(markText(app)).toBeUndefined();
+    device.line = 'down';
+    app.addressCheck.mockClear();
+    app.rtl.act(() => sendAll(latestWebView(app), loads.serverErrorWithBody(U, 404)[0]!));
+    device.line = 'up';
+    await pass(app, 30 * MINUTE + SECOND, MINUTE);
+    expect(app.addressCheck.mock.calls).toEqual([[U, { statusOnly: false }]]);
   });
 });
 

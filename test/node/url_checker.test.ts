@@ -50,6 +50,31 @@ beforeEach(() => {
   fixture.requests.length = 0;
 });
 
+describe('isValidUrl, asked for the status only', () => {
+  let fixture: Fixture;
+  beforeAll(async () => {
+    fixture = await startFixture();
+  });
+  afterAll(() => fixture.close());
+
+  it.each`
+    page                          | path             | whole    | statusOnly
+    ${'a body that stops coming'} | ${'/stall-body'} | ${false} | ${true}
+    ${'64 MB'}                    | ${'/big/64'}     | ${true}  | ${true}
+    ${'an error status'}          | ${'/status/503'} | ${false} | ${false}
+    ${'a redirect to a 200'}      | ${'/redirect/2'} | ${true}  | ${true}
+  `(
+    'answers for $page at the headers: $statusOnly (the whole page: $whole)',
+    async ({ path, whole, statusOnly }) => {
+      const url = `${fixture.http}${path as string}`;
+      expect(
+        await within(IDLE_LIMIT_MS / 5, isValidUrl(url, { ...limits, statusOnly: true })),
+      ).toBe(statusOnly);
+      expect(await within(20_000, isValidUrl(url, limits))).toBe(whole);
+    },
+  );
+});
+
 describe('isValidUrl', () => {
   it.each`
     what                                   | address                                       | valid    | requests
