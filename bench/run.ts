@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { isValidUrl } from '../src/services/url_checker';
+import { isValidUrl, type CheckOptions } from '../src/services/url_checker';
 import { startFixture } from '../test/support/http_fixture';
 import { measureBundles, measureLibraries } from '../tools/bundle_size';
 import { checkInOwnProcess } from '../tools/check_process';
@@ -17,12 +17,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function timeCheck(address: string): Promise<number> {
-  await isValidUrl(address);
+async function timeCheck(address: string, options: CheckOptions = {}): Promise<number> {
+  await isValidUrl(address, options);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    if (!(await isValidUrl(address))) throw new Error(`check of ${address} failed`);
+    if (!(await isValidUrl(address, options))) throw new Error(`check of ${address} failed`);
     times.push(performance.now() - start);
   }
   return median(times);
@@ -65,6 +65,16 @@ async function main(): Promise<void> {
     console.log(
       `  curl -L --max-redirs 5     ${curl === undefined ? 'curl not found' : `${curl.toFixed(2)} ms`}`,
     );
+
+    console.log(`An outage's check (the status only) beside the whole page's, median of ${RUNS}:`);
+    for (const mb of [1, 8]) {
+      const page = `${fixture.http}/big/${mb}`;
+      const whole = await timeCheck(page);
+      const status = await timeCheck(page, { statusOnly: true });
+      console.log(
+        `  a ${mb} MB page: ${whole.toFixed(2)} ms reading it all, ${status.toFixed(2)} ms for the status`,
+      );
+    }
 
     console.log('Memory of one check, in a process of its own:');
     for (const mb of [1, 64]) {
