@@ -94,14 +94,14 @@ describe("the app's own link", () => {
   );
 
   it.each`
-    link                                                                        | remembered                     | ping
-    ${`${LINK}?malam=22.30-03.45`}                                              | ${`${LINK}?malam=22.30-03.45`} | ${undefined}
-    ${`${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`}               | ${LINK}                        | ${'https://hc-ping.example/abc?x=1'}
-    ${`${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`} | ${`${LINK}?malam=22.30-03.45`} | ${'https://hc-ping.example/abc'}
-    ${`${LINK}?`}                                                               | ${LINK}                        | ${undefined}
+    link                                                                        | remembered                     | ping                                 | night
+    ${`${LINK}?malam=22.30-03.45`}                                              | ${`${LINK}?malam=22.30-03.45`} | ${undefined}                         | ${'22.30-03.45'}
+    ${`${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`}               | ${LINK}                        | ${'https://hc-ping.example/abc?x=1'} | ${undefined}
+    ${`${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`} | ${`${LINK}?malam=22.30-03.45`} | ${'https://hc-ping.example/abc'}     | ${'22.30-03.45'}
+    ${`${LINK}?`}                                                               | ${LINK}                        | ${undefined}                         | ${undefined}
   `(
     'with parameters, $link, saves its slug and remembers the link without its ping address',
-    async ({ link, remembered, ping }) => {
+    async ({ link, remembered, ping, night }) => {
       const { app } = await start({}, link as string);
       expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
       expect(shownPage(app)).toBe(NEW_PAGE);
@@ -109,6 +109,7 @@ describe("the app's own link", () => {
         saved_web_url: NEW_PAGE,
         last_app_link: remembered,
         ...(ping === undefined ? {} : { ping_address: ping }),
+        ...(night === undefined ? {} : { night_window: night }),
       });
     },
   );

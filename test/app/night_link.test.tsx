@@ -105,7 +105,9 @@ describe("the night's window in the app's link", () => {
     expect(app.disk()).toEqual(disk);
     expect(warn).toHaveBeenCalledTimes(1);
     const [line] = warn.mock.calls[0] as [string];
-    expect(line.startsWith(`Tarvo WebView: refused the link ${link as string}: `)).toBe(true);
+    // Without its parameters, which may carry a secret (a ping address).
+    const shown = `${(link as string).split('?')[0]}?…`;
+    expect(line.startsWith(`Tarvo WebView: refused the link ${shown}: `)).toBe(true);
     expect(line).toContain(why as string);
     expect(line.endsWith('; nothing saved')).toBe(true);
   });
