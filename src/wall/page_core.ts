@@ -93,15 +93,13 @@ export function snapshotOf(s: PageState): PageSnapshot {
   };
 }
 
-/** Whether two pieces of plain data (a snapshot, a state) hold the same. */
+/** Whether two pieces of plain data (a snapshot, a state) hold the same, key by key. */
 export function sameData(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) {
-    if (!sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
-      return false;
-    }
-  }
-  return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => key in right && sameData(left[key], right[key]));
 }
