@@ -1,7 +1,7 @@
 // What a session was told, step by step, with the readings and draws each step took: printed
 // when a long run fails, and played again by `step` alone to the state the session reached.
 import { step } from './page_core';
-import type { PageEvent, PageState, Readings } from './page_state';
+import type { PageEvent, PageState, Readings, Stamped } from './page_state';
 
 /** An event as the session stepped it, with the draws it took, in order. */
 export type LoggedEvent = PageEvent & Readings & { drawn: number[] };
@@ -43,8 +43,9 @@ export class EventLog {
     this.steps = [];
   }
 
-  stepped(event: LoggedEvent, after: PageState): void {
-    this.steps.push({ event, after });
+  /** The session stepped `event`, which drew `drawn`, into `after`. */
+  stepped({ draw: _draw, ...event }: Stamped, drawn: number[], after: PageState): void {
+    this.steps.push({ event: { ...event, drawn }, after });
     this.latest = after;
     if (this.steps.length >= 2 * this.keep) {
       const dropped = this.steps.splice(0, this.steps.length - this.keep);

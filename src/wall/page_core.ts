@@ -32,16 +32,26 @@ const hear = (turn: Turn, event: PageEvent | Ask) => {
 /** What `event` does to `state`; an event after `dispose` (but a new start) changes nothing. */
 export function step(state: PageState, event: Stamped): Step {
   if (state.disposed && event.type !== 'start') return { state, effects: [] };
+  return stepInPlace(copyState(state), event);
+}
+
+/**
+ * `step` on a state that nothing else holds: changed in place, which spares a copy of it at every
+ * event (a session that keeps no log of its states, ten thousand of them in the benchmark).
+ */
+export function stepInPlace(s: PageState, event: Stamped): Step {
+  if (s.disposed && event.type !== 'start') return { state: s, effects: [] };
   const { now, elapsed, draw } = event;
-  const s = copyState(state);
   s.at = { now, elapsed };
   s.disposed = false;
   const turn: Turn = { state: s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
   hear(turn, event);
   if (event.type === 'dispose') s.disposed = true;
-  else hear(turn, { type: 'settled' });
+  else hear(turn, SETTLED);
   return { state: s, effects: turn.effects };
 }
+
+const SETTLED: Ask = { type: 'settled' };
 
 /** What the page screen shows. */
 export interface PageSnapshot {
@@ -93,15 +103,13 @@ export function snapshotOf(s: PageState): PageSnapshot {
   };
 }
 
-/** Whether two pieces of plain data (a snapshot, a state) hold the same. */
+/** Whether two pieces of plain data (a snapshot, a state) hold the same, key by key. */
 export function sameData(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) {
-    if (!sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {
-      return false;
-    }
-  }
-  return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => key in right && sameData(left[key], right[key]));
 }

@@ -32,7 +32,13 @@ export type Verdict =
   | { wentThrough: true; answeredWith?: number }
   | undefined;
 
-const newLoad = (): Load => ({ committed: false, finished: false, failed: false });
+const newLoad = (): Load => ({
+  committed: false,
+  finished: false,
+  failed: false,
+  answeredWith: undefined,
+  finishedAt: undefined,
+});
 
 /** The loads of a new web view; `failuresInARow` failed before its first one. */
 export const pageLoads = (failuresInARow = 0): PageLoads => ({

@@ -7,13 +7,13 @@ import type { NetworkReport } from '../platform/network';
 import type { LoadError } from '../platform/web_view';
 import type { EventLog } from './event_log';
 import { mayMove } from './kept_page';
-import { sameData, snapshotOf, step, type PageSnapshot } from './page_core';
+import { sameData, snapshotOf, step, stepInPlace, type PageSnapshot } from './page_core';
 import {
   initialPageState,
   type CheckPurpose,
   type Effect,
   type PageEvent,
-  type Readings,
+  type Stamped,
   type TimerName,
 } from './page_state';
 import type { Draw } from './retry_rules';
@@ -75,8 +75,7 @@ export interface PageSession {
 /** The session of `options.savedUrl`; `log`, if given, records every event it steps. */
 export function createPageSession(options: PageSessionOptions, log?: EventLog): PageSession {
   const { savedUrl, clock, chance } = options;
-  const read = (): Readings => ({ now: clock.now(), elapsed: clock.elapsed() });
-  let state = initialPageState(savedUrl, read());
+  let state = initialPageState(savedUrl, { now: clock.now(), elapsed: clock.elapsed() });
   log?.began(state);
   let shown = snapshotOf(state);
   const listeners = new Set<() => void>();
@@ -97,16 +96,16 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
   }
 
   function run(event: PageEvent) {
-    const at = read();
+    // Each event the session tells is an object of its own: it takes its readings and draws.
+    const stamped = event as Stamped;
+    stamped.now = clock.now();
+    stamped.elapsed = clock.elapsed();
     const drawn: number[] = [];
-    const draw = () => {
-      const value = chance();
-      drawn.push(value);
-      return value;
-    };
-    const result = step(state, { ...event, ...at, draw });
+    stamped.draw = log ? recording(chance, drawn) : chance;
+    // A log keeps each state it was handed: those are copies.
+    const result = log ? step(state, stamped) : stepInPlace(state, stamped);
     state = result.state;
-    log?.stepped({ ...event, ...at, drawn }, state);
+    log?.stepped(stamped, drawn, state);
     result.effects.forEach(carryOut);
     publish();
   }
@@ -142,6 +141,15 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
     networkReported: (report) => tell({ type: 'networkReported', report }),
     foreground: () => tell({ type: 'foreground' }),
     touched: () => tell({ type: 'touched' }),
+  };
+}
+
+/** `chance`, keeping what it drew in `drawn`. */
+function recording(chance: Draw, drawn: number[]): Draw {
+  return () => {
+    const value = chance();
+    drawn.push(value);
+    return value;
   };
 }
 

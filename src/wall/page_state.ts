@@ -204,6 +204,7 @@ export const schedule = (turn: Turn, name: TimerName, delayMs: number) =>
 export const cancel = (turn: Turn, ...names: TimerName[]) =>
   names.forEach((name) => turn.effects.push({ type: 'cancel', name }));
 
+/** Every field is there from the start, so that each step's copy has the same shape. */
 export function initialPageState(savedUrl: string, at: Readings): PageState {
   return {
     savedUrl,
@@ -212,19 +213,21 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     disposed: false,
     webView: { generation: 0, cached: false, since: 0 },
     loads: pageLoads(),
-    page: { dead: false, failed: false },
+    page: { dead: false, failed: false, answeredWith: undefined },
     retry: restingBackoff(),
     deaths: { inARow: 0, backoff: restingBackoff() },
     outage: {
+      since: undefined,
       sinceElapsed: 0,
       leaving: false,
       failures: 0,
       checks: restingBackoff(),
+      awaiting: undefined,
       lastToken: 0,
       held: false,
       keptCheck: false,
     },
-    network: { offline: false },
+    network: { last: undefined, offline: false },
     clock: {
       offset: at.now - at.elapsed,
       wasKnown: at.now >= CLOCK_FLOOR,
@@ -232,10 +235,11 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       sets: 0,
     },
     touchedAt: -Infinity,
-    night: { doneFor: -Infinity },
+    night: { doneFor: -Infinity, plan: undefined },
     home: { away: false, address: savedUrl, waiting: false },
     errorPageChecks: false,
-    renewal: { lastToken: 0 },
+    renewal: { awaiting: undefined, lastToken: 0 },
+    markSettlesAt: undefined,
   };
 }
 

@@ -45,7 +45,14 @@ export interface Backoff {
   lastSoonAt: number;
 }
 
-export const restingBackoff = (): Backoff => ({ soon: false, lastSoonAt: -Infinity });
+// Every field is there from the start, so that each copy of the record has the same shape.
+export const restingBackoff = (): Backoff => ({
+  place: undefined,
+  dueAt: undefined,
+  dueElapsed: undefined,
+  soon: false,
+  lastSoonAt: -Infinity,
+});
 
 /**
  * The wait after the `failuresInARow`th failure in a row: somewhere between half and all of its

@@ -1,77 +1,34 @@
 // The app's own link, tarvo-webview://masjid/<slug>: it saves its slug as "Simpan" does while the
 // form shows, and does nothing while a page shows, nor for a link already saved.
-import type * as ReactNative from 'react-native';
-
-import {
-  type AppProcess,
-  deferred,
-  type Disk,
-  settle,
-  shownPage,
-  startProcess,
-} from '../support/app_process';
+import { type AppProcess, deferred, type Disk, settle, shownPage } from '../support/app_process';
+import { deliverLink, formShown, sendLink, startByLink } from '../support/app_links';
 import { U, V } from '../support/units';
 
 const LINK = 'tarvo-webview://masjid/masjid-baru';
 const NEW_PAGE = 'https://lumiksa.id/masjid-baru';
 
-/** React Native's Linking, as the app's process has it (its Jest mock, over no native side). */
-const linking = () =>
-  jest.requireActual<typeof ReactNative>('react-native').Linking as unknown as {
-    getInitialURL: jest.Mock;
-    addEventListener: jest.Mock;
-  };
-
-/** The app started on `disk`, by `initialLink` if given, as a cold start by that link is. */
-async function start(disk: Disk, initialLink?: string) {
-  const app = startProcess(disk);
-  app.addressCheck.mockResolvedValue(true);
-  if (initialLink) linking().getInitialURL.mockResolvedValue(initialLink);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  app.render();
-  await settle(app);
-  await settle(app);
-  return { app, warn };
-}
-
-/** The running app is sent `url`: the activity's new intent, as the url event. */
-function deliver(url: string) {
-  linking()
-    .addEventListener.mock.calls.filter(([event]) => event === 'url')
-    .forEach(([, listener]) => (listener as (event: { url: string }) => void)({ url }));
-}
-
-/** `url` is delivered, and what it leads to has happened. */
-async function open(app: AppProcess, url: string) {
-  await app.rtl.act(async () => deliver(url));
-  await settle(app);
-}
-
-const formShown = (app: AppProcess) =>
-  app.rtl.screen.queryByText('Masukkan alamat masjid') !== null;
-
 afterEach(() => jest.restoreAllMocks());
 
 describe("the app's own link", () => {
   it('on a cold start into the form saves its slug, checked as "Simpan" checks it', async () => {
-    const { app } = await start({}, LINK);
+    const { app } = await startByLink({}, LINK);
     expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
     expect(shownPage(app)).toBe(NEW_PAGE);
     expect(app.disk()).toEqual({ saved_web_url: NEW_PAGE, last_app_link: LINK });
   });
 
   it('sent to the running app on the form, during a change of address, saves its slug', async () => {
-    const { app } = await start({ last_saved_url: U });
+    const { app } = await startByLink({ last_saved_url: U });
     expect(formShown(app)).toBe(true);
-    await open(app, LINK);
+    await sendLink(app, LINK);
     expect(shownPage(app)).toBe(NEW_PAGE);
     expect(app.disk()).toEqual({ saved_web_url: NEW_PAGE, last_app_link: LINK });
   });
 
   it('toasts a slug the site does not know, as "Simpan" does, and saves nothing', async () => {
-    const { app } = await start({});
+    const { app } = await startByLink({});
     app.addressCheck.mockResolvedValue(false);
-    await open(app, LINK);
+    await sendLink(app, LINK);
     expect(app.toast).toHaveBeenCalledWith('URL masjid tidak valid', 0);
     expect(formShown(app)).toBe(true);
     expect(app.disk()).toEqual({});
@@ -84,8 +41,11 @@ describe("the app's own link", () => {
   `(
     'does nothing while a page shows ($how): a passer-by cannot change the mosque by it',
     async ({ disk }) => {
-      const { app, warn } = await start({ saved_web_url: U }, disk === 'cold' ? LINK : undefined);
-      if (disk === 'warm') await open(app, LINK);
+      const { app, warn } = await startByLink(
+        { saved_web_url: U },
+        disk === 'cold' ? LINK : undefined,
+      );
+      if (disk === 'warm') await sendLink(app, LINK);
       expect(shownPage(app)).toBe(U);
       expect(app.addressCheck).not.toHaveBeenCalled();
       expect(app.disk()).toEqual({ saved_web_url: U });
@@ -94,21 +54,22 @@ describe("the app's own link", () => {
   );
 
   it.each`
-    link                                                                        | remembered                     | ping
-    ${`${LINK}?malam=22.30-03.45`}                                              | ${`${LINK}?malam=22.30-03.45`} | ${undefined}
-    ${`${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`}               | ${LINK}                        | ${'https://hc-ping.example/abc?x=1'}
-    ${`${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`} | ${`${LINK}?malam=22.30-03.45`} | ${'https://hc-ping.example/abc'}
-    ${`${LINK}?`}                                                               | ${LINK}                        | ${undefined}
+    link                                                                        | remembered                     | ping                                 | night
+    ${`${LINK}?malam=22.30-03.45`}                                              | ${`${LINK}?malam=22.30-03.45`} | ${undefined}                         | ${'22.30-03.45'}
+    ${`${LINK}?ping=https%3A%2F%2Fhc-ping.example%2Fabc%3Fx%3D1`}               | ${LINK}                        | ${'https://hc-ping.example/abc?x=1'} | ${undefined}
+    ${`${LINK}?malam=22.30-03.45&ping=https%3A%2F%2Fhc-ping.example%2Fabc#top`} | ${`${LINK}?malam=22.30-03.45`} | ${'https://hc-ping.example/abc'}     | ${'22.30-03.45'}
+    ${`${LINK}?`}                                                               | ${LINK}                        | ${undefined}                         | ${undefined}
   `(
     'with parameters, $link, saves its slug and remembers the link without its ping address',
-    async ({ link, remembered, ping }) => {
-      const { app } = await start({}, link as string);
+    async ({ link, remembered, ping, night }) => {
+      const { app } = await startByLink({}, link as string);
       expect(app.addressCheck).toHaveBeenCalledWith(NEW_PAGE);
       expect(shownPage(app)).toBe(NEW_PAGE);
       expect(app.disk()).toEqual({
         saved_web_url: NEW_PAGE,
         last_app_link: remembered,
         ...(ping === undefined ? {} : { ping_address: ping }),
+        ...(night === undefined ? {} : { night_window: night }),
       });
     },
   );
@@ -121,7 +82,7 @@ describe("the app's own link", () => {
     ${'refused: its slug'}     | ${`tarvo-webview://masjid/-x?ping=${SECRET}`} | ${() => ({})}
     ${'refused: its query'}    | ${`${LINK}?ping=${SECRET}%E0%A4%A`}           | ${() => ({})}
   `('logs a link $case without its parameters, which may hold a secret', async ({ link, disk }) => {
-    const { app, warn } = await start((disk as (link: string) => Disk)(link as string), link);
+    const { app, warn } = await startByLink((disk as (link: string) => Disk)(link as string), link);
     expect(app.addressCheck).not.toHaveBeenCalled();
     const lines = warn.mock.calls.map(([line]) => String(line));
     expect(lines).toEqual([expect.stringContaining(`link ${(link as string).split('?')[0]}?…:`)]);
@@ -151,7 +112,7 @@ describe('the link during a store write of the form', () => {
   `(
     'sent while $button is still writing ($step) leaves the page it brings up',
     async ({ button, step }) => {
-      const { app, warn } = await start({ last_saved_url: U });
+      const { app, warn } = await startByLink({ last_saved_url: U });
       // Simpan brings up the typed page; Batal, the one that was shown before the change.
       const page = button === 'Simpan' ? V : U;
       if (button === 'Simpan')
@@ -162,7 +123,7 @@ describe('the link during a store write of the form', () => {
       const release = holdWrite(app, step as 'setItem' | 'removeItem');
       app.rtl.fireEvent.press(app.rtl.screen.getByRole('button', { name: button as string }));
       await settle(app);
-      await open(app, LINK);
+      await sendLink(app, LINK);
       await release();
       await settle(app);
 
@@ -176,10 +137,10 @@ describe('the link during a store write of the form', () => {
   );
 
   it('that came a moment before a Batal tapped in the same frame gives way to it', async () => {
-    const { app, warn } = await start({ last_saved_url: U });
+    const { app, warn } = await startByLink({ last_saved_url: U });
     const cancel = app.rtl.screen.getByRole('button', { name: 'Batal' });
     app.rtl.act(() => {
-      deliver(LINK);
+      deliverLink(LINK);
       app.rtl.fireEvent.press(cancel);
     });
     await app.rtl.waitFor(() => expect(shownPage(app)).toBe(U));

@@ -1,15 +1,8 @@
 // The ping address that the app's own link may carry: `?ping=<address>` sets it as the link's slug
 // is saved, while the form shows; `?ping=mati` clears it; anything but an https: address of up to
 // 300 characters is refused, and the log names its host only.
-import type * as ReactNative from 'react-native';
-
-import {
-  type AppProcess,
-  type Disk,
-  settle,
-  shownPage,
-  startProcess,
-} from '../support/app_process';
+import { settle, shownPage } from '../support/app_process';
+import { sendLink, startByLink } from '../support/app_links';
 import { U } from '../support/units';
 
 const LINK = 'tarvo-webview://masjid/masjid-baru';
@@ -19,31 +12,6 @@ const PING = `https://hc-ping.com/${SECRET}`;
 const OLD_PING = 'https://hc.example.org/ping/0b1c2d3e';
 
 const withPing = (value: string, link = LINK) => `${link}?ping=${encodeURIComponent(value)}`;
-
-const linking = () =>
-  jest.requireActual<typeof ReactNative>('react-native').Linking as unknown as {
-    getInitialURL: jest.Mock;
-    addEventListener: jest.Mock;
-  };
-
-async function start(disk: Disk, initialLink?: string) {
-  const app = startProcess(disk);
-  app.addressCheck.mockResolvedValue(true);
-  if (initialLink) linking().getInitialURL.mockResolvedValue(initialLink);
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  app.render();
-  await settle(app);
-  await settle(app);
-  return { app, warn };
-}
-
-async function open(app: AppProcess, url: string) {
-  const listeners = linking()
-    .addEventListener.mock.calls.filter(([event]) => event === 'url')
-    .map(([, listener]) => listener as (event: { url: string }) => void);
-  await app.rtl.act(async () => listeners.forEach((listener) => listener({ url })));
-  await settle(app);
-}
 
 /** Everything the app wrote to the log. */
 const logged = (warn: jest.SpyInstance) => warn.mock.calls.flat().join('\n');
@@ -59,7 +27,7 @@ describe("the app's own link with a ping address", () => {
   `(
     'on a cold start into the form saves the slug and the ping address ($how), the secret nowhere else',
     async ({ link }) => {
-      const { app, warn } = await start({}, link as string);
+      const { app, warn } = await startByLink({}, link as string);
       expect(shownPage(app)).toBe(NEW_PAGE);
       const disk = app.disk();
       expect(disk.ping_address).toBe(PING);
@@ -76,19 +44,19 @@ describe("the app's own link with a ping address", () => {
   it('sets the ping address also when its slug is already saved, which it leaves as it is', async () => {
     // Set up by the link before; then "Ubah URL", and the same link with a ping address.
     const disk = { last_saved_url: NEW_PAGE, last_app_link: LINK };
-    const { app } = await start(disk);
-    await open(app, withPing(PING));
+    const { app } = await startByLink(disk);
+    await sendLink(app, withPing(PING));
     expect(app.addressCheck).not.toHaveBeenCalled();
     expect(app.disk()).toEqual({ ...disk, ping_address: PING });
   });
 
   it('replaces the ping address, and "mati" clears it', async () => {
-    const { app } = await start({ last_saved_url: NEW_PAGE, ping_address: OLD_PING });
-    await open(app, withPing(PING, 'tarvo-webview://masjid/masjid-lain'));
+    const { app } = await startByLink({ last_saved_url: NEW_PAGE, ping_address: OLD_PING });
+    await sendLink(app, withPing(PING, 'tarvo-webview://masjid/masjid-lain'));
     expect(app.disk().ping_address).toBe(PING);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
     await settle(app);
-    await open(app, `${LINK}?ping=mati`);
+    await sendLink(app, `${LINK}?ping=mati`);
     expect(app.disk()).toEqual({ saved_web_url: NEW_PAGE, last_app_link: LINK });
   });
 
@@ -97,8 +65,8 @@ describe("the app's own link with a ping address", () => {
     ${'a new address'} | ${PING}
     ${'"mati"'}        | ${'mati'}
   `('changes nothing while a page shows: $how', async ({ ping }) => {
-    const { app, warn } = await start({ saved_web_url: U, ping_address: OLD_PING });
-    await open(app, withPing(ping as string));
+    const { app, warn } = await startByLink({ saved_web_url: U, ping_address: OLD_PING });
+    await sendLink(app, withPing(ping as string));
     expect(app.disk()).toEqual({ saved_web_url: U, ping_address: OLD_PING });
     expect(logged(warn)).toContain(`ignored the link ${LINK}?…: a page is shown`);
     expect(logged(warn)).not.toContain(SECRET);
@@ -116,8 +84,8 @@ describe("the app's own link with a ping address", () => {
   `(
     'refuses $what, logged by its host only; the slug is saved, the old address stays',
     async ({ ping, line }) => {
-      const { app, warn } = await start({ ping_address: OLD_PING });
-      await open(app, withPing(ping as string));
+      const { app, warn } = await startByLink({ ping_address: OLD_PING });
+      await sendLink(app, withPing(ping as string));
       expect(app.disk()).toEqual({
         saved_web_url: NEW_PAGE,
         last_app_link: LINK,
@@ -133,13 +101,13 @@ describe("the app's own link with a ping address", () => {
   it('takes an address of 300 characters', async () => {
     const longest = `${PING}/${'x'.repeat(299 - PING.length)}`;
     expect(longest).toHaveLength(300);
-    const { app } = await start({}, withPing(longest));
+    const { app } = await startByLink({}, withPing(longest));
     expect(app.disk().ping_address).toBe(longest);
   });
 
   it('refused for its slug saves nothing, and logs the link without its ping address', async () => {
-    const { app, warn } = await start({});
-    await open(app, withPing(PING, 'tarvo-webview://masjid/masjid annur'));
+    const { app, warn } = await startByLink({});
+    await sendLink(app, withPing(PING, 'tarvo-webview://masjid/masjid annur'));
     expect(app.disk()).toEqual({});
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining('refused the link tarvo-webview://masjid/masjid annur?…: '),

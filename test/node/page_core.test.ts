@@ -4,7 +4,12 @@
 import type { NetworkReport } from '../../src/platform/network';
 import { EventLog, replayStep } from '../../src/wall/event_log';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
-import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
+import {
+  initialPageState,
+  type Effect,
+  type PageEvent,
+  type PageState,
+} from '../../src/wall/page_state';
 import { SimDisplay, type Line } from '../support/sim_display';
 import { SimTime } from '../support/sim_time';
 import { seeded } from '../support/seeded';
@@ -271,7 +276,7 @@ describe('stale answers and a gone screen', () => {
 
 describe('the event log', () => {
   /** A day of a display whose line comes and goes, recorded. */
-  function recordedDay(seed: number, keep?: number) {
+  function recordedDay(seed: number, keep?: number, logged = true) {
     const time = new SimTime(EVENING);
     const log = new EventLog(keep);
     const device = seeded(seed);
@@ -282,7 +287,7 @@ describe('the event log', () => {
       chance: seeded(seed + 1),
       line: () => line,
       loadMs: () => 500 + Math.round(device() * 1500),
-      log,
+      log: logged ? log : undefined,
     });
     for (let hour = 0; hour < 24; hour += 1) {
       const lines: Line[] = ['up', 'down', 'server errors', 'up'];
@@ -320,6 +325,27 @@ describe('the event log', () => {
     expect(touch).toBeGreaterThan(-1);
     const events = log.events.filter((_, i) => i !== touch);
     expect(events.reduce(replayStep, log.start!)).not.toEqual(log.latest);
+  });
+
+  it('leaves the state it is given as it was, step after step', () => {
+    const { log } = recordedDay(8);
+    let state = log.start!;
+    for (const event of log.events) {
+      const before = structuredClone(state);
+      const next = replayStep(state, event);
+      expect(state).toEqual(before);
+      state = next;
+    }
+    expect(state).toEqual(log.latest);
+  });
+
+  it('runs a session without a log, stepped in place, through the same day', () => {
+    const logged = recordedDay(7).d;
+    const unlogged = recordedDay(7, undefined, false).d;
+    expect(unlogged.asked).toEqual(logged.asked);
+    expect(unlogged.checks).toEqual(logged.checks);
+    expect(unlogged.scripts).toEqual(logged.scripts);
+    expect(unlogged.session.snapshot()).toEqual(logged.session.snapshot());
   });
 
   it('prints one line per event, with what it drew', () => {
