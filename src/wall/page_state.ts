@@ -225,6 +225,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       awaiting: undefined,
       lastToken: 0,
       held: false,
+      keptPhase: undefined,
       keptCheck: false,
     },
     network: { last: undefined, offline: false },
