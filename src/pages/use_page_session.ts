@@ -32,7 +32,9 @@ export function usePageSession(
       scheduler: deviceScheduler,
       chance: () => draw(),
       // An outage's check asks only whether the site answers: the page itself comes after it.
-      check: (address, purpose) => isValidUrl(address, { statusOnly: purpose === 'outage' }),
+      // The others read the page, as "Simpan" does.
+      check: (address, purpose) =>
+        purpose === 'outage' ? isValidUrl(address, { statusOnly: true }) : isValidUrl(address),
       cacheKeepsNothing: () => forbidsCaching(savedUrl),
       webView,
       unawaited: runUnawaited,

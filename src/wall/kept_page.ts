@@ -25,7 +25,7 @@ const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
  */
 const WENT_THROUGH_SETTLES_MS = 500;
 /** A wall that keeps its page has its site checked this often, at a moment of its own. */
-export const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
+const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
 
 /** Something of the page is on the wall: the page on screen, live or from the cache. */
 const keepsItsPage = (s: PageState) => !s.page.failed && !s.page.dead;

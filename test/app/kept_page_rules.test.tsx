@@ -194,7 +194,7 @@ describe("the outage's check", () => {
     app.rtl.act(() => sendAll(latestWebView(app), loads.serverErrorWithBody(U, 404)[0]!));
     device.line = 'up';
     await pass(app, 30 * MINUTE + SECOND, MINUTE);
-    expect(app.addressCheck.mock.calls).toEqual([[U, { statusOnly: false }]]);
+    expect(app.addressCheck.mock.calls).toEqual([[U]]);
   });
 });
 
