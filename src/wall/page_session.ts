@@ -37,7 +37,8 @@ export interface PageSessionOptions {
   chance: Draw;
   /**
    * The address check, the one "Simpan" runs; on a device it answers later, in a simulation it
-   * may answer at once.
+   * may answer at once. `purpose` says what it is for: an outage's check asks only whether the
+   * site answers.
    */
   check: (address: string, purpose: CheckPurpose) => Promise<boolean> | boolean;
   /**
