@@ -51,48 +51,63 @@ async function hourly<T>(app: AppProcess, hours: number, read: (app: AppProcess)
   return seen;
 }
 
-describe('the shift against burn-in', () => {
-  it('moves the title bar and the page once an hour, at most 4 px, through every edge and back', async () => {
-    const app = await openPage('up');
-    const seen = await hourly(app, 17, frameShift);
-    expect(seen[0]).toEqual({ x: 0, y: 0, outward: 0 });
-    for (const [i, { x, y }] of seen.entries()) {
-      // One axis at a time: a strip at one edge only.
-      expect(x === 0 || y === 0).toBe(true);
-      expect(Math.abs(x) + Math.abs(y)).toBeLessThanOrEqual(4);
-      // A slow cycle: 2 px an hour at the most.
-      if (i > 0) {
-        const last = seen[i - 1]!;
-        expect(Math.abs(x - last.x) + Math.abs(y - last.y)).toBeLessThanOrEqual(2);
-      }
-    }
-    expect(seen.every(({ outward }) => outward === 0)).toBe(true);
-    // Each edge in turn, and after sixteen hours the cycle begins again.
-    for (const edge of [
-      { x: 4, y: 0 },
-      { x: -4, y: 0 },
-      { x: 0, y: 4 },
-      { x: 0, y: -4 },
-    ]) {
-      expect(seen).toContainEqual({ ...edge, outward: 0 });
-    }
-    expect(seen[16]).toEqual(seen[0]);
-    expect(seen[17]).toEqual(seen[1]);
-    expect(new Set(seen.slice(0, 16).map(({ x, y }) => `${x},${y}`)).size).toBeGreaterThan(4);
-  });
+/**
+ * Sixteen hours and more of a screen drawn anew each minute (the waiting screen's clock, its
+ * retries): on a busy machine that takes longer than the default limit, which is for a test's
+ * own waits, not for how fast the machine plays fake time.
+ */
+const HOURS_OF_SCREEN_MS = 5 * 60_000;
 
-  it("moves the waiting screen's large clock as far as the frame, each hour", async () => {
-    const app = await openPage('down');
-    expect(app.rtl.screen.getByTestId('waiting-screen')).toBeOnTheScreen();
-    const seen = await hourly(app, 16, (a) => ({ frame: frameShift(a), clock: clockShift(a) }));
-    for (const { frame, clock } of seen) expect(clock).toEqual({ x: frame.x, y: frame.y });
-    expect(seen.map(({ clock }) => clock)).toEqual(
-      expect.arrayContaining([
+describe('the shift against burn-in', () => {
+  it(
+    'moves the title bar and the page once an hour, at most 4 px, through every edge and back',
+    async () => {
+      const app = await openPage('up');
+      const seen = await hourly(app, 17, frameShift);
+      expect(seen[0]).toEqual({ x: 0, y: 0, outward: 0 });
+      for (const [i, { x, y }] of seen.entries()) {
+        // One axis at a time: a strip at one edge only.
+        expect(x === 0 || y === 0).toBe(true);
+        expect(Math.abs(x) + Math.abs(y)).toBeLessThanOrEqual(4);
+        // A slow cycle: 2 px an hour at the most.
+        if (i > 0) {
+          const last = seen[i - 1]!;
+          expect(Math.abs(x - last.x) + Math.abs(y - last.y)).toBeLessThanOrEqual(2);
+        }
+      }
+      expect(seen.every(({ outward }) => outward === 0)).toBe(true);
+      // Each edge in turn, and after sixteen hours the cycle begins again.
+      for (const edge of [
         { x: 4, y: 0 },
         { x: -4, y: 0 },
         { x: 0, y: 4 },
         { x: 0, y: -4 },
-      ]),
-    );
-  });
+      ]) {
+        expect(seen).toContainEqual({ ...edge, outward: 0 });
+      }
+      expect(seen[16]).toEqual(seen[0]);
+      expect(seen[17]).toEqual(seen[1]);
+      expect(new Set(seen.slice(0, 16).map(({ x, y }) => `${x},${y}`)).size).toBeGreaterThan(4);
+    },
+    HOURS_OF_SCREEN_MS,
+  );
+
+  it(
+    "moves the waiting screen's large clock as far as the frame, each hour",
+    async () => {
+      const app = await openPage('down');
+      expect(app.rtl.screen.getByTestId('waiting-screen')).toBeOnTheScreen();
+      const seen = await hourly(app, 16, (a) => ({ frame: frameShift(a), clock: clockShift(a) }));
+      for (const { frame, clock } of seen) expect(clock).toEqual({ x: frame.x, y: frame.y });
+      expect(seen.map(({ clock }) => clock)).toEqual(
+        expect.arrayContaining([
+          { x: 4, y: 0 },
+          { x: -4, y: 0 },
+          { x: 0, y: 4 },
+          { x: 0, y: -4 },
+        ]),
+      );
+    },
+    HOURS_OF_SCREEN_MS,
+  );
 });
