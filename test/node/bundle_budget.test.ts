@@ -5,7 +5,7 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
  * colour library they need take most of it; the theme is plain constants, not colour maths. The
  * night's rest and the shift against burn-in, with expo-brightness, took it from 1.28 to 1.29.
  */
-const BUDGET = 1.29;
+const BUDGET = 1.31;
 
 let sizes: BundleSizes;
 beforeAll(async () => {

@@ -4,12 +4,7 @@
 import type { NetworkReport } from '../../src/platform/network';
 import { EventLog, replayStep } from '../../src/wall/event_log';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
-import {
-  initialPageState,
-  type Effect,
-  type PageEvent,
-  type PageState,
-} from '../../src/wall/page_state';
+import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
 import { SimDisplay, type Line } from '../support/sim_display';
 import { SimTime } from '../support/sim_time';
 import { seeded } from '../support/seeded';
