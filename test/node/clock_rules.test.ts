@@ -3,7 +3,7 @@
 // through the real screen (test/app/clock_rules.test.tsx) show the rest as the display shows it.
 import type { Draw } from '../../src/wall/retry_rules';
 import { seeded } from '../support/seeded';
-import { SimDisplay, type Line } from '../support/sim_display';
+import { SimDisplay, type Line, renewalsOf } from '../support/sim_display';
 import { SimTime } from '../support/sim_time';
 import { HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 
@@ -31,14 +31,7 @@ function display({
     loadMs: () => LOAD_MS,
     check,
   });
-  /** When each new web view after the first was put up, by the wall clock. */
-  const renewedAt: number[] = [];
-  let generation = 0;
-  d.session.subscribe(() => {
-    const now = d.session.snapshot().generation;
-    if (now !== generation) renewedAt.push(time.now());
-    generation = now;
-  });
+  const renewedAt = renewalsOf(d, time);
   time.advance(LOAD_MS);
   return { time, d, renewedAt, session: d.session };
 }

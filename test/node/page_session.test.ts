@@ -4,7 +4,7 @@
 import type { NetworkReport } from '../../src/platform/network';
 import type { Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
-import { SimDisplay, tellAll, type Line } from '../support/sim_display';
+import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
 import { SimTime } from '../support/sim_time';
 import { loads } from '../support/web_view_events';
 
@@ -50,14 +50,7 @@ function display({
     noStore,
     cached,
   });
-  /** When each new web view after the first was put up. */
-  const renewedAt: number[] = [];
-  let generation = 0;
-  d.session.subscribe(() => {
-    const now = d.session.snapshot().generation;
-    if (now !== generation) renewedAt.push(time.now());
-    generation = now;
-  });
+  const renewedAt = renewalsOf(d, time);
   time.advance(LOAD_MS);
   return { time, world, d, renewedAt, session: d.session };
 }

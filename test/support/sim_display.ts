@@ -172,3 +172,15 @@ export class SimDisplay {
     });
   }
 }
+
+/** When each new web view after the first was put up on `display`, by the wall clock. */
+export function renewalsOf(display: SimDisplay, time: SimTime): number[] {
+  const renewedAt: number[] = [];
+  let generation = 0;
+  display.session.subscribe(() => {
+    const now = display.session.snapshot().generation;
+    if (now !== generation) renewedAt.push(time.now());
+    generation = now;
+  });
+  return renewedAt;
+}
