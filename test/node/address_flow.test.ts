@@ -337,6 +337,8 @@ describe("the app's own link", () => {
     ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.answer(LINK)}                                                                | ${[ignored(`${LINK}?…`, "it was saved before; clearing the app's data lets it be saved again")]}
     ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => c.tell({ type: 'cancel' }), undefined)}                  | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
     ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => (answerAfter(c, (c) => c.tell({ type: 'save' }), false), c.answer(undefined))} | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
+    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.tell({ type: 'cancel' }), c.answer()), undefined)}    | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
+    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.save('tidak-ada'), c.answer(false)), undefined)}      | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
     ${'its night window failed'}        | ${'a link applying its night window'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
     ${'its ping address failed'}        | ${'a link applying its ping address'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
   `('ends there, $case: $effects', ({ from, play, effects }) => {
@@ -345,8 +347,8 @@ describe("the app's own link", () => {
     expect(asked(result.effects)).toEqual(effects);
     expect(result.state.link).toBeUndefined();
     expect(result.state.view.slug).not.toBe('masjid-baru');
-    // A link after it is taken again, unless Save or Cancel is still writing.
-    if (!result.state.writingNow) {
+    // A link after it is taken again, on the form with no write under way.
+    if (!result.state.writingNow && !result.state.view._savedWebUrl) {
       expect(asked(c.tell({ type: 'link', url: OTHER_LINK }).effects)).toEqual([
         `night window of ${OTHER_LINK}`,
       ]);
