@@ -4,11 +4,17 @@
 import { watchAppLinks } from '../platform/app_link';
 import { draw } from '../platform/chance';
 import { deviceClock, deviceScheduler } from '../platform/device_clock';
+import { logLine } from '../platform/log';
+import { showShortToast } from '../platform/toast';
 import { runUnawaited } from '../platform/uncaught';
 import { APP_VERSION } from '../release';
 import { createAddressFlow, type AddressFlow } from './address_flow';
 import { createHeartbeat, type Heartbeat } from './heartbeat';
+import { appliedNightWindowLink } from './night_window_link';
 import { readPingAddress } from './ping_address_store';
+import { applyLinkPing } from './ping_link';
+import * as savedAddressStore from './saved_address_store';
+import { isValidUrl } from './url_checker';
 
 export interface AppServices {
   addresses: AddressFlow;
@@ -23,6 +29,13 @@ export function createAppServices(composeUrl: (text: string) => string): AppServ
     composeUrl,
     scheduler: deviceScheduler,
     unawaited: runUnawaited,
+    store: savedAddressStore,
+    check: isValidUrl,
+    toast: showShortToast,
+    log: logLine,
+    links: watchAppLinks,
+    nightWindow: appliedNightWindowLink,
+    ping: applyLinkPing,
   });
   const heartbeat = createHeartbeat({
     clock: deviceClock,
@@ -37,12 +50,9 @@ export function createAppServices(composeUrl: (text: string) => string): AppServ
     heartbeat,
     start() {
       heartbeat.start();
-      // Its state updates come only after the store has answered.
-      runUnawaited(addresses._openSavedIfAny());
-      const stopLinks = watchAppLinks((url) => runUnawaited(addresses.appLink(url)));
+      const stopAddresses = addresses.start();
       return () => {
-        stopLinks();
-        addresses.dispose();
+        stopAddresses();
         heartbeat.stop();
       };
     },
