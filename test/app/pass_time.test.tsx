@@ -75,6 +75,20 @@ describe('passTime', () => {
     expect(shows(app, 'answered twice')).toBe(true);
   });
 
+  it('with no app running, moves both clocks and settles what each timer starts', async () => {
+    jest.useFakeTimers({ now: NOON });
+    const start = readings();
+    const answer = () => new Promise<void>((resolve) => setTimeout(resolve, SECOND));
+    let answers = 0;
+    void answer()
+      .then(() => (answers += 1))
+      .then(answer)
+      .then(() => (answers += 1));
+    await passTime(null, 2 * SECOND);
+    expect(answers).toBe(2);
+    expect(readings()).toEqual({ now: NOON + 2 * SECOND, elapsed: start.elapsed + 2 * SECOND });
+  });
+
   it('with no time at all, runs what is due now', async () => {
     const { app } = startAt(NOON);
     let ran = false;

@@ -14,19 +14,23 @@ import type { AppProcess } from './app_process';
  * Lets `ms` of fake time pass in steps of at most `step`, every promise settling after each timer
  * as it would on the device (an address check's answer, a store's read); what a step led to
  * renders when that step ends (an async act holds its renders until then). At least one step,
- * also for no time at all: what is due now runs.
+ * also for no time at all: what is due now runs. With no app (a node test's own fake timers)
+ * there is nothing to render.
  */
-export async function passTime(app: AppProcess, ms: number, step = ms) {
+export async function passTime(app: AppProcess | null, ms: number, step = ms) {
   for (let left = ms; ; left -= step) {
-    await app.rtl.act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.max(0, Math.min(left, step)));
-    });
+    const stepMs = Math.max(0, Math.min(left, step));
+    if (app === null) await jest.advanceTimersByTimeAsync(stepMs);
+    else
+      await app.rtl.act(async () => {
+        await jest.advanceTimersByTimeAsync(stepMs);
+      });
     if (left <= step) return;
   }
 }
 
 /** Lets fake time pass until the wall clock reads `at`, in steps of at most `step`. */
-export const passUntil = (app: AppProcess, at: number, step?: number) =>
+export const passUntil = (app: AppProcess | null, at: number, step?: number) =>
   passTime(app, at - Date.now(), step);
 
 /**

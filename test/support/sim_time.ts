@@ -6,6 +6,26 @@
 // screen tests' fake timers (./pass_time.ts): `passTime(ms)`, `passUntil(at)`, `setClock(at)`.
 import type { Cancel, Clock, Scheduler } from '../../src/wall/timers';
 
+/** One turn of the event loop: what a step started (an address check's answer) has gone through. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Lets `ms` of simulated time pass in steps of at most `step`, what each step started (an address
+ * check's answer, a ping: whatever `settled` waits for) going through before time goes on, as
+ * `passTime` does on the screen tests' fake timers. No time, no step.
+ */
+export async function passTime(
+  time: SimTime,
+  ms: number,
+  step = 60_000,
+  settled: () => Promise<unknown> = nextTurn,
+) {
+  for (let left = ms; left > 0; left -= step) {
+    time.passTime(Math.min(left, step));
+    await settled();
+  }
+}
+
 interface Entry {
   at: number;
   order: number;
