@@ -19,7 +19,8 @@ import { playPageMove } from './week/page_moves';
 import { playPowerCut, powerOn } from './week/power';
 import { playRendererDeath } from './week/renderer';
 import { playSite } from './week/site';
-import { createWall, fail, logPlaysAgain } from './week/wall';
+import { fail, logPlaysAgain } from './week/journal';
+import { createWall } from './week/wall';
 import { check, dayOver } from './week/watch';
 
 /** The log of the page session now on screen. */

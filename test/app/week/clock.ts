@@ -4,7 +4,8 @@ import { settle } from '../../support/app_process';
 import { passTimeAtOnce } from '../../support/pass_time';
 import { send } from '../../support/web_view_events';
 import { deliver } from './network';
-import { fail, type Queued, type Wall } from './wall';
+import { fail } from './journal';
+import type { Queued, Wall } from './wall';
 import { check } from './watch';
 
 /** A device event to be sent at its moment. */

@@ -5,7 +5,8 @@ import { U } from '../../support/units';
 import { freshPage } from './night';
 import { retried } from './promised';
 import { answer, answerCheck } from './site';
-import { fail, note, stamp, type Wall } from './wall';
+import { fail, note, stamp } from './journal';
+import type { Wall } from './wall';
 
 /** A new web view is mounted: what the display promised says why, and the site answers it. */
 function mounted(w: Wall, view: AppProcess['webViews'][number], firstMount: { pending: boolean }) {

@@ -11,7 +11,8 @@ import { MINUTE, SECOND } from '../../support/units';
 import { enqueue } from './clock';
 import { beginOutage } from './outages';
 import { KEPT_PACE, LONGEST_LOAD, SOON, SOON_SPACING, trouble } from './promised';
-import { note, stamp, type Wall } from './wall';
+import { note, stamp } from './journal';
+import type { Wall } from './wall';
 import { waitingShown } from './watch';
 import type { Site, WorldEvent } from './world';
 

@@ -1,5 +1,6 @@
 // The night's fresh page: between 01:00 and 03:00, once a day at most.
-import { fail, note, stamp, type Wall } from './wall';
+import { fail, note, stamp } from './journal';
+import type { Wall } from './wall';
 
 const localMinutes = (at: number) => new Date(at).getHours() * 60 + new Date(at).getMinutes();
 const localDay = (at: number) => new Date(at).toDateString();

@@ -1,7 +1,8 @@
 // The outage as the app knows it, and the minutes the wall showed no schedule in it although
 // the web view's cache held the page.
 import { U } from '../../support/units';
-import { note, stamp, type Wall } from './wall';
+import { note, stamp } from './journal';
+import type { Wall } from './wall';
 import { waitingShown } from './watch';
 
 export function beginOutage(w: Wall) {

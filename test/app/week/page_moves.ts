@@ -3,7 +3,8 @@
 import { U } from '../../support/units';
 import { loads, send } from '../../support/web_view_events';
 import { answer } from './site';
-import { fail, note, stamp, type Wall } from './wall';
+import { fail, note, stamp } from './journal';
+import type { Wall } from './wall';
 import type { WorldEvent } from './world';
 
 /** Where the page sends itself now and then. */

@@ -8,7 +8,8 @@ import { hookDevice } from './device';
 import { isOnline, networkAtStart, routerBooted } from './network';
 import { beginOutage, endOutage } from './outages';
 import { trouble } from './promised';
-import { fail, logPlaysAgain, note, stamp, type Wall } from './wall';
+import { fail, logPlaysAgain, note, stamp } from './journal';
+import type { Wall } from './wall';
 import type { WorldEvent } from './world';
 
 /** The app starts on the disk as the last run left it, on the network as it is now. */

@@ -1,7 +1,8 @@
 // What the display promises a wall nobody watches: its retries within their waits, early only
 // on a report that the network is back, and at most once in 30 s.
 import { MINUTE, SECOND } from '../../support/units';
-import { fail, type Wall } from './wall';
+import { fail } from './journal';
+import type { Wall } from './wall';
 
 /** The longest wait the display promises after the nth failure in a row: 5 s doubling to 5 min. */
 export const fullDelay = (inARow: number) => Math.min(5 * SECOND * 2 ** (inARow - 1), 5 * MINUTE);

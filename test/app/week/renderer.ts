@@ -1,7 +1,8 @@
 // The web view's renderer dies: the display promises a new web view at once after a page that
 // was up long enough, and on the backoff after deaths in a row.
 import { fullDelay, RENDERER_SETTLED, trouble } from './promised';
-import { note, stamp, type Wall } from './wall';
+import { note, stamp } from './journal';
+import type { Wall } from './wall';
 
 export function playRendererDeath(w: Wall) {
   const screen = w.screen!;

@@ -13,7 +13,8 @@ import { enqueue } from './clock';
 import { networkNow } from './network';
 import { beginOutage, endOutage } from './outages';
 import { LONGEST_LOAD, trouble } from './promised';
-import { note, type Screen, stamp, type Wall } from './wall';
+import { note, stamp } from './journal';
+import type { Screen, Wall } from './wall';
 import type { WorldEvent } from './world';
 
 /** Where the site's load balancer redirects while it is in trouble. */

@@ -1,8 +1,7 @@
 // One run of the display on the wall: what each part of the week keeps (the device's network,
 // the site, the outage as the app knows it, the night, what the display has promised, the
-// device's events waiting to be sent), and the journal a failure prints.
+// device's events waiting to be sent).
 import type { EventLog } from '../../../src/wall/event_log';
-import { sameData } from '../../../src/wall/page_core';
 import type { MockWebView } from '../../mocks/react_native_webview';
 import { type AppProcess, type Disk, whileTestRuns } from '../../support/app_process';
 import { online, type DeviceNetworkState } from '../../support/network_events';
@@ -193,28 +192,4 @@ export function createWall(seed: number, days: number, told: Wall['told']): Wall
     daily: [],
     journal: [],
   };
-}
-
-export const stamp = (w: Wall) => new Date(w.now()).toISOString();
-
-/** Keeps `line` among the last events. */
-export function note(w: Wall, line: string) {
-  w.journal.push(line);
-  if (w.journal.length > 200) w.journal.splice(0, 100);
-}
-
-export function fail(w: Wall, why: string): never {
-  const told = w.told()?.lines(30).join('\n') ?? 'none';
-  throw new Error(
-    `${why}\nat ${stamp(w)} of seed ${w.seed}; the last events:\n${w.journal.slice(-20).join('\n')}` +
-      `\nwhat the page session was told last:\n${told}`,
-  );
-}
-
-/** The session's log plays again to the state the session is in. */
-export function logPlaysAgain(w: Wall) {
-  const told = w.told();
-  if (told && !sameData(told.replay(), told.latest)) {
-    fail(w, "the page session's log does not play again to the state it reached");
-  }
 }

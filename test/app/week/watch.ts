@@ -5,7 +5,8 @@ import { appStateListeners } from './app_leftovers';
 import { networkNow } from './network';
 import { countNoSchedule } from './outages';
 import { LONGEST_LOAD } from './promised';
-import { fail, type Wall } from './wall';
+import { fail } from './journal';
+import type { Wall } from './wall';
 
 export const waitingShown = (w: Wall) => w.app!.rtl.screen.queryByTestId('waiting-screen') !== null;
 
