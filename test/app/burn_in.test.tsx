@@ -2,8 +2,9 @@
 // screen's clock) moves to the next of a few positions at most 4 px from the centre, in a slow cycle.
 import { answerLoads, LOAD_MS, type Line } from '../support/answering_device';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
+import { passTime } from '../support/pass_time';
 import { flatten } from '../support/rendered_tree';
-import { EVENING, HOUR, MINUTE, pass, U } from '../support/saved_page';
+import { EVENING, HOUR, MINUTE, U } from '../support/saved_page';
 
 async function openPage(line: Line) {
   const app = startProcess({ saved_web_url: U });
@@ -11,7 +12,7 @@ async function openPage(line: Line) {
   answerLoads(app, line, { checkAsTheLine: false });
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS);
+  await passTime(app, LOAD_MS);
   return app;
 }
 
@@ -42,10 +43,10 @@ function clockShift(app: AppProcess) {
 async function hourly<T>(app: AppProcess, hours: number, read: (app: AppProcess) => T) {
   const seen: T[] = [read(app)];
   for (let hour = 1; hour <= hours; hour += 1) {
-    await pass(app, HOUR - LOAD_MS - MINUTE, 10 * MINUTE);
+    await passTime(app, HOUR - LOAD_MS - MINUTE, 10 * MINUTE);
     // Nothing moves within the hour.
     expect(read(app)).toEqual(seen.at(-1));
-    await pass(app, MINUTE + LOAD_MS);
+    await passTime(app, MINUTE + LOAD_MS);
     seen.push(read(app));
   }
   return seen;

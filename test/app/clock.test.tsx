@@ -4,16 +4,20 @@
 import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
+import { passTime, setClock } from '../support/pass_time';
 import { offline, online } from '../support/network_events';
-import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { loads, sendAll } from '../support/web_view_events';
 import type { Node } from '../support/rendered_tree';
 
 /** Monday 1 June 2015, 08:00 in Western Indonesia: the firmware's date of a cheap box. */
 const FIRMWARE_DATE = Date.UTC(2015, 5, 1, 1, 0);
 const LOAD_MS = SECOND;
-/** Lets fake time pass a second at a time, so that what each second led to renders in it. */
-const tick = (app: AppProcess, ms: number, step = SECOND) => pass(app, ms, step);
+/**
+ * Time passes a second at a time here unless a test says otherwise, so that what each second led
+ * to renders in it.
+ */
+const STEP = SECOND;
 
 /**
  * A device that answers each load a second later: a secure page refused for its certificate's
@@ -49,7 +53,7 @@ describe('a clock that starts years behind, and is set 20 s after the network is
     const asked = answerByTheClock(app);
     app.render();
     await settle(app);
-    await tick(app, 30 * SECOND);
+    await passTime(app, 30 * SECOND, STEP);
     // The waiting screen, with no time or date: it waits for the clock.
     expect(waiting(app)).toBe(true);
     expect(texts(app)).toContain('Menunggu jam perangkat disetel');
@@ -60,11 +64,11 @@ describe('a clock that starts years behind, and is set 20 s after the network is
 
     // The router is up; the clock is set 20 s later.
     app.network.report(online());
-    await tick(app, 20 * SECOND);
+    await passTime(app, 20 * SECOND, STEP);
     const setAt = EVENING;
-    jest.setSystemTime(setAt);
+    setClock(setAt);
     // Tried every 15 s at the most while the clock settles: up within seconds.
-    await tick(app, 15 * SECOND + LOAD_MS + SECOND);
+    await passTime(app, 15 * SECOND + LOAD_MS + SECOND, STEP);
     expect(waiting(app)).toBe(false);
     const before = asked.filter(({ at }) => at < CLOCK_FLOOR);
     const waits = before.slice(1).map((a, i) => a.at - before[i]!.at);
@@ -89,15 +93,15 @@ describe('a clock that jumps while a page is up', () => {
       answerByTheClock(app);
       app.render();
       await settle(app);
-      await tick(app, 2 * LOAD_MS);
+      await passTime(app, 2 * LOAD_MS, STEP);
       expect(app.webViews).toHaveLength(1);
       app.addressCheck.mockClear();
-      jest.setSystemTime(Date.now() + (byMs as number));
-      await tick(app, MINUTE);
+      setClock(Date.now() + (byMs as number));
+      await passTime(app, MINUTE, STEP);
       expect(app.addressCheck).toHaveBeenCalledTimes(1);
       expect(app.webViews).toHaveLength(2);
       // Nothing more: one jump, one new page.
-      await tick(app, 10 * MINUTE, 10 * SECOND);
+      await passTime(app, 10 * MINUTE, 10 * SECOND);
       expect(app.webViews).toHaveLength(2);
     },
   );
@@ -109,8 +113,8 @@ describe('a clock that jumps while a page is up', () => {
     await settle(app);
     app.rtl.act(() => sendAll(app.webViews.at(-1)!, loads.networkError(U)[0]!));
     expect(texts(app)).toContain('20.00');
-    jest.setSystemTime(EVENING + 3 * 60 * MINUTE + 25 * MINUTE);
-    await tick(app, 30 * SECOND);
+    setClock(EVENING + 3 * 60 * MINUTE + 25 * MINUTE);
+    await passTime(app, 30 * SECOND, STEP);
     expect(texts(app)).toContain('23.25');
   });
 });
@@ -126,14 +130,14 @@ describe('with a right clock', () => {
       app.rtl.act(() => sendAll(view, loads.certificateDates(U, 1)[0]!));
     expired(app.webViews.at(-1)!);
     // Nothing was committed: each try is a new web view, after 5 s, then 10 s.
-    await tick(app, 5 * SECOND - 1, 100);
+    await passTime(app, 5 * SECOND - 1, 100);
     expect(app.webViews).toHaveLength(1);
-    await tick(app, 1);
+    await passTime(app, 1, STEP);
     expect(app.webViews).toHaveLength(2);
     expired(app.webViews.at(-1)!);
-    await tick(app, 10 * SECOND - 1, 100);
+    await passTime(app, 10 * SECOND - 1, 100);
     expect(app.webViews).toHaveLength(2);
-    await tick(app, 1);
+    await passTime(app, 1, STEP);
     expect(app.webViews).toHaveLength(3);
   });
 });

@@ -5,8 +5,9 @@
 import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
+import { passTime, setClock } from '../support/pass_time';
 import { offline, online } from '../support/network_events';
-import { EVENING, HOUR, MINUTE, NOON, pass, SECOND, U, waiting } from '../support/saved_page';
+import { EVENING, HOUR, MINUTE, NOON, SECOND, U, waiting } from '../support/saved_page';
 import { loads, sendAll, type CertificateDateCode } from '../support/web_view_events';
 import type { Node } from '../support/rendered_tree';
 
@@ -120,9 +121,9 @@ describe('a box that boots with no clock and no network', () => {
       const held = order === 'the network reported after it' ? app.network.holdAnswer() : undefined;
       app.render();
       await settle(app);
-      await pass(app, LOAD_MS + 100, 100);
+      await passTime(app, LOAD_MS + 100, 100);
       await held?.release();
-      await pass(app, 10 * MINUTE, SECOND);
+      await passTime(app, 10 * MINUTE, SECOND);
       expect(waiting(app)).toBe(true);
       expect(texts(app)).toContain('Menunggu jam perangkat disetel');
       expect(mark(app)).toBeUndefined();
@@ -133,11 +134,11 @@ describe('a box that boots with no clock and no network', () => {
 
       // The router is up, and 20 s later the network gives the clock its time.
       app.network.report(online());
-      await pass(app, 20 * SECOND, SECOND);
+      await passTime(app, 20 * SECOND, SECOND);
       const setAt = EVENING;
-      jest.setSystemTime(setAt);
+      setClock(setAt);
       // Seen within 30 s, then checked within 3 s, or 30 s after the check the network brought.
-      await pass(app, MINUTE + 5 * SECOND, SECOND);
+      await passTime(app, MINUTE + 5 * SECOND, SECOND);
       expect(waiting(app)).toBe(false);
       expect(device.asked.at(-1)).toMatchObject({ answer: 'page' });
       expect(device.asked.at(-1)!.at).toBeGreaterThanOrEqual(setAt);
@@ -149,14 +150,14 @@ describe('a box that boots with no clock and no network', () => {
 describe('a box that starts without the time', () => {
   it("still gets the night's fresh page once the clock is set", async () => {
     const { app, device } = await boot(FIRMWARE_DATE);
-    await pass(app, MINUTE, SECOND);
+    await passTime(app, MINUTE, SECOND);
     // Set at noon: the page comes up within seconds, and the night is planned from the new time.
-    jest.setSystemTime(NOON);
-    await pass(app, MINUTE, SECOND);
+    setClock(NOON);
+    await passTime(app, MINUTE, SECOND);
     expect(waiting(app)).toBe(false);
     const pagesBefore = app.webViews.length;
     const checksBefore = device.checked.length;
-    await pass(app, 24 * HOUR, MINUTE);
+    await passTime(app, 24 * HOUR, MINUTE);
     const fresh = device.asked.slice(-(app.webViews.length - pagesBefore));
     expect(app.webViews.length - pagesBefore).toBe(1);
     // Drawn at the top of the night's window, after the address check.
@@ -168,13 +169,13 @@ describe('a box that starts without the time', () => {
     'tries a certificate refused for its dates (SslError code %i) every 15 s until the clock is set',
     async (code) => {
       const { app, device } = await boot(FIRMWARE_DATE, online(), { code });
-      await pass(app, 2 * MINUTE, SECOND);
+      await passTime(app, 2 * MINUTE, SECOND);
       const waits = waitsBetween(device.asked);
       // Drawn at the top of 7.5 to 15 s: never the growing backoff, and never faster.
       expect(waits.length).toBeGreaterThanOrEqual(6);
       expect(new Set(waits)).toEqual(new Set([15 * SECOND]));
-      jest.setSystemTime(EVENING);
-      await pass(app, 15 * SECOND + LOAD_MS + SECOND, SECOND);
+      setClock(EVENING);
+      await passTime(app, 15 * SECOND + LOAD_MS + SECOND, SECOND);
       expect(waiting(app)).toBe(false);
     },
   );
@@ -192,7 +193,7 @@ describe('a box that starts without the time', () => {
       );
       const seen = new Set<string>();
       for (let s = 0; s < 3 * 60; s += 1) {
-        await pass(app, SECOND);
+        await passTime(app, SECOND);
         texts(app).forEach((text) => seen.add(text));
       }
       expect(waiting(app)).toBe(true);
@@ -203,10 +204,10 @@ describe('a box that starts without the time', () => {
       // Set, with the site still away: the next try, once shown, is on the new clock.
       device.certificateFrom = Infinity;
       const setAt = EVENING;
-      jest.setSystemTime(setAt);
+      setClock(setAt);
       const after = new Set<string>();
       for (let s = 0; s < 6 * 60; s += 1) {
-        await pass(app, SECOND);
+        await passTime(app, SECOND);
         texts(app).forEach((text) => after.add(text));
       }
       // Nothing of the firmware's clock: neither its date nor its time.
@@ -233,13 +234,13 @@ describe('a clock corrected while the page is up', () => {
     ${-(9 * MINUTE + 30 * SECOND)}
   `('notices a correction by $by ms: a new web view within a minute', async ({ by }) => {
     const { app, device } = await boot(EVENING);
-    await pass(app, 2 * MINUTE, SECOND);
+    await passTime(app, 2 * MINUTE, SECOND);
     expect(app.webViews).toHaveLength(1);
-    jest.setSystemTime(Date.now() + (by as number));
-    await pass(app, MINUTE, SECOND);
+    setClock(Date.now() + (by as number));
+    await passTime(app, MINUTE, SECOND);
     expect(device.checked).toHaveLength(1);
     expect(app.webViews).toHaveLength(2);
-    await pass(app, 10 * MINUTE, 10 * SECOND);
+    await passTime(app, 10 * MINUTE, 10 * SECOND);
     expect(app.webViews).toHaveLength(2);
   });
 
@@ -247,9 +248,9 @@ describe('a clock corrected while the page is up', () => {
     'leaves a correction by %i ms, under a minute, alone',
     async (by) => {
       const { app, device } = await boot(EVENING);
-      await pass(app, 2 * MINUTE, SECOND);
-      jest.setSystemTime(Date.now() + by);
-      await pass(app, 10 * MINUTE, 10 * SECOND);
+      await passTime(app, 2 * MINUTE, SECOND);
+      setClock(Date.now() + by);
+      await passTime(app, 10 * MINUTE, 10 * SECOND);
       expect(device.checked).toEqual([]);
       expect(app.webViews).toHaveLength(1);
     },
@@ -266,11 +267,11 @@ describe('a clock that falls back below its floor while the page is up', () => {
     'shows no mark of a wrong time, and reloads nothing once it is corrected ($case)',
     async ({ case: when }) => {
       const { app, device } = await boot(EVENING);
-      await pass(app, MINUTE, SECOND);
+      await passTime(app, MINUTE, SECOND);
       const marks = new Set<string | undefined>();
       const watch = async (ms: number) => {
         for (let left = ms; left > 0; left -= SECOND) {
-          await pass(app, SECOND);
+          await passTime(app, SECOND);
           marks.add(mark(app));
         }
       };
@@ -285,7 +286,7 @@ describe('a clock that falls back below its floor while the page is up', () => {
       // The box loses its time: it is 08.00 on a day of 2015 by its clock.
       const droppedAt = Date.now();
       const rightTime = () => droppedAt + (Date.now() - FIRMWARE_DATE);
-      jest.setSystemTime(FIRMWARE_DATE);
+      setClock(FIRMWARE_DATE);
       await watch(MINUTE);
       if (when === 'in an outage that begins while it is below') {
         outageAt = rightTime();
@@ -294,7 +295,7 @@ describe('a clock that falls back below its floor while the page is up', () => {
       }
       // The network corrects it: the page kept through the outage has its mark again, with when
       // the outage began by the right time.
-      jest.setSystemTime(rightTime());
+      setClock(rightTime());
       await watch(MINUTE);
       const marked = outageAt === undefined ? [] : [`Tidak ada koneksi sejak ${hhmm(outageAt)}`];
       expect(mark(app)).toBe(marked[0]);

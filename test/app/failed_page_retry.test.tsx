@@ -1,7 +1,8 @@
 // A page that fails to load: retried later and later, each wait spread, by load and not by
 // event, and never in a web view that is gone or dead.
 import type { MockWebView } from '../mocks/react_native_webview';
-import { advance, latestWebView, settle, startProcess } from '../support/app_process';
+import { latestWebView, settle, startProcess } from '../support/app_process';
+import { passTimeAtOnce } from '../support/pass_time';
 import {
   EVENING,
   expectReloadAfter,
@@ -37,7 +38,7 @@ describe('a page that fails to load', () => {
       expectReloadAfter(app, (waits as number[]).at(-1)! * SECOND);
 
       load(app, loads.succeeds);
-      advance(app, 30 * MINUTE);
+      passTimeAtOnce(app, 30 * MINUTE);
       expect(latestWebView(app).reloads).toBe(9);
       expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
       expect(app.reported()).toEqual([]);
@@ -67,7 +68,7 @@ describe('a page that fails to load', () => {
     expectReloadAfter(app, 10 * SECOND);
     load(app, loads.succeeds);
 
-    advance(app, 60 * MINUTE);
+    passTimeAtOnce(app, 60 * MINUTE);
     load(app, loads.failsToConnect);
     expectReloadAfter(app, 5 * SECOND);
   });
@@ -96,7 +97,7 @@ describe('a page that fails to load', () => {
         expectReloadAfter(app, 10 * SECOND);
         load(app, loads.succeeds);
       }
-      advance(app, 10 * MINUTE);
+      passTimeAtOnce(app, 10 * MINUTE);
       expect(latestWebView(app).reloads).toBe(retried ? 2 : 0);
       expect(app.reported()).toEqual([]);
     },
@@ -118,20 +119,20 @@ describe('a page that fails to load', () => {
         send(view, event);
       }
     });
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(latestWebView(app).reloads).toBe(0);
   });
 
   it('drops the pending retry when a second document starts during the wait and loads', async () => {
     const app = await openPage();
     load(app, loads.failsToConnect);
-    advance(app, 2 * SECOND);
+    passTimeAtOnce(app, 2 * SECOND);
     // The failed page moves on by itself: a document of its own, still loading.
     app.rtl.act(() => send(latestWebView(app), start(V, true)));
     expect(app.rtl.screen.queryByRole('progressbar')).not.toBeNull();
     app.rtl.act(() => send(latestWebView(app), finish(V)));
     expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     // Neither a reload nor a new web view.
     expect(latestWebView(app).reloads).toBe(0);
     expect(app.webViews).toHaveLength(1);
@@ -147,19 +148,19 @@ describe('a page that fails to load', () => {
     load(app, (view) => sendAll(view, device.byThePage(W)[0]!));
     load(app, failsAtW);
     for (const wait of [5, 10, 20, 40, 80, 160]) {
-      advance(app, wait * SECOND);
+      passTimeAtOnce(app, wait * SECOND);
       load(app, failsAtW);
     }
     // 10 minutes untouched: the way home puts a new web view up while the next retry is pending,
     // due 5 minutes after the last failure.
     expect(app.webViews).toHaveLength(1);
-    advance(app, 10 * MINUTE - 315 * SECOND);
+    passTimeAtOnce(app, 10 * MINUTE - 315 * SECOND);
     expect(app.webViews).toHaveLength(2);
     // The new web view's load takes its time, past the old retry's turn.
-    advance(app, 5 * MINUTE);
+    passTimeAtOnce(app, 5 * MINUTE);
     expect(app.webViews).toHaveLength(2);
     load(app, loads.succeeds);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(latestWebView(app).reloads).toBe(0);
     expect(app.webViews).toHaveLength(2);
   });
@@ -172,7 +173,7 @@ describe('a page that fails to load', () => {
         nativeEvent: { url: `${U}/logo.png`, code: -2, description: 'net::ERR_FAILED' },
       } as never),
     );
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(latestWebView(app).reloads).toBe(0);
   });
 
@@ -185,7 +186,7 @@ describe('a page that fails to load', () => {
     expect(gone.mounted).toBe(false);
 
     // Long past the retry, and short of the form's own way back to the page.
-    advance(app, 2 * MINUTE);
+    passTimeAtOnce(app, 2 * MINUTE);
     expect(gone.reloads).toBe(0);
     expect(app.webViews).toHaveLength(1);
     expect(app.reported()).toEqual([]);
@@ -197,7 +198,7 @@ describe('a page that fails to load', () => {
     const app = startProcess({ last_saved_url: U });
     app.render();
     await settle(app);
-    advance(app, SECOND);
+    passTimeAtOnce(app, SECOND);
     const formAlone = jest.getTimerCount();
 
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
@@ -208,7 +209,7 @@ describe('a page that fails to load', () => {
     await settle(app);
     expect(latestWebView(app).mounted).toBe(false);
 
-    advance(app, SECOND);
+    passTimeAtOnce(app, SECOND);
     expect(jest.getTimerCount()).toBe(formAlone);
   });
 
@@ -222,7 +223,7 @@ describe('a page that fails to load', () => {
       dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
     );
 
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(dead.reloads).toBe(1);
     const fresh = latestWebView(app);
     expect(fresh).not.toBe(dead);
@@ -237,15 +238,15 @@ describe('a page that fails to load', () => {
     const first = latestWebView(app);
     // The first load, cancelled: the web view holds no document, and a reload would load nothing.
     load(app, (view) => sendAll(view, device.tlsError(U)[0]!));
-    advance(app, 5 * SECOND);
+    passTimeAtOnce(app, 5 * SECOND);
     expect(first.reloads).toBe(0);
     expect(first.mounted).toBe(false);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
     // Still refused: the wait doubles, as for any failure in a row.
     load(app, (view) => sendAll(view, device.tlsError(U)[0]!));
-    advance(app, 10 * SECOND - 1);
+    passTimeAtOnce(app, 10 * SECOND - 1);
     expect(app.webViews).toHaveLength(2);
-    advance(app, 1);
+    passTimeAtOnce(app, 1);
     expect(app.webViews).toHaveLength(3);
   });
 });

@@ -3,6 +3,7 @@
 // failure ping once the schedule has been off the wall or kept for 15 minutes.
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
 import { type AppProcess, type Disk, latestWebView, startProcess } from '../support/app_process';
+import { passTime } from '../support/pass_time';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import {
   die,
@@ -11,7 +12,6 @@ import {
   load,
   MINUTE,
   outcomes,
-  pass,
   SECOND,
   U,
   waiting,
@@ -60,7 +60,7 @@ async function start({
       return { status: 200, headers: { get: () => null }, body: null };
     });
   app.render();
-  await pass(app, 0);
+  await passTime(app, 0);
   return { app, device, pings };
 }
 
@@ -71,14 +71,14 @@ const failures = (pings: SeenPing[]) => pings.filter((ping) => ping.url === FAIL
 async function keptFromNow(app: AppProcess, device: AnsweringDevice) {
   device.line = 'down';
   device.pageMoves(latestWebView(app), U);
-  for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
+  for (let step = 0; step < 4; step += 1) await passTime(app, LOAD_MS + 3 * SECOND);
   expect(app.rtl.screen.queryByTestId('kept-page-mark')).not.toBeNull();
 }
 
 describe('while the live page is up', () => {
   it('pings every 10 minutes', async () => {
     const { app, pings } = await start();
-    await pass(app, 2 * HOUR, MINUTE);
+    await passTime(app, 2 * HOUR, MINUTE);
     // Up once its load went through, a second in; the first ping at the drawn minute's end.
     const first = LOAD_MS + MINUTE;
     expect(at(pings)).toEqual(
@@ -96,16 +96,16 @@ describe('while the live page is up', () => {
     'sends its first ping within a drawn minute: $first ms after the page is up ($draw)',
     async ({ draw, first }) => {
       const { app, pings } = await start({ draw });
-      await pass(app, 2 * MINUTE, SECOND);
+      await passTime(app, 2 * MINUTE, SECOND);
       expect(at(pings)).toEqual([[PING, LOAD_MS + (first as number)]]);
     },
   );
 
   it('tells of a renderer that died', async () => {
     const { app, pings } = await start();
-    await pass(app, 5 * MINUTE, MINUTE);
+    await passTime(app, 5 * MINUTE, MINUTE);
     die(app);
-    await pass(app, 10 * MINUTE, MINUTE);
+    await passTime(app, 10 * MINUTE, MINUTE);
     expect(pings).toHaveLength(2);
     expect(pings[0]!.body).toContain('renderer deaths in the last 24 h: 0\n');
     expect(pings[1]!.body).toContain('renderer deaths in the last 24 h: 1\n');
@@ -114,24 +114,24 @@ describe('while the live page is up', () => {
 
   it('holds a ping that comes due while the page loads until it is up again', async () => {
     const { app, pings } = await start();
-    await pass(app, 2 * MINUTE, MINUTE);
+    await passTime(app, 2 * MINUTE, MINUTE);
     expect(pings).toHaveLength(1);
     // The renderer dies; the new web view's load is not answered for half an hour.
     app.deviceHooks.mounted = undefined;
     die(app);
-    await pass(app, 30 * MINUTE, MINUTE);
+    await passTime(app, 30 * MINUTE, MINUTE);
     expect(pings).toHaveLength(1);
     load(app, outcomes.succeeds);
     // Once the page has settled, a second later.
-    await pass(app, SECOND - 1);
+    await passTime(app, SECOND - 1);
     expect(pings).toHaveLength(1);
-    await pass(app, 1);
+    await passTime(app, 1);
     expect(pings).toHaveLength(2);
   });
 
   it('sends nothing without a ping address', async () => {
     const { app, pings } = await start({ disk: { saved_web_url: U } });
-    await pass(app, HOUR, MINUTE);
+    await passTime(app, HOUR, MINUTE);
     expect(pings).toEqual([]);
   });
 });
@@ -139,36 +139,36 @@ describe('while the live page is up', () => {
 describe('while the page is down', () => {
   it('sends no ping, then one failure ping after 15 minutes, and no other until the live page was up again', async () => {
     const { app, device, pings } = await start({ line: 'down' });
-    await pass(app, 15 * MINUTE, SECOND);
+    await passTime(app, 15 * MINUTE, SECOND);
     expect(waiting(app)).toBe(true);
     expect(pings).toEqual([]);
     // The load failed a second in.
-    await pass(app, LOAD_MS, SECOND);
+    await passTime(app, LOAD_MS, SECOND);
     expect(at(pings)).toEqual([[FAIL, LOAD_MS + 15 * MINUTE]]);
     expect(pings[0]!.body.split('\n')[0]).toBe(
       'off the wall for 15 min: the waiting screen, the site does not answer',
     );
-    await pass(app, 3 * HOUR, MINUTE);
+    await passTime(app, 3 * HOUR, MINUTE);
     expect(pings).toHaveLength(1);
 
     // The site is back: the page, and its pings.
     device.line = 'up';
-    await pass(app, 10 * MINUTE, SECOND);
+    await passTime(app, 10 * MINUTE, SECOND);
     expect(waiting(app)).toBe(false);
     expect(pings.map((ping) => ping.url)).toEqual([FAIL, PING]);
     // Off again: one failure ping again.
     await keptFromNow(app, device);
-    await pass(app, 2 * HOUR, MINUTE);
+    await passTime(app, 2 * HOUR, MINUTE);
     expect(failures(pings)).toHaveLength(2);
   });
 
   it('a kept page stops the pings, and brings one failure ping after 15 minutes', async () => {
     const { app, device, pings } = await start();
-    await pass(app, 2 * MINUTE, MINUTE);
+    await passTime(app, 2 * MINUTE, MINUTE);
     expect(pings.map((ping) => ping.url)).toEqual([PING]);
     const keptAt = Date.now() - EVENING;
     await keptFromNow(app, device);
-    await pass(app, 3 * HOUR, MINUTE);
+    await passTime(app, 3 * HOUR, MINUTE);
     expect(pings.map((ping) => ping.url)).toEqual([PING, FAIL]);
     // Kept from the page's own reload, which failed a load's time later.
     expect(pings[1]!.at).toBeGreaterThanOrEqual(keptAt + 15 * MINUTE);
@@ -184,7 +184,7 @@ describe('while the page is down', () => {
       line: 'down',
       prepare: (d) => d.cache.add(U),
     });
-    await pass(app, 10 * MINUTE, SECOND);
+    await passTime(app, 10 * MINUTE, SECOND);
     expect(device.fromCache.length).toBeGreaterThan(0);
     expect(app.rtl.screen.queryByTestId('kept-page-mark')).not.toBeNull();
     expect(pings).toEqual([]);
@@ -192,14 +192,14 @@ describe('while the page is down', () => {
 
   it('holds the failure ping while the device reports no network, and sends it once it can get out', async () => {
     const { app, device, pings } = await start();
-    await pass(app, 2 * MINUTE, MINUTE);
+    await passTime(app, 2 * MINUTE, MINUTE);
     device.line = 'down';
     app.network.report(offline());
-    await pass(app, HOUR, MINUTE);
+    await passTime(app, HOUR, MINUTE);
     expect(pings.map((ping) => ping.url)).toEqual([PING]);
     // The Wi-Fi is back, the site still down.
     app.network.report(online());
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(pings.map((ping) => ping.url)).toEqual([PING, FAIL]);
     expect(pings[1]!.body.split('\n')[0]).toMatch(/^off the wall for 1 h 0 min: /);
   });
@@ -212,7 +212,7 @@ describe('while the form shows', () => {
   async function useTheForm(app: AppProcess, ms: number) {
     for (let left = ms; left > 0; left -= MINUTE) {
       app.rtl.fireEvent.changeText(app.rtl.screen.getByLabelText('Slug Masjid'), `masjid-${left}`);
-      await pass(app, MINUTE);
+      await passTime(app, MINUTE);
     }
     expect(formShown(app)).toBe(true);
   }
@@ -225,22 +225,22 @@ describe('while the form shows', () => {
 
   it('sends nothing once "Ubah URL" has brought it up: no ping, and no failure ping', async () => {
     const { app, device, pings } = await start();
-    await pass(app, 2 * MINUTE, MINUTE);
+    await passTime(app, 2 * MINUTE, MINUTE);
     expect(pings).toHaveLength(1);
     // The site goes down; the waiting screen for 10 minutes, then the form for an hour.
     device.line = 'down';
     device.pageMoves(latestWebView(app), U);
-    await pass(app, 10 * MINUTE, MINUTE);
+    await passTime(app, 10 * MINUTE, MINUTE);
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Ubah URL'));
-    await pass(app, 0);
+    await passTime(app, 0);
     await useTheForm(app, HOUR);
     expect(pings).toHaveLength(1);
     // "Batal": the page again, the site still down. The time on the form does not count.
     app.rtl.fireEvent.press(app.rtl.screen.getByText('Batal'));
-    await pass(app, 0);
-    await pass(app, 14 * MINUTE, MINUTE);
+    await passTime(app, 0);
+    await passTime(app, 14 * MINUTE, MINUTE);
     expect(pings).toHaveLength(1);
-    await pass(app, 2 * MINUTE, MINUTE);
+    await passTime(app, 2 * MINUTE, MINUTE);
     expect(pings.map((ping) => ping.url)).toEqual([PING, FAIL]);
   });
 });

@@ -6,8 +6,9 @@ import type * as ReactNative from 'react-native';
 
 import { answerLoads, LOAD_MS } from '../support/answering_device';
 import { type AppProcess, type Disk, settle, startProcess } from '../support/app_process';
+import { passTime, passUntil, setClock } from '../support/pass_time';
 import { flatten, hostAbove } from '../support/rendered_tree';
-import { HOUR, MINUTE, pass, SECOND, U } from '../support/saved_page';
+import { HOUR, MINUTE, SECOND, U } from '../support/saved_page';
 
 const WINDOW = '22.30-03.45';
 /** `hours`.`minutes` on `day` December 2026, in Western Indonesia (UTC+7). */
@@ -26,15 +27,12 @@ async function openPage(at: number, disk: Disk = { saved_web_url: U, night_windo
   answerLoads(app, 'up', { checkAsTheLine: false });
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS);
+  await passTime(app, LOAD_MS);
   return app;
 }
 
 const layer = (app: AppProcess) => app.rtl.screen.queryByTestId('night-layer');
 const resting = (app: AppProcess) => layer(app) !== null;
-/** Lets fake time pass until the local time reads `at`. */
-const passUntil = (app: AppProcess, at: number, step = 10 * MINUTE) =>
-  pass(app, at - Date.now(), step);
 
 /** A key of the remote, as the root view reports it (ReactAndroidHWInputDeviceHelper). */
 const pressKey = (app: AppProcess) =>
@@ -48,11 +46,11 @@ describe('the night window', () => {
   it('rests from 22.30 across midnight to 03.45, the page going on beneath, and comes back by itself', async () => {
     const app = await openPage(local(20, 22, 0));
     expect(resting(app)).toBe(false);
-    await passUntil(app, local(20, 22, 29, 59));
+    await passUntil(app, local(20, 22, 29, 59), 10 * MINUTE);
     expect(resting(app)).toBe(false);
     expect(app.brightness.writes()).toEqual([]);
 
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(resting(app)).toBe(true);
     expect(app.brightness.now()).toBe(0);
     // The layer covers the whole screen, the title bar included.
@@ -73,7 +71,7 @@ describe('the night window', () => {
     expect(app.webViews).toHaveLength(2);
     expect(app.webViews[1]!.mounted).toBe(true);
 
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(resting(app)).toBe(false);
     expect(app.brightness.now()).toBe(SYSTEM);
     expect(app.rtl.screen.getByText('Ubah URL')).toBeOnTheScreen();
@@ -106,9 +104,9 @@ describe('the night window', () => {
       expect(resting(app)).toBe(false);
       await settle(app);
       expect(app.brightness.now()).toBe(SYSTEM);
-      await pass(app, 5 * MINUTE - SECOND, 30 * SECOND);
+      await passTime(app, 5 * MINUTE - SECOND, 30 * SECOND);
       expect(resting(app)).toBe(false);
-      await pass(app, SECOND);
+      await passTime(app, SECOND);
       expect(resting(app)).toBe(true);
       expect(app.brightness.writes()).toEqual([0, SYSTEM, 0]);
       expect(app.rtl.screen.getByText('Ubah URL')).toBeOnTheScreen();
@@ -117,13 +115,13 @@ describe('the night window', () => {
 
   it('never rests with a clock that cannot be right, and does once the clock is set', async () => {
     const app = await openPage(FIRMWARE_NIGHT);
-    await pass(app, 10 * MINUTE, 30 * SECOND);
+    await passTime(app, 10 * MINUTE, 30 * SECOND);
     expect(resting(app)).toBe(false);
     expect(app.brightness.writes()).toEqual([]);
 
     // The network gives the box the time: 23.10, inside the window.
-    jest.setSystemTime(local(20, 23, 10));
-    await pass(app, 30 * SECOND, 10 * SECOND);
+    setClock(local(20, 23, 10));
+    await passTime(app, 30 * SECOND, 10 * SECOND);
     expect(resting(app)).toBe(true);
     expect(app.brightness.now()).toBe(0);
   });
@@ -131,16 +129,16 @@ describe('the night window', () => {
   it('is worked out again when the clock jumps into the window and out of it', async () => {
     const app = await openPage(local(20, 20, 0));
     expect(resting(app)).toBe(false);
-    jest.setSystemTime(local(20, 23, 0));
-    await pass(app, 30 * SECOND, 10 * SECOND);
+    setClock(local(20, 23, 0));
+    await passTime(app, 30 * SECOND, 10 * SECOND);
     expect(resting(app)).toBe(true);
 
-    jest.setSystemTime(local(21, 8, 0));
-    await pass(app, 30 * SECOND, 10 * SECOND);
+    setClock(local(21, 8, 0));
+    await passTime(app, 30 * SECOND, 10 * SECOND);
     expect(resting(app)).toBe(false);
     expect(app.brightness.now()).toBe(SYSTEM);
     // Nothing waits for the window the clock jumped past.
-    await pass(app, 3 * HOUR, 30 * MINUTE);
+    await passTime(app, 3 * HOUR, 30 * MINUTE);
     expect(resting(app)).toBe(false);
   });
 
@@ -156,7 +154,7 @@ describe('the night window', () => {
     answerLoads(app, 'up', { checkAsTheLine: false });
     app.render();
     await settle(app);
-    await pass(app, LOAD_MS);
+    await passTime(app, LOAD_MS);
     expect(resting(app)).toBe(true);
     expect(app.brightness.writes()).toEqual([0]);
   });
@@ -173,7 +171,7 @@ describe('the night window', () => {
 
   it('does nothing without a window', async () => {
     const app = await openPage(local(20, 23, 0), { saved_web_url: U });
-    await pass(app, HOUR, 10 * MINUTE);
+    await passTime(app, HOUR, 10 * MINUTE);
     expect(resting(app)).toBe(false);
     expect(app.brightness.writes()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // A renderer that dies: a new web view, at once after a page that lived, spaced when it keeps dying.
-import { advance, type AppProcess, latestWebView } from '../support/app_process';
+import { type AppProcess, latestWebView } from '../support/app_process';
+import { passTimeAtOnce } from '../support/pass_time';
 import {
   die,
   EVENING,
@@ -29,7 +30,7 @@ describe('a renderer that dies', () => {
       let now = 0;
       while (now < 60 * MINUTE) {
         load(app, loads.succeeds);
-        advance(app, SECOND);
+        passTimeAtOnce(app, SECOND);
         now += SECOND;
         const before = app.webViews.length;
         die(app);
@@ -37,7 +38,7 @@ describe('a renderer that dies', () => {
         // Every wait is a whole number of half seconds.
         while (app.webViews.length === before) {
           if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
-          advance(app, SECOND / 2);
+          passTimeAtOnce(app, SECOND / 2);
           waited += SECOND / 2;
         }
         waits.push(waited);
@@ -60,7 +61,7 @@ describe('a renderer that dies', () => {
     let waited = 0;
     while (app.webViews.length === before) {
       if (waited > 10 * MINUTE) throw new Error('no new web view 10 minutes after a death');
-      advance(app, SECOND / 2);
+      passTimeAtOnce(app, SECOND / 2);
       waited += SECOND / 2;
     }
     return waited;
@@ -79,7 +80,7 @@ describe('a renderer that dies', () => {
       const waits: number[] = [];
       for (let i = 0; i < 4; i += 1) {
         load(app, loads.succeeds);
-        advance(app, lives as number);
+        passTimeAtOnce(app, lives as number);
         waits.push(replaced(app));
       }
       expect(waits).toEqual(spaced ? [0, 5, 10, 20].map((s) => s * SECOND) : [0, 0, 0, 0]);
@@ -89,7 +90,7 @@ describe('a renderer that dies', () => {
   it('counts a page as up for the spacing only once a load went through, not a failed one', async () => {
     const app = await openPage();
     load(app, loads.succeeds);
-    advance(app, 5 * MINUTE);
+    passTimeAtOnce(app, 5 * MINUTE);
     expect(replaced(app)).toBe(0);
     // The new web view's load fails, and every retry fails, the last 75 s before its renderer dies.
     load(app, loads.failsToConnect);
@@ -97,26 +98,26 @@ describe('a renderer that dies', () => {
       expectReloadAfter(app, wait * SECOND);
       load(app, loads.failsToConnect);
     }
-    advance(app, 75 * SECOND);
+    passTimeAtOnce(app, 75 * SECOND);
     expect(replaced(app)).toBe(5 * SECOND);
   });
 
   it('drops the pending retry: a second death in a row brings nothing early, and nothing reloads the dead web view', async () => {
     const app = await openPage();
     load(app, loads.succeeds);
-    advance(app, 5 * MINUTE);
+    passTimeAtOnce(app, 5 * MINUTE);
     die(app);
     expect(app.webViews).toHaveLength(2);
     // The new web view's load fails: its retry is due 5 s later. Its renderer dies after 1 s.
     load(app, loads.failsToConnect);
-    advance(app, SECOND);
+    passTimeAtOnce(app, SECOND);
     const dead = latestWebView(app);
     die(app);
     // The second death in a row: a new web view 5 s later, not when the old retry was due.
-    advance(app, 5 * SECOND - 1);
+    passTimeAtOnce(app, 5 * SECOND - 1);
     expect(app.webViews).toHaveLength(2);
     expect(dead.reloads).toBe(0);
-    advance(app, 1);
+    passTimeAtOnce(app, 1);
     expect(app.webViews).toHaveLength(3);
     expect(dead.reloads).toBe(0);
   });
@@ -127,12 +128,12 @@ describe('a renderer that dies', () => {
       load(app, loads.succeeds);
       const before = app.webViews.length;
       die(app);
-      advance(app, 5 * MINUTE);
+      passTimeAtOnce(app, 5 * MINUTE);
       expect(app.webViews).toHaveLength(before + 1);
     }
     // The third came 10 s after its death; this one lived for a minute after its load.
     load(app, loads.succeeds);
-    advance(app, MINUTE);
+    passTimeAtOnce(app, MINUTE);
     const before = app.webViews.length;
     die(app);
     expect(app.webViews).toHaveLength(before + 1);

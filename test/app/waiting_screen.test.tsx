@@ -1,12 +1,7 @@
 // The wall's own waiting screen over a page that failed: shown for every kind of failure the
 // device reports, gone the moment a load goes through, and what it says.
-import {
-  advance,
-  type AppProcess,
-  latestWebView,
-  settle,
-  startProcess,
-} from '../support/app_process';
+import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
+import { passTimeAtOnce } from '../support/pass_time';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import { loads, sendAll, startedByThePage, type Variant } from '../support/web_view_events';
 import { MINUTE, SECOND, U } from '../support/units';
@@ -80,7 +75,7 @@ describe('the waiting screen', () => {
     const app = await openPage();
     play(app, variant);
     expect(waiting(app)).toBe(false);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(waiting(app)).toBe(false);
   });
 
@@ -88,7 +83,7 @@ describe('the waiting screen', () => {
     'goes the moment the retry goes through ($name)',
     async ({ variant }) => {
       const app = await failedPage();
-      advance(app, 5 * SECOND);
+      passTimeAtOnce(app, 5 * SECOND);
       expect(latestWebView(app).reloads).toBe(1);
       const [last, ...rest] = [...variant.events].reverse();
       app.rtl.act(() => sendAll(latestWebView(app), { ...variant, events: rest.reverse() }));
@@ -107,7 +102,7 @@ describe('the waiting screen', () => {
       if (byThePage.readAs === 'stays') {
         // Read as a hash link: it stays until the next retry has loaded.
         expect(waiting(app)).toBe(true);
-        advance(app, 5 * SECOND);
+        passTimeAtOnce(app, 5 * SECOND);
         play(app, loads.plain(U)[0]!);
       }
       expect(waiting(app)).toBe(false);
@@ -117,7 +112,7 @@ describe('the waiting screen', () => {
   it('goes once a new web view loads, where nothing was committed to reload', async () => {
     const app = await openPage();
     play(app, loads.tlsError(U)[0]!);
-    advance(app, 5 * SECOND);
+    passTimeAtOnce(app, 5 * SECOND);
     expect(app.webViews).toHaveLength(2);
     expect(waiting(app)).toBe(true);
     play(app, loads.plain(U)[0]!);
@@ -129,7 +124,7 @@ describe('the waiting screen', () => {
     // An error page that moved on before it finished, or one that replaced its own address.
     play(app, loads.replacesOwnAddress(U, V, 500)[0]!);
     expect(waiting(app)).toBe(true);
-    advance(app, 10 * SECOND);
+    passTimeAtOnce(app, 10 * SECOND);
     play(app, loads.plain(V)[0]!);
     expect(waiting(app)).toBe(false);
   });
@@ -152,13 +147,13 @@ describe('what the waiting screen says', () => {
     expect(app.rtl.screen.queryByRole('progressbar')).toBeNull();
 
     // The minute turns.
-    advance(app, 2 * SECOND - 1);
+    passTimeAtOnce(app, 2 * SECOND - 1);
     expect(text(app, '20.07')).toBe(true);
-    advance(app, 1);
+    passTimeAtOnce(app, 1);
     expect(text(app, '20.08')).toBe(true);
 
     // The try is under way (in an outage, a check of the site): the indicator, and no time to tell.
-    advance(app, 3 * SECOND);
+    passTimeAtOnce(app, 3 * SECOND);
     expect(app.addressCheck).toHaveBeenCalledTimes(1);
     expect(text(app, 'Sedang mencoba lagi...')).toBe(true);
     expect(app.rtl.screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -170,7 +165,7 @@ describe('what the waiting screen says', () => {
     const app = await failedPage();
     // Failed at 20:07:58; the retry's load never reports, and the waiting screen stays.
     for (const minute of ['20.08', '20.09', '20.10', '20.11', '20.12']) {
-      advance(app, MINUTE);
+      passTimeAtOnce(app, MINUTE);
       expect(text(app, minute)).toBe(true);
     }
   });

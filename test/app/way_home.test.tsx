@@ -1,5 +1,6 @@
 // A page a passer-by's tap led the display to gives way to the saved one once it is left alone.
-import { advance, type AppProcess, latestWebView } from '../support/app_process';
+import { type AppProcess, latestWebView } from '../support/app_process';
+import { passTimeAtOnce } from '../support/pass_time';
 import {
   EVENING,
   load,
@@ -36,17 +37,17 @@ describe('a page the display was led to', () => {
       const app = await loadedPage();
       touch(app);
       // On a slow line, a followed link commits seconds after the tap.
-      advance(app, commitAfter * SECOND);
+      passTimeAtOnce(app, commitAfter * SECOND);
       goesTo(app, W);
-      advance(app, 10 * MINUTE - 1);
+      passTimeAtOnce(app, 10 * MINUTE - 1);
       expect(app.webViews).toHaveLength(1);
-      advance(app, 1);
+      passTimeAtOnce(app, 1);
       expect(app.webViews).toHaveLength(2);
       expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
       // Home again: the saved page stays, also when someone touches it (during an adhan, say).
       load(app, loads.succeeds);
       touch(app);
-      advance(app, 60 * MINUTE);
+      passTimeAtOnce(app, 60 * MINUTE);
       expect(app.webViews).toHaveLength(2);
       expect(latestWebView(app).reloads).toBe(0);
     },
@@ -57,11 +58,11 @@ describe('a page the display was led to', () => {
     touch(app);
     goesTo(app, W);
     // The other site moves on by itself, with nobody touching the screen.
-    advance(app, 2 * MINUTE);
+    passTimeAtOnce(app, 2 * MINUTE);
     goesTo(app, `${W}/halaman-2`);
-    advance(app, 2 * MINUTE);
+    passTimeAtOnce(app, 2 * MINUTE);
     goesTo(app, `${W}/halaman-2`);
-    advance(app, 6 * MINUTE);
+    passTimeAtOnce(app, 6 * MINUTE);
     expect(app.webViews).toHaveLength(2);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
   });
@@ -72,22 +73,22 @@ describe('a page the display was led to', () => {
     goesTo(app, V);
     touch(app);
     goesTo(app, W);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(app.webViews).toHaveLength(2);
     // Someone touches the screen just as the saved page comes back: it is home, not a page the
     // display was led to.
     touch(app);
     load(app, loads.succeeds);
-    advance(app, 60 * MINUTE);
+    passTimeAtOnce(app, 60 * MINUTE);
     expect(app.webViews).toHaveLength(2);
   });
 
   it('is not taken back for a page of its own site that came more than 10 s after the touch', async () => {
     const app = await loadedPage();
     touch(app);
-    advance(app, 10 * SECOND + 1);
+    passTimeAtOnce(app, 10 * SECOND + 1);
     goesTo(app, V);
-    advance(app, 24 * 60 * MINUTE);
+    passTimeAtOnce(app, 24 * 60 * MINUTE);
     expect(app.webViews).toHaveLength(1);
   });
 
@@ -99,10 +100,10 @@ describe('a page the display was led to', () => {
     const app = await loadedPage();
     if (how !== 'with nothing heard') {
       touch(app);
-      advance(app, 10 * SECOND + 1);
+      passTimeAtOnce(app, 10 * SECOND + 1);
     }
     goesTo(app, W);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(app.webViews).toHaveLength(2);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
   });
@@ -115,11 +116,11 @@ describe('a page the display was led to', () => {
         jest.requireActual<typeof import('react-native')>('react-native');
       // What React Native's root view reports of a key, whichever view has the focus.
       app.rtl.act(() => DeviceEventEmitter.emit('onHWKeyEvent', { eventType, eventKeyAction: 0 }));
-      advance(app, 2 * SECOND);
+      passTimeAtOnce(app, 2 * SECOND);
       goesTo(app, `${U}/artikel`);
-      advance(app, 10 * MINUTE - 1);
+      passTimeAtOnce(app, 10 * MINUTE - 1);
       expect(app.webViews).toHaveLength(1);
-      advance(app, 1);
+      passTimeAtOnce(app, 1);
       expect(app.webViews).toHaveLength(2);
     },
   );
@@ -129,11 +130,11 @@ describe('a page the display was led to', () => {
     touch(app);
     goesTo(app, W);
     for (let minute = 0; minute < 60; minute += 4) {
-      advance(app, 4 * MINUTE);
+      passTimeAtOnce(app, 4 * MINUTE);
       touch(app);
     }
     expect(app.webViews).toHaveLength(1);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(app.webViews).toHaveLength(2);
   });
 
@@ -142,11 +143,11 @@ describe('a page the display was led to', () => {
     ${'a page that moves on by itself, to another address'} | ${(app: AppProcess) => goesTo(app, V)}
     ${'a hash link that was tapped'}                        | ${(app: AppProcess) => (touch(app), load(app, (view) => sendAll(view, device.hashLink(`${U}#isya`)[0]!)))}
     ${'a tapped link to the page itself'}                   | ${(app: AppProcess) => (touch(app), goesTo(app, U))}
-    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), advance(app, MINUTE), goesTo(app, V))}
+    ${'a page that came a minute after the last touch'}     | ${(app: AppProcess) => (touch(app), passTimeAtOnce(app, MINUTE), goesTo(app, V))}
   `('is not taken back for $what, however long it is left alone', async ({ moves }) => {
     const app = await loadedPage();
     moves(app);
-    advance(app, 24 * 60 * MINUTE);
+    passTimeAtOnce(app, 24 * 60 * MINUTE);
     expect(app.webViews).toHaveLength(1);
     expect(latestWebView(app).reloads).toBe(0);
   });
@@ -156,7 +157,7 @@ describe('a page the display was led to', () => {
     goesTo(app, V);
     touch(app);
     goesTo(app, V);
-    advance(app, 24 * 60 * MINUTE);
+    passTimeAtOnce(app, 24 * 60 * MINUTE);
     expect(app.webViews).toHaveLength(1);
   });
 });

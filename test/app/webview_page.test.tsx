@@ -1,12 +1,12 @@
 import type { MockWebView } from '../mocks/react_native_webview';
 import {
-  advance,
   type AppProcess,
   latestWebView,
   settle,
   shownPage,
   startProcess,
 } from '../support/app_process';
+import { passTimeAtOnce } from '../support/pass_time';
 import { flatten, hostAbove, type Node } from '../support/rendered_tree';
 import { finish, send, start } from '../support/web_view_events';
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../../src/wall/font_override_scripts';
@@ -154,22 +154,22 @@ describe('font overrides', () => {
     jest.useFakeTimers();
     const view = latestWebView(app);
     pageEvent(app, view, 'finish');
-    advance(app, 100);
+    passTimeAtOnce(app, 100);
     pageEvent(app, view, 'finish');
 
-    advance(app, 199); // 299 ms after the first finish
+    passTimeAtOnce(app, 199); // 299 ms after the first finish
     expect(view.injected).toEqual([]);
-    advance(app, 1); // 300
+    passTimeAtOnce(app, 1); // 300
     expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT]);
-    advance(app, 100); // 400: the second finish's first script
+    passTimeAtOnce(app, 100); // 400: the second finish's first script
     expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, SYSTEM_FONTS_SCRIPT]);
-    advance(app, 200); // 600
+    passTimeAtOnce(app, 200); // 600
     expect(view.injected).toEqual([
       SYSTEM_FONTS_SCRIPT,
       SYSTEM_FONTS_SCRIPT,
       PRAYER_TIME_FONT_SCRIPT,
     ]);
-    advance(app, 100); // 700
+    passTimeAtOnce(app, 100); // 700
     expect(view.injected).toEqual([
       SYSTEM_FONTS_SCRIPT,
       SYSTEM_FONTS_SCRIPT,
@@ -184,9 +184,9 @@ describe('font overrides', () => {
     jest.useFakeTimers();
     const view = latestWebView(app);
     pageEvent(app, view, 'finish');
-    advance(app, 100);
+    passTimeAtOnce(app, 100);
     pageEvent(app, view, 'start');
-    advance(app, 500);
+    passTimeAtOnce(app, 500);
     expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
   });
 
@@ -199,7 +199,7 @@ describe('font overrides', () => {
     await settle(app);
     expect(view.mounted).toBe(false);
 
-    advance(app, 1000);
+    passTimeAtOnce(app, 1000);
     expect(view.injected).toEqual([]);
     expect(app.reported()).toEqual([]);
   });
@@ -340,11 +340,11 @@ describe('renderer death', () => {
     expect(indicatorShown(app)).toBe(true);
 
     // The dead page's scripts are dropped; the fresh page gets its own after it finishes.
-    advance(app, 1000);
+    passTimeAtOnce(app, 1000);
     expect(dead.injected).toEqual([]);
     expect(fresh.injected).toEqual([]);
     pageEvent(app, fresh, 'finish');
-    advance(app, 600);
+    passTimeAtOnce(app, 600);
     expect(fresh.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
     expect(app.reported()).toEqual([]);
   });

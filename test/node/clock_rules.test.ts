@@ -4,7 +4,7 @@
 import type { Draw } from '../../src/wall/retry_rules';
 import { seeded } from '../support/seeded';
 import { SimDisplay, type Line, renewalsOf } from '../support/sim_display';
-import { SimTime } from '../support/sim_time';
+import { passTime, SimTime } from '../support/sim_time';
 import { HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 
 const LOAD_MS = SECOND;
@@ -32,19 +32,8 @@ function display({
     check,
   });
   const renewedAt = renewalsOf(d, time);
-  time.advance(LOAD_MS);
+  time.passTime(LOAD_MS);
   return { time, d, renewedAt, session: d.session };
-}
-
-/** Lets the address check's answer, and what it leads to, go through. */
-const answered = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Lets `ms` pass in steps of at most `step`, letting each address check answer. */
-async function passTime(time: SimTime, ms: number, step = MINUTE) {
-  for (let left = ms; left > 0; left -= step) {
-    time.advance(Math.min(left, step));
-    await answered();
-  }
 }
 
 /** Hours and minutes, local time, as "HH.MM". */
@@ -91,13 +80,13 @@ describe('the next try on the waiting screen when the clock is set', () => {
       line: 'certificate dates',
       check: () => true,
     });
-    time.advance(29 * SECOND - LOAD_MS);
+    time.passTime(29 * SECOND - LOAD_MS);
     const dueIn = session.snapshot().failed!.retryAt! - time.now();
     expect(dueIn).toBe(3 * SECOND);
     // Set a second before the look: the retry due 3 s away is still 3 s away.
     const setAt = Date.UTC(2026, 11, 20, 13, 0);
     time.setClock(setAt);
-    time.advance(SECOND);
+    time.passTime(SECOND);
     expect(session.snapshot()).toMatchObject({
       clockKnown: true,
       failed: { retryAt: setAt + dueIn },

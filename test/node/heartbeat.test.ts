@@ -5,7 +5,7 @@ import appConfig from '../../app.config';
 import { APP_VERSION } from '../../src/release';
 import type { PageSnapshot } from '../../src/wall/page_session';
 import { startFixture, type Fixture } from '../support/http_fixture';
-import { SimTime } from '../support/sim_time';
+import { passTime, SimTime } from '../support/sim_time';
 
 jest.mock('../../src/platform/http', () => ({
   httpFetch: (url: string, init: RequestInit) => fetch(url, init),
@@ -90,12 +90,7 @@ function start(path: string, draw = 0.5) {
     for (let seen = 0; seen < work.length; seen = work.length) await Promise.all(work);
   };
   /** Lets `ms` of simulated time pass, each ping that starts meanwhile ending before time goes on. */
-  const pass = async (ms: number, step = SECOND) => {
-    for (let left = ms; left > 0; left -= step) {
-      time.advance(Math.min(step, left));
-      await settled();
-    }
-  };
+  const pass = (ms: number, step = SECOND) => passTime(time, ms, step, settled);
   return { time, heartbeat, page, stopPage, settled, pass };
 }
 
@@ -216,10 +211,10 @@ describe('a monitor that does not take the ping', () => {
     const ping = postPing(`${fixture.http}/stall`, 'body', { scheduler: time, userAgent: 'test' });
     void ping.then((delivered) => (result = delivered));
     await until(() => fixture.requests.length === 1, 'the request');
-    time.advance(10 * SECOND - 1);
+    time.passTime(10 * SECOND - 1);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(result).toBeUndefined();
-    time.advance(1);
+    time.passTime(1);
     await until(() => result !== undefined, 'the ping to end');
     expect(result).toBe(false);
     await expect(fixture.requests[0]!.over).resolves.toBe('hung up');
@@ -228,15 +223,15 @@ describe('a monitor that does not take the ping', () => {
   it('that never answers gets the next ping 10 minutes later, nothing in between', async () => {
     const { time, page, settled } = start('/stall', 0);
     page.show(LIVE);
-    time.advance(SECOND);
+    time.passTime(SECOND);
     await until(() => fixture.requests.length === 1, 'the first ping');
-    time.advance(10 * SECOND);
+    time.passTime(10 * SECOND);
     await settled();
     await expect(fixture.requests[0]!.over).resolves.toBe('hung up');
-    time.advance(10 * MINUTE - 10 * SECOND - 1);
+    time.passTime(10 * MINUTE - 10 * SECOND - 1);
     await settled();
     expect(fixture.requests).toHaveLength(1);
-    time.advance(1);
+    time.passTime(1);
     await until(() => fixture.requests.length === 2, 'the second ping');
   });
 

@@ -114,7 +114,7 @@ describe('the rest through the window', () => {
 
   it('rests from the beginning of the window to its end, each night', () => {
     const { time, changes } = restFrom(at(20, 12, 0));
-    time.runUntil(at(22, 12, 0));
+    time.passUntil(at(22, 12, 0));
     expect(changes).toEqual([
       { at: at(20, 22, 30), resting: true },
       { at: at(21, 3, 45), resting: false },
@@ -128,22 +128,22 @@ describe('the rest through the window', () => {
     expect(rest.snapshot()).toBe(true);
     rest.touched();
     expect(rest.snapshot()).toBe(false);
-    time.advance(4 * MINUTE);
+    time.passTime(4 * MINUTE);
     // Someone still using the screen keeps it lit.
     rest.touched();
-    time.advance(5 * MINUTE - 1);
+    time.passTime(5 * MINUTE - 1);
     expect(rest.snapshot()).toBe(false);
-    time.advance(1);
+    time.passTime(1);
     expect(rest.snapshot()).toBe(true);
     // A lift that reaches past the window's end ends with it; the next night rests from its start.
-    time.runUntil(at(21, 3, 43));
+    time.passUntil(at(21, 3, 43));
     rest.touched();
-    time.runUntil(at(21, 22, 30));
+    time.passUntil(at(21, 22, 30));
     expect(rest.snapshot()).toBe(true);
     // A touch outside the window lifts nothing in advance.
-    time.runUntil(at(22, 12, 0));
+    time.passUntil(at(22, 12, 0));
     rest.touched();
-    time.runUntil(at(22, 22, 30));
+    time.passUntil(at(22, 22, 30));
     expect(rest.snapshot()).toBe(true);
     expect(changes.filter((c) => c.at >= at(21, 3, 43))).toEqual([
       { at: at(21, 3, 43), resting: false },
@@ -158,16 +158,16 @@ describe('the rest through the window', () => {
     rest.touched();
     time.setClock(at(20, 23, 50));
     rest.clockSet(true);
-    time.advance(5 * MINUTE - 1);
+    time.passTime(5 * MINUTE - 1);
     expect(rest.snapshot()).toBe(false);
-    time.advance(1);
+    time.passTime(1);
     expect(rest.snapshot()).toBe(true);
   });
 
   it('never rests while the clock cannot be right, and does once it is set', () => {
     const firmware = Date.UTC(2015, 5, 1, 16, 0);
     const { time, rest, changes } = restFrom(firmware, '22.30-03.45', false);
-    time.advance(48 * 60 * MINUTE);
+    time.passTime(48 * 60 * MINUTE);
     expect(changes).toEqual([]);
     time.setClock(at(20, 23, 0));
     rest.clockSet(true);
@@ -186,7 +186,7 @@ describe('the rest through the window', () => {
     expect(rest.snapshot()).toBe(resting);
     // From the new time on, each change at its own moment and no other.
     const before = changes.length;
-    time.runUntil((to as number) + 24 * 60 * MINUTE);
+    time.passUntil((to as number) + 24 * 60 * MINUTE);
     expect(changes.slice(before).map((c) => c.resting)).toEqual(
       resting ? [false, true] : [true, false],
     );
@@ -199,7 +199,7 @@ describe('the rest through the window', () => {
     const { time, rest, changes } = restFrom(at(20, 23, 0));
     rest.setWindow(undefined);
     expect(rest.snapshot()).toBe(false);
-    time.runUntil(at(22, 12, 0));
+    time.passUntil(at(22, 12, 0));
     expect(changes).toEqual([
       { at: at(20, 23, 0), resting: true },
       { at: at(20, 23, 0), resting: false },

@@ -5,7 +5,7 @@ import type { NetworkReport } from '../../src/platform/network';
 import type { Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
-import { SimTime } from '../support/sim_time';
+import { passTime, SimTime } from '../support/sim_time';
 import { loads } from '../support/web_view_events';
 
 const LOAD_MS = SECOND;
@@ -51,7 +51,7 @@ function display({
     cached,
   });
   const renewedAt = renewalsOf(d, time);
-  time.advance(LOAD_MS);
+  time.passTime(LOAD_MS);
   return { time, world, d, renewedAt, session: d.session };
 }
 
@@ -63,17 +63,6 @@ const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
 const cellular: NetworkReport = { ...wifi, type: 'CELLULAR' };
 const noNetwork: NetworkReport = { connected: false, reachable: false, type: 'NONE' };
 const unvalidatedWifi: NetworkReport = { ...wifi, reachable: false };
-
-/** Lets the address check's answer, and what it leads to, go through. */
-const answered = () => new Promise((resolve) => setImmediate(resolve));
-
-/** Lets `ms` pass a minute at a time, letting each address check answer. */
-async function passTime(time: SimTime, ms: number) {
-  for (let left = ms; left > 0; left -= MINUTE) {
-    time.advance(Math.min(left, MINUTE));
-    await answered();
-  }
-}
 
 describe('the retry of a failed page', () => {
   it.each`
@@ -92,7 +81,7 @@ describe('the retry of a failed page', () => {
     for (let i = 0; i < expected.length; i += 1) {
       const retryAt = session.snapshot().failed?.retryAt;
       expect(retryAt).toBeDefined();
-      time.runUntil(retryAt! + LOAD_MS);
+      time.passUntil(retryAt! + LOAD_MS);
       expect(d.asked.at(-1)).toBe(retryAt);
     }
     expect(waitsBetween(d.asked)).toEqual(expected);
@@ -101,21 +90,21 @@ describe('the retry of a failed page', () => {
   it('keeps its place in the spread for a whole run of failures, and draws anew for the next', () => {
     // The night's plan draws first; then the first run's place, then the second's.
     const world = display({ line: 'down', chance: draws(0.5, 0, 1), check: siteAnswers });
-    world.time.advance(2.5 * SECOND + LOAD_MS + 5 * SECOND + LOAD_MS);
+    world.time.passTime(2.5 * SECOND + LOAD_MS + 5 * SECOND + LOAD_MS);
     expect(waitsBetween(world.d.asked)).toEqual([2.5, 5]);
     world.world.line = 'up';
-    world.time.advance(10 * SECOND + LOAD_MS);
+    world.time.passTime(10 * SECOND + LOAD_MS);
     expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
     world.world.line = 'down';
     world.d.pageReloads();
-    world.time.advance(LOAD_MS + 5 * SECOND + LOAD_MS + 10 * SECOND);
+    world.time.passTime(LOAD_MS + 5 * SECOND + LOAD_MS + 10 * SECOND);
     expect(waitsBetween(world.d.asked).slice(-2)).toEqual([5, 10]);
   });
 
   it('reloads a document the page moved to by itself that failed after its commit, in its own web view', () => {
     const { time, d, renewedAt } = display();
     d.play(loads.resetMidBody(V)[0]!);
-    time.advance(5 * SECOND);
+    time.passTime(5 * SECOND);
     expect(d.reloads).toEqual([1]);
     expect(renewedAt).toEqual([]);
   });
@@ -123,7 +112,7 @@ describe('the retry of a failed page', () => {
   it('ends with the screen: nothing is asked once the session is disposed', () => {
     const { time, d, session } = display({ line: 'down', check: siteAnswers });
     session.dispose();
-    time.advance(HOUR);
+    time.passTime(HOUR);
     expect(d.asked).toHaveLength(1);
     expect(time.pending).toBe(0);
   });
@@ -138,7 +127,7 @@ describe('renderer deaths', () => {
     ${'two, the first 30 s after its load: at once, then 5 s'} | ${30 * SECOND} | ${2}   | ${[0, 5]}
   `('put new web views up $case', ({ upFor, deaths, after }) => {
     const { time, d, session, renewedAt } = display();
-    time.advance((upFor as number) - LOAD_MS);
+    time.passTime((upFor as number) - LOAD_MS);
     // Each new web view's page dies as soon as it has loaded.
     const diedAt: number[] = [];
     for (let i = 0; i < (deaths as number); i += 1) {
@@ -146,10 +135,10 @@ describe('renderer deaths', () => {
       diedAt.push(time.now());
       d.rendererDies();
       for (let waited = 0; renewedAt.length === before && waited < 5 * MINUTE; waited += 100) {
-        time.advance(100);
+        time.passTime(100);
       }
       expect(renewedAt).toHaveLength(before + 1);
-      time.runUntil(renewedAt.at(-1)! + LOAD_MS);
+      time.passUntil(renewedAt.at(-1)! + LOAD_MS);
       expect(session.snapshot().up).toBe(true);
     }
     expect(renewedAt.map((at, i) => (at - diedAt[i]!) / SECOND)).toEqual(after);
@@ -162,19 +151,19 @@ describe('renderer deaths', () => {
     expect(session.snapshot().loading).toBe(true);
     d.rendererDies();
     expect(session.snapshot()).toMatchObject({ loading: false, up: false });
-    time.advance(5 * SECOND - 1);
+    time.passTime(5 * SECOND - 1);
     expect(session.snapshot().loading).toBe(false);
-    time.advance(1);
+    time.passTime(1);
     expect(session.snapshot().loading).toBe(true);
   });
 
   it('sends no font script to a web view whose renderer died, on a second death in a row either', () => {
     const { time, d } = display();
     d.rendererDies();
-    time.advance(LOAD_MS);
+    time.passTime(LOAD_MS);
     // The new page finished; its renderer dies before its scripts are due, and the next web view waits.
     d.rendererDies();
-    time.advance(5 * SECOND + LOAD_MS + SECOND);
+    time.passTime(5 * SECOND + LOAD_MS + SECOND);
     expect(d.scripts.filter((s) => s.toTheDead)).toEqual([]);
     // None for the two that died before their scripts were due; the third's pair.
     expect(d.scripts.map((s) => s.generation)).toEqual([2, 2]);
@@ -182,11 +171,11 @@ describe('renderer deaths', () => {
 
   it('sends no font script to the dead web view, and both to its replacement once it loads', () => {
     const { time, d } = display();
-    time.advance(MINUTE);
+    time.passTime(MINUTE);
     d.scripts.length = 0;
     d.session.pageFinished();
     d.rendererDies();
-    time.advance(5 * SECOND);
+    time.passTime(5 * SECOND);
     expect(d.scripts.map((s) => s.generation)).toEqual([1, 1]);
   });
 });
@@ -201,7 +190,7 @@ describe('the page kept through an outage', () => {
     const outageAt = world.time.now();
     expect(world.session.snapshot().cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
     expect(world.d.pageReloads()).toBe(false);
-    world.time.advance(HOUR);
+    world.time.passTime(HOUR);
     expect(world.d.asked).toHaveLength(1);
     expect(mark(world)).toEqual({ since: outageAt });
     expect(world.session.snapshot().failed).toBeUndefined();
@@ -224,7 +213,7 @@ describe('the page kept through an outage', () => {
       world.session.dispose();
       world = display({ line: 'down', cached: true });
     }
-    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
     if (how !== 'restart') expect(world.d.fromCache).toHaveLength(1);
     expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
     expect(mark(world)).toBeDefined();
@@ -234,7 +223,7 @@ describe('the page kept through an outage', () => {
     const world = display({ noStore: true });
     world.world.line = 'down';
     world.d.pageReloads();
-    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
     expect(world.d.fromCache).toEqual([]);
     expect(world.session.snapshot().failed).toBeDefined();
     expect(mark(world)).toBeUndefined();
@@ -247,24 +236,24 @@ describe('the page kept through an outage', () => {
     world.d.network(noNetwork);
     const outageAt = world.time.now();
     world.d.pageReloads();
-    world.time.advance(20 * MINUTE);
+    world.time.passTime(20 * MINUTE);
     const period = 9.5 * MINUTE;
     expect(world.d.checks).toEqual([outageAt + 0.4 * period, outageAt + 1.4 * period]);
     world.world.line = 'up';
     world.d.network(wifi);
     // Not brought forward: the mark stays over the kept page until its check.
-    world.time.advance(3 * SECOND);
+    world.time.passTime(3 * SECOND);
     expect(world.d.checks).toHaveLength(2);
     const checkAt = outageAt + 2.4 * period;
-    world.time.runUntil(checkAt - 1);
+    world.time.passUntil(checkAt - 1);
     expect(mark(world)).toBeDefined();
-    world.time.runUntil(checkAt);
+    world.time.passUntil(checkAt);
     expect(world.d.checks.at(-1)).toBe(checkAt);
     // The page's own reload was held: the live page comes up in a web view of its own.
     expect(world.renewedAt.at(-1)).toBe(checkAt);
     expect(world.session.snapshot().cacheMode).toBe('LOAD_DEFAULT');
     // The mark goes once the live page is back (its load settled, with no error after it).
-    world.time.advance(LOAD_MS + SECOND);
+    world.time.passTime(LOAD_MS + SECOND);
     expect(mark(world)).toBeUndefined();
     expect(world.session.snapshot().up).toBe(true);
   });
@@ -273,7 +262,7 @@ describe('the page kept through an outage', () => {
     const world = display();
     world.d.network(noNetwork);
     world.d.network(wifi);
-    world.time.advance(HOUR);
+    world.time.passTime(HOUR);
     expect(world.d.asked).toHaveLength(1);
     expect(world.d.checks).toHaveLength(1);
     expect(mark(world)).toBeUndefined();
@@ -285,12 +274,12 @@ describe('the page kept through an outage', () => {
     const world = display({ check: () => passes });
     world.world.line = 'down';
     world.d.pageReloads();
-    world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
+    world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
     expect(mark(world)).toBeDefined();
     passes = true;
-    world.time.advance(5 * SECOND);
+    world.time.passTime(5 * SECOND);
     // The live load failed: the page from the cache again, and the checks go on.
-    world.time.advance(LOAD_MS + SECOND);
+    world.time.passTime(LOAD_MS + SECOND);
     expect(world.d.fromCache).toHaveLength(2);
     expect(world.session.snapshot()).toMatchObject({
       up: true,
@@ -307,7 +296,7 @@ describe('the network and foreground rule', () => {
     const world = display({ line: 'down', noStore: true });
     world.d.network(noNetwork);
     const outageAt = world.time.now();
-    world.time.advance(75 * SECOND);
+    world.time.passTime(75 * SECOND);
     expect(world.d.checks.map((at) => (at - outageAt) / SECOND)).toEqual([5, 15, 35, 75]);
     expect(world.session.snapshot().failed).toBeDefined();
     return { ...world, dueAt: outageAt + 155 * SECOND };
@@ -328,11 +317,11 @@ describe('the network and foreground rule', () => {
       const { time, d, session, dueAt } = waitingFor4();
       const reportedAt = (reports as NetworkReport[]).map((report) => {
         d.network(report);
-        time.advance(100);
+        time.passTime(100);
         return time.now() - 100;
       });
       expect(session.snapshot().offline).toBe(offline);
-      time.runUntil(dueAt);
+      time.passUntil(dueAt);
       const back = backBy as number;
       expect(d.checks[4]).toBe(back < 0 ? dueAt : reportedAt[back]! + 3 * SECOND);
     },
@@ -353,12 +342,12 @@ describe('the network and foreground rule', () => {
       world.d.network(first as NetworkReport);
       world.world.line = 'down';
       world.d.pageReloads();
-      world.time.advance(LOAD_MS + 3 * SECOND);
+      world.time.passTime(LOAD_MS + 3 * SECOND);
       const dueAt = world.time.now() + 5 * SECOND;
-      world.time.advance(SECOND);
+      world.time.passTime(SECOND);
       const reportedAt = world.time.now();
       world.d.network(then as NetworkReport);
-      world.time.runUntil(dueAt);
+      world.time.passUntil(dueAt);
       expect(world.d.checks.at(-1)).toBe(early ? reportedAt + 3 * SECOND : dueAt);
     },
   );
@@ -374,15 +363,15 @@ describe('the network and foreground rule', () => {
     const outageAt = time.now();
     if ((expectedAt as number) > 5_000) {
       // An early check 4 s in, which fails: the next is due 10 s after it.
-      time.advance(SECOND);
+      time.passTime(SECOND);
       d.network(wifi);
-      time.advance(3 * SECOND);
+      time.passTime(3 * SECOND);
       expect(d.checks.at(-1)).toBe(outageAt + 4 * SECOND);
       d.network(noNetwork);
     }
-    time.runUntil(outageAt + (reportAfterMs as number));
+    time.passUntil(outageAt + (reportAfterMs as number));
     d.network(wifi);
-    time.runUntil(outageAt + (expectedAt as number));
+    time.passUntil(outageAt + (expectedAt as number));
     expect(d.checks.at(-1)).toBe(outageAt + (expectedAt as number));
   });
 
@@ -390,7 +379,7 @@ describe('the network and foreground rule', () => {
     // Nothing in the cache: the waiting screen tells when the site is checked next.
     const { time, d, session } = display({ line: 'down', noStore: true });
     d.network(noNetwork);
-    time.advance(30 * SECOND);
+    time.passTime(30 * SECOND);
     expect(session.snapshot().failed?.retryAt).toBeGreaterThan(time.now() + 3 * SECOND);
     if (how === 'network') d.network(wifi);
     else session.foreground();
@@ -401,11 +390,11 @@ describe('the network and foreground rule', () => {
     const { time, d } = waitingFor4();
     d.network(wifi);
     const firstAt = time.now() + 3 * SECOND;
-    time.advance(10 * SECOND);
+    time.passTime(10 * SECOND);
     expect(d.checks.at(-1)).toBe(firstAt);
     d.network(noNetwork);
     d.network(wifi);
-    time.advance(30 * SECOND);
+    time.passTime(30 * SECOND);
     expect(d.checks.at(-1)).toBe(firstAt + 30 * SECOND);
   });
 
@@ -413,9 +402,9 @@ describe('the network and foreground rule', () => {
     const { time, d, session } = display({ line: 'down', check: siteAnswers });
     // The first retry is due in 5 s: sooner than 3 s away only at a low draw.
     const dueAt = session.snapshot().failed!.retryAt!;
-    time.advance(3 * SECOND);
+    time.passTime(3 * SECOND);
     session.foreground();
-    time.runUntil(dueAt);
+    time.passUntil(dueAt);
     expect(d.asked).toEqual([d.asked[0], dueAt]);
   });
 });
@@ -438,7 +427,7 @@ describe("the night's fresh page", () => {
       chance: () => draw as number,
       check: async () => true,
     });
-    await passTime(time, 24 * HOUR);
+    await passTime(time, 24 * HOUR, MINUTE);
     expect(renewedAt.map(clock)).toEqual([at]);
   });
 
@@ -455,10 +444,10 @@ describe("the night's fresh page", () => {
     });
     if (touchedAt) {
       const [h, m] = (touchedAt as string).split('.').map(Number);
-      await passTime(time, (12 + h!) * HOUR + m! * MINUTE);
+      await passTime(time, (12 + h!) * HOUR + m! * MINUTE, MINUTE);
       session.touched();
     }
-    await passTime(time, NOON + 24 * HOUR - time.now());
+    await passTime(time, NOON + 24 * HOUR - time.now(), MINUTE);
     expect(renewedAt.map(clock)).toEqual(renewed);
   });
 
@@ -466,12 +455,12 @@ describe("the night's fresh page", () => {
     // Tonight's minute is 01.00; the minute drawn after it, 02.48.
     const check = jest.fn(async () => false);
     const { time, renewedAt } = display({ at: NOON, chance: draws(0, 0.9), check });
-    await passTime(time, 13 * HOUR + 30 * MINUTE);
+    await passTime(time, 13 * HOUR + 30 * MINUTE, MINUTE);
     expect(check).toHaveBeenCalledTimes(1);
     check.mockResolvedValue(true);
-    await passTime(time, 10 * HOUR + 30 * MINUTE);
+    await passTime(time, 10 * HOUR + 30 * MINUTE, MINUTE);
     expect(check).toHaveBeenCalledTimes(1);
-    await passTime(time, 24 * HOUR);
+    await passTime(time, 24 * HOUR, MINUTE);
     expect(renewedAt.map(clock)).toEqual(['02.48']);
   });
 
@@ -479,13 +468,13 @@ describe("the night's fresh page", () => {
     const { time, renewedAt } = display({ at: NOON, chance: () => 0, check: async () => true });
     // At 00.59, a minute before tonight's fresh page, the clock is set back to 19.59: the page
     // loaded before the jump gets a new web view within a minute, and the night waits for 01.00.
-    await passTime(time, 12 * HOUR + 59 * MINUTE);
+    await passTime(time, 12 * HOUR + 59 * MINUTE, MINUTE);
     const setAt = time.now() - 5 * HOUR;
     time.setClock(setAt);
-    await passTime(time, 4 * HOUR);
+    await passTime(time, 4 * HOUR, MINUTE);
     expect(renewedAt).toHaveLength(1);
     expect(renewedAt[0]! - setAt).toBeLessThanOrEqual(MINUTE);
-    await passTime(time, 2 * HOUR);
+    await passTime(time, 2 * HOUR, MINUTE);
     expect(renewedAt.slice(1).map(clock)).toEqual(['01.00']);
   });
 
@@ -495,9 +484,9 @@ describe("the night's fresh page", () => {
     );
     const w = display({ at: NOON, chance: () => 0, check: slow });
     // The site answers 404 at 00.30: its re-checks come at 01.00, with tonight's.
-    await passTime(w.time, 12 * HOUR + 30 * MINUTE);
+    await passTime(w.time, 12 * HOUR + 30 * MINUTE, MINUTE);
     w.d.play(loads.serverErrorWithBody(U, 404)[0]!);
-    await passTime(w.time, 40 * MINUTE);
+    await passTime(w.time, 40 * MINUTE, MINUTE);
     expect(slow).toHaveBeenCalledTimes(1);
     expect(w.renewedAt.map(clock)).toEqual(['01.02']);
   });
@@ -505,15 +494,15 @@ describe("the night's fresh page", () => {
   it('leaves a web view put up within the last 2 hours alone that night', async () => {
     // A renderer death at 23.30: its new web view is 2.5 hours old at 02.00.
     const world = display({ at: NOON, chance: () => 0.5, check: async () => true });
-    await passTime(world.time, 11 * HOUR + 30 * MINUTE);
+    await passTime(world.time, 11 * HOUR + 30 * MINUTE, MINUTE);
     world.d.rendererDies();
-    await passTime(world.time, 5 * HOUR);
+    await passTime(world.time, 5 * HOUR, MINUTE);
     expect(world.renewedAt.map(clock)).toEqual(['23.30', '02.00']);
     // At 00.30 instead: 1.5 hours old at 02.00, fresh enough.
     const late = display({ at: NOON, chance: () => 0.5, check: async () => true });
-    await passTime(late.time, 12 * HOUR + 30 * MINUTE);
+    await passTime(late.time, 12 * HOUR + 30 * MINUTE, MINUTE);
     late.d.rendererDies();
-    await passTime(late.time, 5 * HOUR);
+    await passTime(late.time, 5 * HOUR, MINUTE);
     expect(late.renewedAt.map(clock)).toEqual(['00.30']);
   });
 });
@@ -525,10 +514,10 @@ describe("the error page's re-check", () => {
       const check = jest.fn(async () => false);
       const { time, d, renewedAt } = display({ check });
       d.play(loads.serverErrorWithBody(U, statusCode)[0]!);
-      await passTime(time, 30 * MINUTE);
+      await passTime(time, 30 * MINUTE, MINUTE);
       expect(check).toHaveBeenCalledTimes(1);
       check.mockResolvedValue(true);
-      await passTime(time, 30 * MINUTE);
+      await passTime(time, 30 * MINUTE, MINUTE);
       expect(renewedAt).toHaveLength(1);
     },
   );
@@ -539,7 +528,7 @@ describe("the error page's re-check", () => {
     d.play(loads.serverErrorWithBody(U, 404)[0]!);
     world.line = 'server errors';
     d.pageReloads();
-    await passTime(time, 2 * HOUR);
+    await passTime(time, 2 * HOUR, MINUTE);
     expect(d.reloads[0]).toBeGreaterThan(5);
     expect(renewedAt).toEqual([]);
   });
@@ -556,7 +545,7 @@ describe("the device's clock", () => {
       clockKnown: false,
       cacheMode: 'LOAD_DEFAULT',
     });
-    world.time.advance(2 * MINUTE);
+    world.time.passTime(2 * MINUTE);
     // Nothing committed: each try is a new web view, 15 s after the last failed (drawn at the top).
     const tries = world.d.asked;
     expect(tries.slice(1).map((at, i) => at - tries[i]!)).toEqual(
@@ -568,9 +557,9 @@ describe("the device's clock", () => {
     // Set: known within 30 s, and the next try loads the page.
     world.world.line = 'up';
     world.time.setClock(EVENING);
-    world.time.advance(15 * SECOND + LOAD_MS);
+    world.time.passTime(15 * SECOND + LOAD_MS);
     expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
-    world.time.advance(30 * SECOND - (15 * SECOND + LOAD_MS));
+    world.time.passTime(30 * SECOND - (15 * SECOND + LOAD_MS));
     expect(world.session.snapshot().clockKnown).toBe(true);
   });
 
@@ -583,11 +572,11 @@ describe("the device's clock", () => {
     'set by %i ms while the page is up: a new web view within 30 s',
     async (byMs) => {
       const world = display({ check: siteAnswers });
-      await passTime(world.time, MINUTE);
+      await passTime(world.time, MINUTE, MINUTE);
       world.time.setClock(world.time.now() + byMs);
-      await passTime(world.time, 30 * SECOND);
+      await passTime(world.time, 30 * SECOND, MINUTE);
       expect(world.renewedAt).toHaveLength(1);
-      await passTime(world.time, HOUR);
+      await passTime(world.time, HOUR, MINUTE);
       expect(world.renewedAt).toHaveLength(1);
     },
   );
@@ -597,7 +586,7 @@ describe('the way home', () => {
   /** The page moves to `url`, `afterMs` after a touch. */
   function ledTo(world: ReturnType<typeof display>, url: string, afterMs: number) {
     world.session.touched();
-    world.time.advance(afterMs);
+    world.time.passTime(afterMs);
     tellAll(world.session, loads.byThePage(url)[0]!);
   }
 
@@ -614,9 +603,9 @@ describe('the way home', () => {
       const world = display();
       ledTo(world, url as string, afterMs as number);
       const ledAt = world.time.now();
-      world.time.advance(10 * MINUTE - 1);
+      world.time.passTime(10 * MINUTE - 1);
       expect(world.renewedAt).toEqual([]);
-      world.time.advance(1);
+      world.time.passTime(1);
       expect(world.renewedAt).toEqual(home ? [ledAt + 10 * MINUTE] : []);
     },
   );
@@ -630,10 +619,10 @@ describe('the way home', () => {
     const world = display();
     for (const [how, url] of moves as [string, string][]) {
       if (how === 'led') world.session.touched();
-      world.time.advance(SECOND);
+      world.time.passTime(SECOND);
       world.d.play((url.includes('#') ? loads.hashLink(url) : loads.byThePage(url))[0]!);
     }
-    world.time.advance(10 * MINUTE);
+    world.time.passTime(10 * MINUTE);
     expect(world.renewedAt).toHaveLength(1);
   });
 
@@ -642,7 +631,7 @@ describe('the way home', () => {
     (url) => {
       const world = display();
       world.d.play(loads.byThePage(url)[0]!);
-      world.time.advance(HOUR);
+      world.time.passTime(HOUR);
       expect(world.renewedAt).toEqual([]);
     },
   );
@@ -651,11 +640,11 @@ describe('the way home', () => {
     const world = display();
     ledTo(world, W, SECOND);
     for (let i = 0; i < 6; i += 1) {
-      world.time.advance(9 * MINUTE);
+      world.time.passTime(9 * MINUTE);
       world.session.touched();
     }
     expect(world.renewedAt).toEqual([]);
-    world.time.advance(10 * MINUTE);
+    world.time.passTime(10 * MINUTE);
     expect(world.renewedAt).toHaveLength(1);
   });
 });

@@ -11,6 +11,8 @@ jest.mock('../../src/platform/http', () => ({
 
 // eslint-disable-next-line import/first
 import { isValidUrl } from '../../src/services/url_checker';
+// eslint-disable-next-line import/first
+import { passTime } from '../support/pass_time';
 
 const SECOND = 1000;
 const chunk = new Uint8Array(1024);
@@ -67,21 +69,21 @@ describe('with its own limits', () => {
     const check = startCheck();
     // A chunk every 10 s: never idle for long, only too long in all.
     for (let second = 10; second < 60; second += 10) {
-      await jest.advanceTimersByTimeAsync(10 * SECOND);
+      await passTime(null, 10 * SECOND);
       page.send();
     }
-    await jest.advanceTimersByTimeAsync(10 * SECOND - 1);
+    await passTime(null, 10 * SECOND - 1);
     expect(check).toEqual({ settled: false });
-    await jest.advanceTimersByTimeAsync(1);
+    await passTime(null, 1);
     expect(check).toEqual({ settled: true, valid: false });
   });
 
   it('gives up on a server that stays silent after 30 s', async () => {
     silentServer();
     const check = startCheck();
-    await jest.advanceTimersByTimeAsync(30 * SECOND - 1);
+    await passTime(null, 30 * SECOND - 1);
     expect(check).toEqual({ settled: false });
-    await jest.advanceTimersByTimeAsync(1);
+    await passTime(null, 1);
     expect(check).toEqual({ settled: true, valid: false });
   });
 });

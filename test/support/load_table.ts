@@ -1,7 +1,8 @@
 // Every kind of load, in every order the device reports it (see the model in web_view_events),
 // through the real page screen on a fake clock: the table that the two page_loads test files run,
 // one for each context a load comes in.
-import { advance, type AppProcess, latestWebView, settle, startProcess } from './app_process';
+import { type AppProcess, latestWebView, settle, startProcess } from './app_process';
+import { passTimeAtOnce } from './pass_time';
 import { loads, send, sendAll, startedByThePage, type Variant } from './web_view_events';
 
 const U = 'https://lumiksa.id/masjid-annur';
@@ -42,9 +43,9 @@ function play(app: AppProcess, variant: Variant) {
 /** Lets time pass until the next retry; fails if it comes earlier, later, or twice. */
 function expectRetryAfter(app: AppProcess, ms: number) {
   const before = retries(app);
-  advance(app, ms - 1);
+  passTimeAtOnce(app, ms - 1);
   expect(retries(app)).toBe(before);
-  advance(app, 1);
+  passTimeAtOnce(app, 1);
   expect(retries(app)).toBe(before + 1);
 }
 
@@ -120,14 +121,14 @@ const expectations = {
     play(app, variant);
     expectRetryAfter(app, 10 * SECOND);
     expectNextFailureRetriedAfter(app, 20 * SECOND);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(retries(app)).toBe(before + 2);
   },
   async 'goes through'(app: AppProcess, variant: Variant) {
     // The pending retry ends, and the delay starts from 5 s again.
     const before = retries(app);
     play(app, variant);
-    advance(app, 10 * MINUTE);
+    passTimeAtOnce(app, 10 * MINUTE);
     expect(retries(app)).toBe(before);
     expectNextFailureRetriedAfter(app, 5 * SECOND);
   },

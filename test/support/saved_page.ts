@@ -1,8 +1,9 @@
 // What the page screen's tests share: opening the saved page, playing its loads, the retry a
 // test waits for, and what they read off the screen.
 import type { MockWebView } from '../mocks/react_native_webview';
-import { advance, type AppProcess, latestWebView, settle, startProcess } from './app_process';
+import { type AppProcess, latestWebView, settle, startProcess } from './app_process';
 import { online, type DeviceNetworkState } from './network_events';
+import { passTime, passTimeAtOnce } from './pass_time';
 import { U } from './units';
 import { loads, sendAll } from './web_view_events';
 
@@ -38,9 +39,9 @@ export function load(app: AppProcess, outcome: (view: MockWebView) => void) {
 /** Lets time pass until the next reload; fails if it comes earlier or not at all. */
 export function expectReloadAfter(app: AppProcess, ms: number) {
   const before = latestWebView(app).reloads;
-  advance(app, ms - 1);
+  passTimeAtOnce(app, ms - 1);
   expect(latestWebView(app).reloads).toBe(before);
-  advance(app, 1);
+  passTimeAtOnce(app, 1);
   expect(latestWebView(app).reloads).toBe(before + 1);
 }
 
@@ -71,16 +72,5 @@ export const die = (app: AppProcess) =>
     latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
   );
 
-/**
- * Lets fake time pass in steps of at most `step`, with each address check's answer going through;
- * what a step led to renders when that step ends (an async act holds its renders until then).
- */
-export async function pass(app: AppProcess, ms: number, step = ms) {
-  // At least one step, also for no time at all: what is due now runs.
-  for (let left = ms; ; left -= step) {
-    await app.rtl.act(async () => {
-      await jest.advanceTimersByTimeAsync(Math.max(0, Math.min(left, step)));
-    });
-    if (left <= step) return;
-  }
-}
+/** `passTime` (./pass_time.ts) under its older name, for the tests that still call it. */
+export const pass = passTime;

@@ -1,9 +1,30 @@
 // Simulated time for the display's rules: a clock that stands still between events and a
 // scheduler that runs what is due in order, earliest first (in the order scheduled, for the same
 // moment), as a device's timers do. The timers count elapsed time, as Android's do (uptime), so a
-// wall clock that is set (`setClock`) moves no timer. For the session's table tests and the fleet benchmark, where
-// ten thousand sessions share one timeline.
+// wall clock that is set (`setClock`) moves no timer. For the session's table tests and the fleet
+// benchmark, where ten thousand sessions share one timeline. Time moves in the same words as on the
+// screen tests' fake timers (./pass_time.ts): `passTime(ms)`, `passUntil(at)`, `setClock(at)`.
 import type { Cancel, Clock, Scheduler } from '../../src/wall/timers';
+
+/** One turn of the event loop: what a step started (an address check's answer) has gone through. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Lets `ms` of simulated time pass in steps of at most `step`, what each step started (an address
+ * check's answer, a ping: whatever `settled` waits for) going through before time goes on, as
+ * `passTime` does on the screen tests' fake timers. No time, no step.
+ */
+export async function passTime(
+  time: SimTime,
+  ms: number,
+  step = 60_000,
+  settled: () => Promise<unknown> = nextTurn,
+) {
+  for (let left = ms; left > 0; left -= step) {
+    time.passTime(Math.min(left, step));
+    await settled();
+  }
+}
 
 interface Entry {
   at: number;
@@ -57,14 +78,24 @@ export class SimTime implements Clock, Scheduler {
     };
   }
 
-  /** Runs everything due until the wall clock reads `at`, then stands there. */
-  runUntil(at: number): void {
+  /** Lets `ms` pass: everything due within it runs, each at its moment. */
+  passTime(ms: number): void {
+    this.runElapsed(this.time + ms);
+  }
+
+  /** Lets time pass until the wall clock reads `at`, everything due until then running. */
+  passUntil(at: number): void {
     this.runElapsed(at - this.offset);
   }
 
-  /** Runs everything due within `ms` from now. */
+  /** `passTime` under its older name, for the callers that still use it. */
   advance(ms: number): void {
-    this.runElapsed(this.time + ms);
+    this.passTime(ms);
+  }
+
+  /** `passUntil` under its older name, for the callers that still use it. */
+  runUntil(at: number): void {
+    this.passUntil(at);
   }
 
   private runElapsed(until: number) {
