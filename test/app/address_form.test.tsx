@@ -10,6 +10,7 @@ import {
   startProcess,
 } from '../support/app_process';
 import { buttonBoxAround, flatten, hostAbove, type Node } from '../support/rendered_tree';
+import { passTime } from '../support/pass_time';
 import { U } from '../support/units';
 
 jest.mock('../../src/services/url_checker', () => ({ isValidUrl: jest.fn() }));
@@ -194,9 +195,7 @@ describe('Save', () => {
         '../../src/services/url_checker',
       ).isValidUrl;
       app.render();
-      await app.rtl.act(async () => {
-        await jest.advanceTimersByTimeAsync(60_000);
-      });
+      await passTime(app, 60_000);
       expect(app.reported()).toEqual([unreadable]);
 
       const failure = new Error('store broke');
@@ -274,11 +273,6 @@ describe('left alone with a page to go back to', () => {
   const SECOND = 1000;
   const MINUTE = 60 * SECOND;
   const formShown = (app: AppProcess) => screen(app).queryByText('Masukkan alamat masjid') !== null;
-  /** Moves fake timers on, letting the store's answers in between go through. */
-  const wait = (app: AppProcess, ms: number) =>
-    app.rtl.act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
-    });
 
   /** The form that "Ubah URL" opened over the page for U, on a fake clock. */
   async function formOverThePage(): Promise<FormApp> {
@@ -292,11 +286,11 @@ describe('left alone with a page to go back to', () => {
 
   it('goes back to the page after 3 minutes, saved as Batal saves it', async () => {
     const app = await formOverThePage();
-    await wait(app, 3 * MINUTE - 1);
+    await passTime(app, 3 * MINUTE - 1);
     expect(formShown(app)).toBe(true);
-    await wait(app, 1);
+    await passTime(app, 1);
     expect(shownPage(app)).toBe(U);
-    await wait(app, 10 * MINUTE);
+    await passTime(app, 10 * MINUTE);
     expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });
     expect(app.reported()).toEqual([]);
@@ -312,20 +306,20 @@ describe('left alone with a page to go back to', () => {
   `('stays while in use: $input once a minute for 10 minutes', async ({ use }) => {
     const app = await formOverThePage();
     for (let minute = 0; minute < 10; minute += 1) {
-      await wait(app, MINUTE);
+      await passTime(app, MINUTE);
       use(app);
     }
-    await wait(app, 3 * MINUTE - 1);
+    await passTime(app, 3 * MINUTE - 1);
     expect(formShown(app)).toBe(true);
     expect(app.disk()).toEqual({ last_saved_url: U });
-    await wait(app, 1);
+    await passTime(app, 1);
     expect(shownPage(app)).toBe(U);
   });
 
   it('goes back after a restart in the middle of a change', async () => {
     jest.useFakeTimers();
     const app = await openForm({ last_saved_url: U });
-    await wait(app, 3 * MINUTE);
+    await passTime(app, 3 * MINUTE);
     expect(shownPage(app)).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });
   });
@@ -335,13 +329,13 @@ describe('left alone with a page to go back to', () => {
     const answer = deferred<boolean>();
     app.check.mockReturnValue(answer.promise);
     app.rtl.fireEvent.press(button(app, 'Simpan'));
-    await wait(app, 5 * MINUTE);
+    await passTime(app, 5 * MINUTE);
     expect(button(app, 'Menyimpan...')).toBeDisabled();
     expect(app.disk()).toEqual({ last_saved_url: U });
 
     await app.rtl.act(async () => answer.resolve(false));
     expect(formShown(app)).toBe(true);
-    await wait(app, 3 * MINUTE);
+    await passTime(app, 3 * MINUTE);
     expect(shownPage(app)).toBe(U);
   });
 
@@ -349,7 +343,7 @@ describe('left alone with a page to go back to', () => {
     jest.useFakeTimers();
     const app = await openForm();
     type(app, 'masjid-an');
-    await wait(app, 60 * MINUTE);
+    await passTime(app, 60 * MINUTE);
     expect(formShown(app)).toBe(true);
     expect(screen(app).getByLabelText('Slug Masjid').props.value).toBe('masjid-an');
     expect(app.webViews).toHaveLength(0);

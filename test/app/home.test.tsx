@@ -5,13 +5,8 @@ import {
   shownPage,
   startProcess,
 } from '../support/app_process';
+import { passTime } from '../support/pass_time';
 import { U, V } from '../support/units';
-
-/** Moves fake timers on, letting the store's answers in between go through. */
-const advanceAsync = (app: AppProcess, ms: number) =>
-  app.rtl.act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 const slugField = (app: AppProcess) => app.rtl.screen.getByLabelText('Slug Masjid');
 const formShown = (app: AppProcess) =>
@@ -137,11 +132,11 @@ describe('store failures', () => {
     app.storage.multiGet.mockRejectedValueOnce(new Error('database locked'));
     app.render();
     await settle(app);
-    await advanceAsync(app, 999);
+    await passTime(app, 999);
     expect(shownPage(app)).toBeUndefined();
     expect(app.splashHide).not.toHaveBeenCalled();
 
-    await advanceAsync(app, 1);
+    await passTime(app, 1);
     expect(shownPage(app)).toBe(U);
     expect(app.splashHide).toHaveBeenCalledTimes(1);
     expect(app.reported()).toEqual([]);
@@ -155,10 +150,10 @@ describe('store failures', () => {
     app.render();
     app.rtl.fireEvent.changeText(slugField(app), 'abc');
     // Tried again after 1, 2, 4 and 8 s.
-    await advanceAsync(app, 15_000 - 1);
+    await passTime(app, 15_000 - 1);
     expect(app.splashHide).not.toHaveBeenCalled();
     expect(app.reported()).toEqual([]);
-    await advanceAsync(app, 1);
+    await passTime(app, 1);
 
     expect(app.storage.multiGet).toHaveBeenCalledTimes(5);
     expect(app.reported()).toEqual([failure]);
