@@ -75,15 +75,15 @@ function inOutage(c: Core) {
 
 describe('a failed load, by the order of precedence', () => {
   it.each`
-    case                                                                                | at               | setUp                         | error                 | draws       | asks                                                               | outcome
-    ${'a certificate refused for its dates, the clock unknown: within 15 s'}            | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                                               | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
-    ${'the same, the clock set 5 minutes ago: within 15 s'}                             | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
-    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'}  | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ generation: 0 }}
-    ${'the same, the clock set 11 minutes ago: the backoff and a check'}                | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}                          | ${{ clockKnown: true }}
-    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}       | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}                          | ${{ failed: { retryAt: expect.any(Number) } }}
-    ${'in an outage, a live load: the page kept in the cache'}                          | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']}                        | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
-    ${'in an outage, from the cache: nothing kept, the checks go on, in a hurry again'} | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${['siteCheck in 10000']}                                          | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
-    ${'while the live page is coming back: the kept page again'}                        | ${EVENING}       | ${'live page coming back'}    | ${networkError}       | ${[]}       | ${['siteCheck in 570000', 'new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 3, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    case                                                                                | at               | setUp                         | error                 | draws       | asks                                        | outcome
+    ${'a certificate refused for its dates, the clock unknown: within 15 s'}            | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                        | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
+    ${'the same, the clock set 5 minutes ago: within 15 s'}                             | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                       | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
+    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'}  | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                       | ${{ generation: 0 }}
+    ${'the same, the clock set 11 minutes ago: the backoff and a check'}                | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}   | ${{ clockKnown: true }}
+    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}       | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}   | ${{ failed: { retryAt: expect.any(Number) } }}
+    ${'in an outage, a live load: the page kept in the cache'}                          | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    ${'in an outage, from the cache: nothing kept, the checks go on, in a hurry again'} | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${['siteCheck in 10000']}                   | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
+    ${'while the live page loads behind the kept one: the kept page stays, as it was'}  | ${EVENING}       | ${'live page behind'}         | ${networkError}       | ${[]}       | ${['dropTrial', 'siteCheck in 569000']}     | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK', trial: undefined, kept: expect.anything() }}
   `('$case', ({ at, setUp, error, draws, asks, outcome }) => {
     const c = core(at as number);
     c.tell({ type: 'start' });
@@ -102,26 +102,27 @@ describe('a failed load, by the order of precedence', () => {
       c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
       if (setUp === 'outage, from the cache') failedOnce(c);
     }
-    if (setUp === 'live page coming back') {
-      // The kept page is up, from the cache; its own reload was held; the site passes its check.
+    let from: number | undefined;
+    if (setUp === 'live page behind') {
+      // The kept page is up, from the cache; its own reload was held; at its turn the live page
+      // loads behind it, with no check before.
       c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
       failedOnce(c);
       c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
       c.tell({ type: 'pageFinished' });
       c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
-      const check = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
-      const token = check.effects.find((effect) => effect.type === 'check')!;
-      expect(token).toBeDefined();
-      c.tell({
-        type: 'checkAnswered',
-        purpose: 'outage',
-        token: (token as { token: number }).token,
-        passed: true,
+      const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+      expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+      expect(snapshotOf(c.state)).toMatchObject({
+        generation: 1,
+        trial: { key: 2, cacheMode: 'LOAD_DEFAULT' },
       });
-      expect(c.state.outage.leaving).toBe(true);
-      expect(snapshotOf(c.state)).toMatchObject({ generation: 2, cacheMode: 'LOAD_DEFAULT' });
+      from = 2;
     }
-    const { effects, state } = c.tell({ type: 'loadFailed', error }, { afterMs: SECOND, draws });
+    const { effects, state } = c.tell(
+      { type: 'loadFailed', error, view: from },
+      { afterMs: SECOND, draws },
+    );
     expect(asked(effects)).toEqual(asks);
     expect(snapshotOf(state)).toMatchObject(outcome as object);
   });
@@ -264,6 +265,8 @@ describe('stale answers and a gone screen', () => {
         'systemFonts',
         'prayerTimeFont',
         'markSettles',
+        'trialSettles',
+        'trialGivesUp',
       ].sort(),
     );
   });

@@ -240,8 +240,8 @@ describe('the page kept through an outage', () => {
     expect(mark(world)).toBeUndefined();
   });
 
-  it('brings the live page back at its own moment, within 10 minutes of the network reported back, checked first', () => {
-    // The wall keeps its page: its checks come 9.5 minutes apart, the first at the drawn point.
+  it('brings the live page back at its own moment, within 10 minutes of the network reported back, in one request behind the kept page', () => {
+    // The wall keeps its page: its turns come 9.5 minutes apart, the first at the drawn point.
     const world = display({ chance: () => 0.4 });
     world.world.line = 'down';
     world.d.network(noNetwork);
@@ -249,24 +249,40 @@ describe('the page kept through an outage', () => {
     world.d.pageReloads();
     world.time.advance(20 * MINUTE);
     const period = 9.5 * MINUTE;
-    expect(world.d.checks).toEqual([outageAt + 0.4 * period, outageAt + 1.4 * period]);
+    // Each turn loads the live page behind the kept one, with no check before it; each failed.
+    expect(world.d.trials.map((trial) => trial.at)).toEqual([
+      outageAt + 0.4 * period,
+      outageAt + 1.4 * period,
+    ]);
+    expect(world.d.checks).toEqual([]);
     world.world.line = 'up';
     world.d.network(wifi);
-    // Not brought forward: the mark stays over the kept page until its check.
+    // Not brought forward: the mark stays over the kept page until its turn.
     world.time.advance(3 * SECOND);
-    expect(world.d.checks).toHaveLength(2);
-    const checkAt = outageAt + 2.4 * period;
-    world.time.runUntil(checkAt - 1);
+    expect(world.d.trials).toHaveLength(2);
+    const turnAt = outageAt + 2.4 * period;
+    world.time.runUntil(turnAt - 1);
     expect(mark(world)).toBeDefined();
-    world.time.runUntil(checkAt);
-    expect(world.d.checks.at(-1)).toBe(checkAt);
-    // The page's own reload was held: the live page comes up in a web view of its own.
-    expect(world.renewedAt.at(-1)).toBe(checkAt);
-    expect(world.session.snapshot().cacheMode).toBe('LOAD_DEFAULT');
-    // The mark goes once the live page is back (its load settled, with no error after it).
-    world.time.advance(LOAD_MS + SECOND);
+    const kept = world.session.snapshot().generation;
+    world.time.runUntil(turnAt);
+    expect(world.d.trials.at(-1)!.at).toBe(turnAt);
+    // The kept page stays, with its mark, until the live page's load has settled with no error.
+    world.time.runUntil(turnAt + LOAD_MS + 499);
+    expect(world.session.snapshot()).toMatchObject({ generation: kept, kept: expect.anything() });
+    world.time.advance(1);
     expect(mark(world)).toBeUndefined();
-    expect(world.session.snapshot().up).toBe(true);
+    expect(world.session.snapshot()).toMatchObject({
+      generation: world.d.trials.at(-1)!.key,
+      up: true,
+      trial: undefined,
+      cacheMode: 'LOAD_DEFAULT',
+    });
+    // Swapped in, not loaded again: the one request of its turn was all.
+    expect(world.d.asked).toHaveLength(1);
+    expect(world.d.checks).toEqual([]);
+    // Its fonts, as after any load.
+    world.time.advance(SECOND);
+    expect(world.d.scripts.map((s) => s.generation)).toEqual([kept, kept, 3, 3]);
   });
 
   it('leaves a live page that held nothing as it is when the network comes back', () => {
@@ -279,23 +295,30 @@ describe('the page kept through an outage', () => {
     expect(mark(world)).toBeUndefined();
   });
 
-  it('goes back to the cache when the live load fails after a check that passed', () => {
-    // The site passes a check and fails the load that follows, as a flapping line does.
-    let passes = false;
-    const world = display({ check: () => passes });
+  it('leaves the kept page as it was when the live page fails behind it, and tries again a period after', () => {
+    const world = display();
     world.world.line = 'down';
     world.d.pageReloads();
     world.time.advance(LOAD_MS + 3 * SECOND + SECOND);
     expect(mark(world)).toBeDefined();
-    passes = true;
-    world.time.advance(5 * SECOND);
-    // The live load failed: the page from the cache again, and the checks go on.
-    world.time.advance(LOAD_MS + SECOND);
-    expect(world.d.fromCache).toHaveLength(2);
+    const kept = world.session.snapshot().generation;
+    // Its next turn, 5 s after the check that began the outage: the live page behind, which fails.
+    world.time.advance(5 * SECOND + LOAD_MS + SECOND);
+    expect(world.d.trials).toHaveLength(1);
+    expect(world.d.fromCache).toHaveLength(1);
+    expect(world.d.asked).toHaveLength(3);
     expect(world.session.snapshot()).toMatchObject({
+      generation: kept,
       up: true,
+      trial: undefined,
       cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
     });
+    expect(mark(world)).toBeDefined();
+    world.time.runUntil(world.d.trials[0]!.at + 9.5 * MINUTE);
+    expect(world.d.trials.map((trial) => trial.at - world.d.trials[0]!.at)).toEqual([
+      0,
+      9.5 * MINUTE,
+    ]);
   });
 });
 
