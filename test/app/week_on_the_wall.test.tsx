@@ -14,7 +14,13 @@
 import type { EventLog } from '../../src/wall/event_log';
 import { sameData } from '../../src/wall/page_core';
 import type { MockWebView } from '../mocks/react_native_webview';
-import { type AppProcess, settle, startProcess, whileTestRuns } from '../support/app_process';
+import {
+  type AppProcess,
+  settle,
+  startProcess,
+  webViewIn,
+  whileTestRuns,
+} from '../support/app_process';
 import {
   networkChanges,
   offline,
@@ -24,6 +30,7 @@ import {
 } from '../support/network_events';
 import {
   loads,
+  rendererDeathOrders,
   send,
   startedByThePage,
   type Outcome,
@@ -310,6 +317,10 @@ class OnTheWall {
   networkGeneration = 0;
 
   screen: Screen | undefined;
+  /** The web view behind the shown one that loads the live page at a kept page's turn. */
+  trial: Screen | undefined;
+  /** When the live page behind went through. */
+  trialWentThroughAt: number | undefined;
   /** Device events waiting to be sent, in time order. */
   queue: Queued[] = [];
   readonly enqueue = (item: Queued) => {
@@ -498,9 +509,13 @@ class OnTheWall {
     this.log.push(
       `${this.stamp()}: ${by} loads ${url} (${fromCache ? 'from the cache' : this.networkNow()}): ${variant.events.map((e) => e.type).join(' ')}`,
     );
+    // The live page behind the kept one: its failures are no retry's, and it ends the outage only
+    // once the app swaps it in; what comes after that is the shown page's.
+    const behind = () => on === this.trial;
     on.inFlight = true;
     on.shows = 'nothing yet';
     let at = this.now() + this.rng.between(100, LONGEST_LOAD / 2);
+    let failedBefore = false;
     const failsAt = (event: PageEvent) =>
       (event.type === 'status' && event.statusCode >= 500) || event.type === 'error';
     variant.events.forEach((event, index) => {
@@ -512,15 +527,25 @@ class OnTheWall {
         screen: on,
         event,
         after: () => {
-          if (failsAt(event) && reading === 'fails' && this.expected.retry === undefined) {
+          if (
+            !behind() &&
+            failsAt(event) &&
+            reading === 'fails' &&
+            this.expected.retry === undefined
+          ) {
             this.failuresInARow += 1;
             this.expected.retry = { failedAt: sentAt, inARow: this.failuresInARow };
           }
           if (event.type === 'start') on.committed = event.url;
+          if (behind() && event.type === 'finish' && !failedBefore)
+            this.trialWentThroughAt ??= sentAt;
+          if (failsAt(event)) failedBefore = true;
           if (!isLast) return;
           on.inFlight = false;
           on.shows = shows;
-          if (reading === 'goes through') {
+          if (reading === 'goes through' && behind()) {
+            this.cache.add(url);
+          } else if (reading === 'goes through') {
             this.failuresInARow = 0;
             this.expected.retry = undefined;
             this.lastGoodAt = sentAt;
@@ -575,6 +600,7 @@ class OnTheWall {
 
   hookDevice(process: AppProcess, firstMount: { pending: boolean }) {
     process.deviceHooks.mounted = (view) => {
+      if (webViewIn(process, 'trial') === view) return this.trialMounted(view);
       const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
       if (firstMount.pending) {
         firstMount.pending = false;
@@ -657,6 +683,44 @@ class OnTheWall {
     });
   }
 
+  /** A kept page's turn: the live page loads behind it, in an outage only, one at a time. */
+  trialMounted(view: MockWebView) {
+    if (this.outageSince === undefined) this.fail('the live page behind with no outage');
+    if (this.trial?.view.mounted) this.fail('a second web view behind');
+    if (view.props.cacheMode !== 'LOAD_DEFAULT') this.fail('the live page behind from the cache');
+    this.log.push(`${this.stamp()}: the live page behind`);
+    this.trial = {
+      view,
+      shows: 'nothing yet',
+      committed: undefined,
+      inFlight: false,
+      dead: false,
+      cached: false,
+    };
+    this.trialWentThroughAt = undefined;
+    this.answer(this.trial, U, 'app');
+  }
+
+  /** The live page behind was swapped in (it is the one shown now), or went. */
+  followTrial() {
+    const { trial } = this;
+    if (!trial) return;
+    if (webViewIn(this.app!, 'shown') === trial.view) {
+      // Swapped in once its load has settled: an error that comes later is the shown page's.
+      if (this.trialWentThroughAt === undefined) this.fail('swapped in before it finished');
+      this.log.push(`${this.stamp()}: the live page swapped in`);
+      this.screen = trial;
+      this.trial = undefined;
+      // Its load is the page's: the retry or new web view pending for the old one is dropped.
+      this.lastGoodAt = this.trialWentThroughAt;
+      this.failuresInARow = 0;
+      this.expected = {};
+      this.endOutage();
+    } else if (!trial.view.mounted) {
+      this.trial = undefined;
+    }
+  }
+
   async powerOn() {
     const firstMount = { pending: true };
     this.androidSaid = this.routerWorks() ? (this.lineUp ? online() : unvalidated()) : offline();
@@ -673,6 +737,7 @@ class OnTheWall {
 
   check() {
     if (!this.app || !this.screen) return;
+    this.followTrial();
     const { queryByText, queryByRole } = this.app.rtl.screen;
     if (queryByText('Masukkan alamat masjid') !== null) this.fail('the form is shown');
     if (!this.screen.view.mounted) this.fail('no web view on screen');
@@ -822,10 +887,15 @@ class OnTheWall {
     };
     this.trouble();
     this.log.push(`${this.stamp()}: renderer dies (${this.deathsInARow} in a row)`);
-    const view = this.screen!.view;
-    this.app!.rtl.act(() =>
-      view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-    );
+    // The app's one renderer: the web view behind, if any, dies with the shown one.
+    const dying = [this.screen!];
+    if (this.trial?.view.mounted && !this.trial.dead) dying.push(this.trial);
+    for (const each of dying) each.dead = true;
+    for (const each of this.rng.pick(rendererDeathOrders(dying))) {
+      this.app!.rtl.act(() =>
+        each.view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+      );
+    }
   }
 
   /** The page moves by itself: a hash link, pushState, a link of its own, a reload. */
@@ -891,6 +961,7 @@ class OnTheWall {
     this.queue = [];
     this.app = undefined;
     this.screen = undefined;
+    this.trial = undefined;
     this.expected = {};
     this.failuresInARow = 0;
     this.deathsInARow = 0;

@@ -290,8 +290,10 @@ export function webViewIn(
   app: AppProcess,
   slot: 'shown' | 'trial',
 ): WebViewMock.MockWebView | undefined {
-  const place = app.rtl.screen.queryByTestId(`${slot}-web-view`);
-  const drawn = place && app.rtl.within(place).queryByTestId('web-view');
+  // The one behind is hidden from accessibility services, which the queries leave out by default.
+  const hidden = { includeHiddenElements: true };
+  const place = app.rtl.screen.queryByTestId(`${slot}-web-view`, hidden);
+  const drawn = place && app.rtl.within(place).queryByTestId('web-view', hidden);
   const id = (drawn?.props.nativeID as string | undefined)?.replace('web-view-', '');
   return id === undefined ? undefined : app.webViews[Number(id)];
 }
