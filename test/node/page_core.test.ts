@@ -3,6 +3,7 @@
 // way a session reaches them.
 import type { NetworkReport } from '../../src/platform/network';
 import { EventLog, replayStep } from '../../src/wall/event_log';
+import { mayMove } from '../../src/wall/kept_page';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
 import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
 import { SimDisplay, type Line } from '../support/sim_display';
@@ -187,6 +188,102 @@ describe('the checks of a wall that keeps its page, and of one that shows nothin
       );
       expect(checksAsked(effects)).toEqual(['siteCheck in 570000']);
     }
+  });
+});
+
+describe('the live page loading behind a kept page', () => {
+  /** A kept page from the cache, its own reload held; its turn has put the live page up behind. */
+  function behind() {
+    const c = core(EVENING);
+    c.tell({ type: 'start' });
+    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
+    failedOnce(c);
+    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
+    c.tell({ type: 'pageFinished' });
+    c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
+    const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+    expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+    const kept = snapshotOf(c.state);
+    expect(kept).toMatchObject({ generation: 1, kept: { since: expect.any(Number) } });
+    return { c, key: kept.trial!.key, kept, turnAt: c.state.at.elapsed };
+  }
+  type Told = [PageEvent, number];
+  const from = (view: number) => ({
+    started: (): PageEvent => ({ type: 'pageStarted', url: U, loading: true, view }),
+    finished: (): PageEvent => ({ type: 'pageFinished', view }),
+    failed: (): PageEvent => ({ type: 'loadFailed', error: networkError, view }),
+    status: (statusCode: number): PageEvent => ({ type: 'httpError', statusCode, view }),
+    gone: (): PageEvent => ({ type: 'rendererGone', view }),
+  });
+  const settles: PageEvent = { type: 'timer', name: 'trialSettles' };
+
+  it.each`
+    case                                                        | told
+    ${'its error 16 ms after its finish'}                       | ${(k: number): Told[] => [[from(k).started(), 900], [from(k).finished(), 100], [from(k).failed(), 16]]}
+    ${'its error 100 ms after its finish'}                      | ${(k: number): Told[] => [[from(k).started(), 900], [from(k).finished(), 100], [from(k).failed(), 100]]}
+    ${'a 404 with a page of the site'}                          | ${(k: number): Told[] => [[from(k).status(404), 800], [from(k).started(), 100], [from(k).finished(), 100]]}
+    ${'a 503 with an empty body'}                               | ${(k: number): Told[] => [[from(k).status(503), 800], [from(k).finished(), 100], [from(k).started(), 100]]}
+    ${'no answer within 30 s'}                                  | ${(): Told[] => [[{ type: 'timer', name: 'trialGivesUp' }, 30 * SECOND]]}
+    ${'the device reporting no network while it loads'}         | ${(): Told[] => [[{ type: 'networkReported', report: noNetwork }, 500]]}
+    ${'the renderer gone, its own death told before the shown'} | ${(k: number, g: number): Told[] => [[from(k).gone(), 500], [from(g).gone(), 0]]}
+    ${'the renderer gone, the shown one told first'}            | ${(k: number, g: number): Told[] => [[from(g).gone(), 500], [from(k).gone(), 0]]}
+  `('goes, never swapped in, after $case: the kept page stays as it was', ({ told }) => {
+    const { c, key, kept, turnAt } = behind();
+    const effects: Effect[] = [];
+    const played = (told as (k: number, g: number) => Told[])(key, kept.generation);
+    for (const [event, afterMs] of played) effects.push(...c.tell(event, { afterMs }).effects);
+    // A settle that was due before the error came finds nothing to swap in.
+    effects.push(...c.tell(settles, { afterMs: 500 }).effects);
+    const died = played.some(([event]) => event.type === 'rendererGone');
+    expect(effects.filter((effect) => effect.type === 'dropTrial')).toEqual([
+      { type: 'dropTrial', key },
+    ]);
+    expect(snapshotOf(c.state)).toMatchObject({
+      trial: undefined,
+      // The kept page, untouched; or, its renderer gone too, one new web view from the cache.
+      generation: died ? key + 1 : kept.generation,
+      cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
+    });
+    expect(asked(effects).filter((a) => a.startsWith('new web view'))).toEqual(
+      died ? ['new web view LOAD_CACHE_ELSE_NETWORK'] : [],
+    );
+    expect(c.state.outage.since).toBeDefined();
+    // The next turn, a period after this one began, unless the page on screen died with it.
+    if (!died) expect(c.state.outage.checks.dueElapsed).toBe(turnAt + 570_000);
+    // What the hidden web view tells once it is gone is heard no more.
+    const before = structuredClone(c.state);
+    const late = c.tell(from(key).finished(), { afterMs: 5 });
+    expect(late.effects).toEqual([]);
+    expect({ ...late.state, at: before.at }).toEqual(before);
+  });
+
+  it('is swapped in once its load has settled with no error: the outage over, its fonts as after any load', () => {
+    const { c, key } = behind();
+    c.tell(from(key).started(), { afterMs: 900 });
+    const finish = c.tell(from(key).finished(), { afterMs: 100 });
+    expect(asked(finish.effects)).toEqual(['trialSettles in 500']);
+    expect(snapshotOf(c.state)).toMatchObject({ generation: 1, trial: { key } });
+    const swap = c.tell(settles, { afterMs: 500 });
+    expect(snapshotOf(swap.state)).toMatchObject({
+      generation: key,
+      trial: undefined,
+      kept: undefined,
+      up: true,
+      failed: undefined,
+      cacheMode: 'LOAD_DEFAULT',
+    });
+    expect(swap.state.outage.since).toBeUndefined();
+    expect(asked(swap.effects)).toEqual(['systemFonts in 300', 'prayerTimeFont in 600']);
+    // Its events are the shown page's now: a later load of its own is the page's.
+    const next = c.tell(from(key).started(), { afterMs: MINUTE });
+    expect(snapshotOf(next.state)).toMatchObject({ generation: key, loading: true });
+  });
+
+  it('lets the page behind move on its own site, holding nothing of the page on screen', () => {
+    const { c, key } = behind();
+    expect(mayMove(c.state, `${U}/jadwal`, key)).toBe(true);
+    expect(mayMove(c.state, 'https://example.com/', key)).toBe(false);
+    expect(mayMove(c.state, `${U}/jadwal`)).toBe(false);
   });
 });
 
