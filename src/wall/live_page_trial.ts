@@ -68,8 +68,7 @@ export const livePageTrial: Rule = (t, e) => {
       return putUp(t);
     case 'trialReported':
       return reported(t, e.event);
-    // The shown web view's renderer is the hidden one's too; with no network the load is lost.
-    case 'rendererGone':
+    // With no network the load is lost. (Its renderer, the shown one's, tells it of its death.)
     case 'offline':
       return drop(t);
     case 'timer':
