@@ -89,11 +89,14 @@ function next(t: Turn, kept = keepsItsPage(t.state)) {
   else checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
 }
 
-/** The next after a hidden load that went at its turn, begun at `since`: a period after it began. */
+/**
+ * The next after a hidden load that went at its turn, begun at `since`: at the wall's drawn point
+ * the first time, then a period after the turn began.
+ */
 function nextAfterTrial(t: Turn, since: number) {
   const { outage } = t.state;
   if (outage.since === undefined || outage.checks.dueAt !== undefined) return;
-  if (!keepsItsPage(t.state)) return next(t, false);
+  if (!keepsItsPage(t.state) || outage.keptPhase === undefined) return next(t);
   outage.failures += 1;
   checkAt(t, t.now + KEPT_CHECKS_EVERY_MS - (t.elapsed - since), true);
 }

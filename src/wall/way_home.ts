@@ -54,10 +54,6 @@ export const wayHome: Rule = (t, e) => {
       t.state.home.address = t.state.savedUrl;
       setAway(t, false);
       return t.ask({ type: 'putUpAfresh' });
-    case 'trialSwappedIn':
-      // The saved page, swapped in from behind: home.
-      t.state.home.address = t.state.savedUrl;
-      return setAway(t, false);
     case 'dispose':
       return cancel(t, 'wayHome');
   }

@@ -2,7 +2,7 @@
 // deaths and their spacing, the page kept through an outage, the network and foreground rule, the
 // night's fresh page and the way home. The tests through the real screen show the same rules as the display shows them.
 import type { NetworkReport } from '../../src/platform/network';
-import type { Draw } from '../../src/wall/retry_rules';
+import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
 import { SimTime } from '../support/sim_time';
@@ -283,6 +283,25 @@ describe('the page kept through an outage', () => {
     // Its fonts, as after any load.
     world.time.advance(SECOND);
     expect(world.d.scripts.map((s) => s.generation)).toEqual([kept, kept, 3, 3]);
+  });
+
+  it('spreads the turns of a fleet whose first came on the backoff: the next at a point drawn then', () => {
+    // The line dies behind the router: the page's own reload fails, the check 3 s after it too,
+    // the page comes from the cache; the next turn, on the backoff, loads the live page behind.
+    const world = display({ chance: () => 0.3 });
+    world.world.line = 'down';
+    world.d.pageReloads();
+    world.time.advance(40 * MINUTE);
+    const turns = world.d.trials.map((trial) => trial.at);
+    expect(world.d.checks).toHaveLength(1);
+    expect(turns[0]! - world.d.checks[0]!).toBe(spreadOf(5 * SECOND, 0.3));
+    // Its load failed a load's time after it began; the next at the point drawn, then a period on.
+    const period = 9.5 * MINUTE;
+    expect(turns.slice(1, 4).map((at, i) => at - turns[i]!)).toEqual([
+      LOAD_MS + 0.3 * period,
+      period,
+      period,
+    ]);
   });
 
   it('leaves a live page that held nothing as it is when the network comes back', () => {
