@@ -90,15 +90,15 @@ function next(t: Turn, kept = keepsItsPage(t.state)) {
 }
 
 /**
- * The next after a hidden load that went at its turn, begun at `since`: at the wall's drawn point
- * the first time, then a period after the turn began.
+ * The next after a hidden load that went at its turn, begun at `since`: counted from that turn, at
+ * the wall's drawn point the first time, then a period on.
  */
 function nextAfterTrial(t: Turn, since: number) {
   const { outage } = t.state;
   if (outage.since === undefined || outage.checks.dueAt !== undefined) return;
-  if (!keepsItsPage(t.state) || outage.keptPhase === undefined) return next(t);
+  if (!keepsItsPage(t.state)) return next(t);
   outage.failures += 1;
-  checkAt(t, t.now + KEPT_CHECKS_EVERY_MS - (t.elapsed - since), true);
+  checkAt(t, t.now - (t.elapsed - since) + keptWait(t), true);
 }
 
 /** The wall's turn: a kept page that a live one would replace tries it behind; else the check. */

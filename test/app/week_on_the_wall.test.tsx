@@ -824,6 +824,8 @@ class OnTheWall {
         if (next.kind === 'report') {
           if (next.generation === this.networkGeneration) this.deliver(next.state);
         } else if (!next.screen.dead && next.screen.view.mounted) {
+          // A swap due at the same moment came first: the event is the shown page's.
+          this.followTrial();
           this.app!.rtl.act(() => send(next.screen.view, next.event));
           next.after();
         }

@@ -295,10 +295,10 @@ describe('the page kept through an outage', () => {
     const turns = world.d.trials.map((trial) => trial.at);
     expect(world.d.checks).toHaveLength(1);
     expect(turns[0]! - world.d.checks[0]!).toBe(spreadOf(5 * SECOND, 0.3));
-    // Its load failed a load's time after it began; the next at the point drawn, then a period on.
+    // Its load failed; the next at the point drawn then, counted from the turn, then a period on.
     const period = 9.5 * MINUTE;
     expect(turns.slice(1, 4).map((at, i) => at - turns[i]!)).toEqual([
-      LOAD_MS + 0.3 * period,
+      0.3 * period,
       period,
       period,
     ]);
