@@ -151,9 +151,8 @@ function offline(t: Turn) {
 }
 
 function checkSoon(t: Turn) {
-  // A kept page's check is at most one period away; the waiting screen's comes within 3 s,
-  // unless the live page is loading behind already.
-  if (keepsItsPage(t.state) || t.state.trial.key !== undefined) return;
+  // A kept page's check is at most one period away; the waiting screen's comes within 3 s.
+  if (keepsItsPage(t.state)) return;
   const at = soonAt(t.state.outage.checks, t.now, t.draw);
   if (at === undefined) return;
   checkAt(t, at);
@@ -174,6 +173,7 @@ export const keptPage: Rule = (t, e) => {
       return checkAt(t, t.now + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * t.draw()));
     case 'failedInOutage':
       outage.leaving = false;
+      // The live page loading behind is the next try already.
       if (outage.awaiting !== undefined || t.state.trial.key !== undefined) return;
       // The kept page coming back from the cache keeps its pace; a wall left with nothing to
       // show is in a hurry again.

@@ -279,6 +279,21 @@ describe('the live page loading behind a kept page', () => {
     expect(snapshotOf(next.state)).toMatchObject({ generation: key, loading: true });
   });
 
+  it('leaves a page that fails on screen to the live page loading behind: no check until it went', () => {
+    const { c, key } = behind();
+    const failed = c.tell({ type: 'loadFailed', error: networkError }, { afterMs: 100 });
+    expect(snapshotOf(failed.state).failed).toBeDefined();
+    const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
+    const back = c.tell({ type: 'networkReported', report: wifi }, { afterMs: 100, draws: [0] });
+    const checks = (effects: Effect[]) =>
+      asked(effects).filter((a) => a.startsWith('siteCheck') || a.startsWith('check'));
+    expect(checks([...failed.effects, ...back.effects])).toEqual([]);
+    // It fails too: nothing is kept now, and the checks are on the backoff.
+    const gone = c.tell(from(key).failed(), { afterMs: 800 });
+    expect(asked(gone.effects)).toEqual(['dropTrial', expect.stringMatching(/^siteCheck in \d+$/)]);
+    expect(c.state.outage.checks.dueElapsed! - c.state.at.elapsed).toBeLessThanOrEqual(5 * MINUTE);
+  });
+
   it('lets the page behind move on its own site, holding nothing of the page on screen', () => {
     const { c, key } = behind();
     expect(mayMove(c.state, `${U}/jadwal`, key)).toBe(true);
