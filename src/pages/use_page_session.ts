@@ -39,12 +39,13 @@ export function usePageSession(
       webView,
       unawaited: runUnawaited,
     });
-    // The heartbeat tells the monitor of the renderer's deaths, which the snapshot does not show.
+    // The heartbeat tells the monitor of the renderer's deaths, which the snapshot does not show;
+    // the hidden web view's renderer is the shown one's, whose death is told once.
     return {
       ...created,
-      rendererGone() {
-        heartbeat.rendererGone();
-        created.rendererGone();
+      rendererGone(view) {
+        if (view === undefined || view === created.snapshot().generation) heartbeat.rendererGone();
+        created.rendererGone(view);
       },
     };
   });

@@ -45,6 +45,10 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
   );
   const [session, page] = usePageSession(url, webView);
   const _isLoading = page.loading;
+  const views = [
+    ...(page.trial ? [{ ...page.trial, hidden: true }] : []),
+    { key: page.generation, cacheMode: page.cacheMode, hidden: false },
+  ];
   const insets = useSafeAreaInsets();
   const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
@@ -99,20 +103,36 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
             { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
           ]}
         >
-          <PageWebView
-            key={page.generation}
-            ref={_controller}
-            url={url}
-            {...pageSettings}
-            cacheMode={page.cacheMode}
-            mayMove={session.mayMove}
-            onPageStarted={session.pageStarted}
-            onPageFinished={session.pageFinished}
-            onLoadFailed={(_pageUrl, error) => session.loadFailed(error)}
-            onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode)}
-            onRenderProcessGone={session.rendererGone}
-            style={styles.screen}
-          />
+          {/* The shown web view, and while the live page loads behind it, the hidden one, under
+              it at the same size. A swap keeps the hidden one's key: React moves it, and it
+              becomes the shown one without loading again. */}
+          <View style={styles.screen}>
+            {views.map(({ key, cacheMode, hidden }) => (
+              <View
+                key={key}
+                testID={hidden ? 'trial-web-view' : 'shown-web-view'}
+                style={hidden ? styles.behind : styles.screen}
+                // Behind, it takes no touch (ReactViewGroup.onInterceptTouchEvent) and is no
+                // part of what accessibility services read.
+                pointerEvents={hidden ? 'none' : 'auto'}
+                importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+              >
+                <PageWebView
+                  ref={hidden ? undefined : _controller}
+                  url={url}
+                  {...pageSettings}
+                  cacheMode={cacheMode}
+                  mayMove={(to) => session.mayMove(to, key)}
+                  onPageStarted={(pageUrl, loading) => session.pageStarted(pageUrl, loading, key)}
+                  onPageFinished={() => session.pageFinished(key)}
+                  onLoadFailed={(_pageUrl, error) => session.loadFailed(error, key)}
+                  onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode, key)}
+                  onRenderProcessGone={() => session.rendererGone(key)}
+                  style={styles.screen}
+                />
+              </View>
+            ))}
+          </View>
           {page.kept && <KeptPageMark since={page.kept.since} offline={page.offline} />}
           {/* Over the web view's own error page, which stays beneath for the retry. It carries the
               indicator itself, clear of its clock. */}
@@ -147,6 +167,9 @@ const styles = StyleSheet.create({
   // The strip that the shift against burn-in leaves at one edge: black, as the screen's bezel.
   edge: {
     backgroundColor: '#000000',
+  },
+  behind: {
+    ...StyleSheet.absoluteFill,
   },
   indicator: {
     ...StyleSheet.absoluteFill,

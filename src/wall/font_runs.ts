@@ -1,11 +1,14 @@
 // The two style sheets over the page after each load that finished: every finished load gets its
-// own pair, the second after the first. Nothing runs in a page whose web view went or died.
+// own pair, the second after the first, and so does a live page swapped in from behind the kept
+// one. Nothing runs in a page whose web view went or died.
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
 import { cancel, schedule, type Rule } from './page_state';
 
 export const fontRuns: Rule = (t, e) => {
   switch (e.type) {
+    case 'trialSwappedIn':
     case 'pageFinished':
+      if (e.type === 'trialSwappedIn') cancel(t, 'systemFonts', 'prayerTimeFont');
       schedule(t, 'systemFonts', 300);
       schedule(t, 'prayerTimeFont', 600);
       return;

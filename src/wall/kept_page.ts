@@ -6,10 +6,12 @@
 //
 // A wall that shows nothing (the waiting screen) has its site checked on the retries' spread
 // backoff, and within 3 s of the device reporting its network back. A wall that keeps its page
-// has no hurry: its site is checked once every 9.5 minutes, at a moment of its own drawn when it
-// began to keep it, and a network that comes back changes none of that. So a whole fleet that
-// keeps its pages through the same outage comes back to the site spread evenly over those
-// minutes, each display within 10 minutes of the site answering, its load included.
+// has no hurry: once every 9.5 minutes, at a moment of its own drawn when it began to keep it,
+// it tries the live page in a hidden web view (live_page_trial.ts), which is one request; a
+// network that comes back changes none of that. So a whole fleet that keeps its pages through
+// the same outage comes back to the site spread evenly over those minutes, each display within
+// 10 minutes of the site answering, its load included. A live page that held nothing has only
+// its site checked: nothing on screen needs replacing.
 //
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
@@ -30,9 +32,15 @@ const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
 /** Something of the page is on the wall: the page on screen, live or from the cache. */
 const keepsItsPage = (s: PageState) => !s.page.failed && !s.page.dead;
 
-/** Whether the page may move to `url` by itself now; a move on its own site is held in an outage. */
-export function mayMove(s: PageState, url: string): boolean {
-  return s.outage.since === undefined || s.outage.leaving || siteOf(url) !== s.savedSite;
+/**
+ * Whether the page in web view `view` (the shown one if none) may move to `url` by itself now; a
+ * move on its own site is held in an outage. The live page loading behind moves on its site only
+ * (a redirect is asked too): nobody sees it to be led elsewhere.
+ */
+export function mayMove(s: PageState, url: string, view?: number): boolean {
+  const onItsSite = siteOf(url) === s.savedSite;
+  if (view !== undefined && view === s.trial.key) return onItsSite;
+  return s.outage.since === undefined || s.outage.leaving || !onItsSite;
 }
 
 function begin(t: Turn) {
@@ -79,6 +87,28 @@ function next(t: Turn, kept = keepsItsPage(t.state)) {
   outage.failures += 1;
   if (kept) checkAt(t, t.now + keptWait(t), true);
   else checkAt(t, t.now + waitAfter(outage.checks, outage.failures, t.draw));
+}
+
+/**
+ * The next after a hidden load that went at its turn, begun at `since`: counted from that turn, at
+ * the wall's drawn point the first time, then a period on.
+ */
+function nextAfterTrial(t: Turn, since: number) {
+  const { outage } = t.state;
+  if (outage.since === undefined || outage.checks.dueAt !== undefined) return;
+  if (!keepsItsPage(t.state)) return next(t);
+  outage.failures += 1;
+  checkAt(t, t.now - (t.elapsed - since) + keptWait(t), true);
+}
+
+/** The wall's turn: a kept page that a live one would replace tries it behind; else the check. */
+function tryNow(t: Turn) {
+  const s = t.state;
+  if (keepsItsPage(s) && (s.webView.cached || s.outage.held || !pageUp(s))) {
+    tryRuns(s.outage.checks, t.now);
+    return t.ask({ type: 'tryLivePage' });
+  }
+  checkNow(t);
 }
 
 function checkNow(t: Turn) {
@@ -143,7 +173,8 @@ export const keptPage: Rule = (t, e) => {
       return checkAt(t, t.now + Math.round(CHECK_AFTER_FAILURE_WITHIN_MS * t.draw()));
     case 'failedInOutage':
       outage.leaving = false;
-      if (outage.awaiting !== undefined) return;
+      // The live page loading behind is the next try already.
+      if (outage.awaiting !== undefined || t.state.trial.key !== undefined) return;
       // The kept page coming back from the cache keeps its pace; a wall left with nothing to
       // show is in a hurry again.
       if (outage.checks.dueAt === undefined) next(t, e.keptAgain);
@@ -161,8 +192,12 @@ export const keptPage: Rule = (t, e) => {
       // When the outage began and the next check, on the new clock.
       if (outage.since !== undefined) outage.since = t.now + (outage.sinceElapsed - t.elapsed);
       return dueOnNewClock(outage.checks, t);
+    case 'trialDropped':
+      return nextAfterTrial(t, e.since);
+    case 'trialSwappedIn':
+      return end(t);
     case 'timer':
-      if (e.name === 'siteCheck') checkNow(t);
+      if (e.name === 'siteCheck') tryNow(t);
       if (e.name === 'outageEnds') end(t);
       return;
     case 'checkAnswered':

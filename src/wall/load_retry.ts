@@ -46,7 +46,7 @@ function freshWebView(t: Turn, failuresInARow: number) {
   t.state.loads = pageLoads(failuresInARow);
   t.state.page.dead = false;
   t.state.webView = {
-    generation: t.state.webView.generation + 1,
+    generation: (t.state.lastKey += 1),
     cached: fromCache(t.state),
     since: t.elapsed,
   };
@@ -140,6 +140,8 @@ export const loadRetry: Rule = (t, e) => {
       return;
     case 'putUpAfresh':
       return freshWebView(t, 0);
+    case 'trialSwappedIn':
+      return cancelPending(t);
     case 'trySoon':
       // In an outage, the site's check is the next try.
       if (!inOutage(t.state)) retrySoon(t);

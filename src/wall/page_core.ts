@@ -17,6 +17,7 @@ import {
   type PageState,
   type Stamped,
   type Turn,
+  type WebViewEvent,
 } from './page_state';
 import { RULES } from './rules';
 
@@ -40,18 +41,29 @@ export function step(state: PageState, event: Stamped): Step {
  * event (a session that keeps no log of its states, ten thousand of them in the benchmark).
  */
 export function stepInPlace(s: PageState, event: Stamped): Step {
-  if (s.disposed && event.type !== 'start') return { state: s, effects: [] };
+  const heard = heardAs(s, event);
+  if ((s.disposed && event.type !== 'start') || !heard) return { state: s, effects: [] };
   const { now, elapsed, draw } = event;
   s.at = { now, elapsed };
   s.disposed = false;
   const turn: Turn = { state: s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
-  hear(turn, event);
+  hear(turn, heard);
   if (event.type === 'dispose') s.disposed = true;
   else hear(turn, SETTLED);
   return { state: s, effects: turn.effects };
 }
 
 const SETTLED: Ask = { type: 'settled' };
+
+/**
+ * What the rules hear of `event`: the shown web view's events as they are, the hidden one's as
+ * its report, and nothing of a web view that has gone (its last events may still be on their way).
+ */
+function heardAs(s: PageState, event: PageEvent): PageEvent | Ask | undefined {
+  const { view } = event as { view?: number };
+  if (view === undefined || view === s.webView.generation) return event;
+  return view === s.trial.key ? { type: 'trialReported', event: event as WebViewEvent } : undefined;
+}
 
 /** What the page screen shows. */
 export interface PageSnapshot {
@@ -71,6 +83,8 @@ export interface PageSnapshot {
   cacheMode: CacheMode;
   /** The page on screen is the last one shown, kept through an outage that began at `since`. */
   kept?: { since: number };
+  /** The hidden web view loading the live page behind a kept one, with its key. */
+  trial?: { key: number; cacheMode: CacheMode };
   /** The device's clock is past its floor: it can be right. */
   clockKnown: boolean;
   /** Changes each time the device's clock is set: what shows the time reads it anew. */
@@ -98,6 +112,7 @@ export function snapshotOf(s: PageState): PageSnapshot {
     offline: s.network.offline,
     cacheMode: cacheModeOf(s),
     kept: since !== undefined && clockShown && pageUp(s, MARK_SETTLES_MS) ? { since } : undefined,
+    trial: s.trial.key !== undefined ? { key: s.trial.key, cacheMode: 'LOAD_DEFAULT' } : undefined,
     clockKnown: clockShown,
     clockSets: s.clock.sets,
   };

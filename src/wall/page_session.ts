@@ -60,14 +60,18 @@ export interface PageSession {
   /** The screen is gone: nothing of the session runs any more. */
   dispose(): void;
 
+  /*
+   * What a web view tells, with its key (`view`): the shown one's generation or the hidden one's
+   * trial key; none stands for the shown one.
+   */
   /** Whether the page may move to `url` by itself; answered at once. */
-  mayMove(url: string): boolean;
+  mayMove(url: string, view?: number): boolean;
   /** The main frame's address changed; `loading` whether its document was still loading. */
-  pageStarted(url: string, loading: boolean): void;
-  pageFinished(): void;
-  loadFailed(error?: LoadError): void;
-  httpError(statusCode: number): void;
-  rendererGone(): void;
+  pageStarted(url: string, loading: boolean, view?: number): void;
+  pageFinished(view?: number): void;
+  loadFailed(error?: LoadError, view?: number): void;
+  httpError(statusCode: number, view?: number): void;
+  rendererGone(view?: number): void;
   networkReported(report: NetworkReport): void;
   foreground(): void;
   touched(): void;
@@ -128,17 +132,22 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
     start: () => tell({ type: 'start' }),
     dispose: () => tell({ type: 'dispose' }),
 
-    mayMove(url) {
-      const allowed = mayMove(state, url);
-      tell({ type: 'moveAsked', url });
+    mayMove(url, view) {
+      const allowed = mayMove(state, url, view);
+      // The hidden web view's moves hold nothing of the page on screen.
+      if (view === undefined || view !== state.trial.key) tell({ type: 'moveAsked', url });
       return allowed;
     },
-    pageStarted: (url, loading) => tell({ type: 'pageStarted', url, loading }),
-    pageFinished: () =>
-      tell({ type: 'pageFinished', cacheKeepsNothing: options.cacheKeepsNothing?.() ?? false }),
-    loadFailed: (error) => tell({ type: 'loadFailed', error }),
-    httpError: (statusCode) => tell({ type: 'httpError', statusCode }),
-    rendererGone: () => tell({ type: 'rendererGone' }),
+    pageStarted: (url, loading, view) => tell({ type: 'pageStarted', url, loading, view }),
+    pageFinished: (view) =>
+      tell({
+        type: 'pageFinished',
+        cacheKeepsNothing: options.cacheKeepsNothing?.() ?? false,
+        view,
+      }),
+    loadFailed: (error, view) => tell({ type: 'loadFailed', error, view }),
+    httpError: (statusCode, view) => tell({ type: 'httpError', statusCode, view }),
+    rendererGone: (view) => tell({ type: 'rendererGone', view }),
     networkReported: (report) => tell({ type: 'networkReported', report }),
     foreground: () => tell({ type: 'foreground' }),
     touched: () => tell({ type: 'touched' }),
@@ -200,7 +209,9 @@ function effectCarrier(
       case 'runScript':
         return webView.runScript(effect.script);
       case 'newWebView':
-        // The snapshot's new generation puts it up, with its cache mode.
+      case 'tryLivePage':
+      case 'dropTrial':
+        // The snapshot puts them up and takes them down: its generation, its trial.
         return;
       case 'schedule':
         return timersOf(effect.name).schedule(

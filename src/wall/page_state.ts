@@ -26,6 +26,8 @@ export interface PageState {
   at: Readings;
   /** The screen is gone: nothing but a new start is heard. */
   disposed: boolean;
+  /** The last key given to a web view, shown or hidden: each web view's own. */
+  lastKey: number;
   webView: {
     /** Changes with each new web view on the saved address: the web view's key. */
     generation: number;
@@ -103,7 +105,32 @@ export interface PageState {
   renewal: { awaiting?: number; lastToken: number };
   /** When the kept-page mark settles, in elapsed ms, while it waits to. */
   markSettlesAt?: number;
+  /** The live page loading in a hidden web view behind a kept page: swapped in once it went through. */
+  trial: {
+    /** The hidden web view's key; none while there is none. */
+    key?: number;
+    loads: PageLoads;
+    /** When it was put up, in elapsed ms. */
+    since: number;
+  };
 }
+
+/** Which web view an event came from: its key (the shown one's generation, or the hidden one's). */
+type From = { view?: number };
+
+/** What a web view tells, tagged with its key; untagged, it is the shown one's. */
+export type WebViewEvent = From &
+  (
+    | { type: 'pageStarted'; url: string; loading: boolean }
+    /**
+     * `cacheKeepsNothing`: the check found that the page forbids caching, so a load that preferred
+     * the cache and went through got the live page.
+     */
+    | { type: 'pageFinished'; cacheKeepsNothing?: boolean }
+    | { type: 'loadFailed'; error?: LoadError }
+    | { type: 'httpError'; statusCode: number }
+    | { type: 'rendererGone' }
+  );
 
 /** What the session is told, by the screen and by the runner's timers and checks. */
 export type PageEvent =
@@ -111,15 +138,7 @@ export type PageEvent =
   | { type: 'dispose' }
   /** The page asked to move to `url`; refused in an outage, a move of the page's own is held. */
   | { type: 'moveAsked'; url: string }
-  | { type: 'pageStarted'; url: string; loading: boolean }
-  /**
-   * `cacheKeepsNothing`: the check found that the page forbids caching, so a load that preferred
-   * the cache and went through got the live page.
-   */
-  | { type: 'pageFinished'; cacheKeepsNothing?: boolean }
-  | { type: 'loadFailed'; error?: LoadError }
-  | { type: 'httpError'; statusCode: number }
-  | { type: 'rendererGone' }
+  | WebViewEvent
   | { type: 'networkReported'; report: NetworkReport }
   | { type: 'foreground' }
   | { type: 'touched' }
@@ -154,6 +173,14 @@ export type Ask =
   | { type: 'replanNight' }
   /** The saved address is checked, and gets a new web view if it passes. */
   | { type: 'renew' }
+  /** A kept page's turn to get the live page: in a hidden web view, swapped in if it goes through. */
+  | { type: 'tryLivePage' }
+  /** What the hidden web view told. */
+  | { type: 'trialReported'; event: WebViewEvent }
+  /** The hidden web view went, its page not shown; it was put up at `since`, in elapsed ms. */
+  | { type: 'trialDropped'; since: number }
+  /** The hidden web view's page went through and is the shown one now. */
+  | { type: 'trialSwappedIn' }
   /** The step's event has been heard by every rule: what follows from the state is settled. */
   | { type: 'settled' };
 
@@ -168,7 +195,9 @@ export type TimerName =
   | 'wayHome'
   | 'systemFonts'
   | 'prayerTimeFont'
-  | 'markSettles';
+  | 'markSettles'
+  | 'trialSettles'
+  | 'trialGivesUp';
 
 export type CheckPurpose = 'outage' | 'renewal';
 
@@ -177,6 +206,10 @@ export type Effect =
   | { type: 'reload' }
   /** The snapshot's generation changed: the screen puts up a new web view with `cacheMode`. */
   | { type: 'newWebView'; cacheMode: CacheMode }
+  /** The snapshot's trial: the screen puts up a hidden web view with `key`, loading the live page. */
+  | { type: 'tryLivePage'; key: number }
+  /** The hidden web view `key` goes, the page on screen as it was. */
+  | { type: 'dropTrial'; key: number }
   | { type: 'runScript'; script: string }
   /** Runs `name` `delayMs` from now, beside any pending timer of that name. */
   | { type: 'schedule'; name: TimerName; delayMs: number }
@@ -211,6 +244,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     savedSite: siteOf(savedUrl),
     at,
     disposed: false,
+    lastKey: 0,
     webView: { generation: 0, cached: false, since: 0 },
     loads: pageLoads(),
     page: { dead: false, failed: false, answeredWith: undefined },
@@ -241,6 +275,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     errorPageChecks: false,
     renewal: { awaiting: undefined, lastToken: 0 },
     markSettlesAt: undefined,
+    trial: { key: undefined, loads: pageLoads(), since: 0 },
   };
 }
 
@@ -259,6 +294,7 @@ export function copyState(s: PageState): PageState {
     night: { ...s.night },
     home: { ...s.home },
     renewal: { ...s.renewal },
+    trial: { ...s.trial, loads: { ...s.trial.loads, load: { ...s.trial.loads.load } } },
   };
 }
 

@@ -6,6 +6,7 @@ import { errorPageCheck } from './error_page_check';
 import { fontRuns } from './font_runs';
 import { keptMark } from './kept_mark';
 import { keptPage } from './kept_page';
+import { livePageTrial } from './live_page_trial';
 import { loadRetry } from './load_retry';
 import { networkRule } from './network_rule';
 import { nightPage } from './night_page';
@@ -16,6 +17,7 @@ import { wayHome } from './way_home';
 export const RULES: readonly Rule[] = [
   loadRetry,
   keptPage,
+  livePageTrial,
   networkRule,
   clockWatch,
   nightPage,

@@ -2,7 +2,13 @@
 // is up, the first within a drawn minute, none while the page is down or the form shows, and one
 // failure ping once the schedule has been off the wall or kept for 15 minutes.
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import { type AppProcess, type Disk, latestWebView, startProcess } from '../support/app_process';
+import {
+  type AppProcess,
+  type Disk,
+  latestWebView,
+  startProcess,
+  webViewIn,
+} from '../support/app_process';
 import { passTime } from '../support/pass_time';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import {
@@ -16,6 +22,7 @@ import {
   U,
   waiting,
 } from '../support/saved_page';
+import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
 
 // The device's HTTP client cannot run here: a monitor that takes every ping.
 jest.mock('../../src/platform/http', () => ({
@@ -111,6 +118,30 @@ describe('while the live page is up', () => {
     expect(pings[1]!.body).toContain('renderer deaths in the last 24 h: 1\n');
     expect(pings[1]!.body).toContain('slug: masjid-annur\n');
   });
+
+  it.each(rendererDeathOrders(['shown', 'behind'] as const))(
+    'counts one death of the renderer that the kept page and the live page behind it share, told %s first',
+    async (first, second) => {
+      const { app, device, pings } = await start();
+      await passTime(app, LOAD_MS + SECOND);
+      device.line = 'down';
+      app.network.report(offline());
+      expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+      // The kept page's turn, 9.5 minutes in: the live page loads behind it, and both die.
+      await passTime(app, 9.5 * MINUTE, MINUTE);
+      const views = { shown: webViewIn(app, 'shown')!, behind: webViewIn(app, 'trial')! };
+      expect(views.behind).toBeDefined();
+      app.rtl.act(() => {
+        rendererGone(views[first]);
+        rendererGone(views[second]);
+      });
+      device.line = 'up';
+      app.network.report(online());
+      // The next turn brings the live page; its first ping within a minute.
+      await passTime(app, 11 * MINUTE, MINUTE);
+      expect(pings.at(-1)!.body).toContain('renderer deaths in the last 24 h: 1\n');
+    },
+  );
 
   it('holds a ping that comes due while the page loads until it is up again', async () => {
     const { app, pings } = await start();

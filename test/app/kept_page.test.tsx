@@ -9,6 +9,7 @@ import {
   latestWebView,
   settle,
   startProcess,
+  webViewIn,
 } from '../support/app_process';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import { flatten, type Node } from '../support/rendered_tree';
@@ -49,9 +50,14 @@ describe('a page that is up, while the device reports no network', () => {
     expect(device.pageMoves(view, U)).toBe(false);
     expect(device.pageMoves(view, `${U}/jadwal`)).toBe(false);
     expect(device.pageMoves(view, 'https://www.lumiksa.id/masjid-annur')).toBe(false);
-    await pass(app, 30 * MINUTE);
-    expect(device.asked).toHaveLength(1);
-    expect(latestWebView(app)).toBe(view);
+    await pass(app, 30 * MINUTE, MINUTE);
+    // The page on screen is never loaded again: every load since was the live page's, behind it,
+    // at the wall's turns, and failed.
+    expect(device.behind).toHaveLength(3);
+    expect(device.asked).toHaveLength(1 + device.behind.length);
+    expect(webViewIn(app, 'shown')).toBe(view);
+    expect(view).toMatchObject({ mounted: true, reloads: 0 });
+    expect(webViewIn(app, 'trial')).toBeUndefined();
     expect(waiting(app)).toBe(false);
     expect(markText(app)).toEqual([
       'Tidak ada koneksi sejak 20.00',
@@ -116,7 +122,7 @@ describe('a page that has to load during an outage', () => {
     // what each step led to at its end: one step at a time).
     for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
     expect(device.fromCache.length).toBeGreaterThan(0);
-    expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(webViewIn(app, 'shown')!.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
     expect(waiting(app)).toBe(false);
     expect(mark(app)).not.toBeNull();
   });

@@ -2,7 +2,13 @@
 // that comes in a later turn than its finish, a second outage after a long one, the network that
 // goes again while the live page loads, what the mark shows over, and a site that forbids caching.
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
+import {
+  type AppProcess,
+  latestWebView,
+  settle,
+  startProcess,
+  webViewIn,
+} from '../support/app_process';
 import { offline, online, unvalidated } from '../support/network_events';
 import { type Node } from '../support/rendered_tree';
 import { die, EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
@@ -60,35 +66,32 @@ async function lineDies(app: AppProcess, device: AnsweringDevice) {
 }
 
 const DELIVERIES = [0, ...ERROR_LATER_BY_MS];
+const SITE_SILENT = 'Situs jadwal tidak menjawab sejak 20.00';
 
-describe('a live load that fails after the site passed its check, in an outage', () => {
+describe('the live page loading behind a kept page, in an outage', () => {
   it.each(DELIVERIES)(
-    'gives way to the kept page at once, in the same outage, its error %i ms after its finish',
+    'that fails, its error %i ms after its finish, is never swapped in: the kept page stays as it was',
     async (errorLaterByMs) => {
       const { app, device } = await livePage((d) => (d.errorLaterByMs = errorLaterByMs));
       await lineDies(app, device);
       expect(device.fromCache).toHaveLength(1);
       expect(markText(app)).toBeDefined();
-      // The page's own move is held: a check that passes brings the live page in a web view of its own.
-      expect(device.pageMoves(latestWebView(app), U)).toBe(false);
-      // The line flaps: up for the check, down again for the load after it.
-      device.checkMeets = 'up';
-      const views = app.webViews.length;
-      await until(app, () => app.webViews.length > views, 100);
-      expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
-      device.checkMeets = undefined;
-      const failsAt = device.asked.at(-1)! + LOAD_MS + errorLaterByMs;
+      const kept = webViewIn(app, 'shown')!;
+      // The page's own move is held: its turn brings the live page behind it, with no check.
+      expect(device.pageMoves(kept, U)).toBe(false);
       const checks = device.checked.length;
+      await until(app, () => webViewIn(app, 'trial') !== undefined, 100);
+      const trial = webViewIn(app, 'trial')!;
+      expect(trial.props.cacheMode).toBe('LOAD_DEFAULT');
       const seen = await watch(app, LOAD_MS + 2 * SECOND, 5);
-      // The outage goes on: the page from the cache as the error comes, not after a check of the
-      // site that would begin an outage anew; the waiting screen only while it loads.
-      expect(device.fromCache).toEqual([expect.any(Number), failsAt]);
+      // Its error came after its finish, within the time a load takes to settle: it went.
+      expect(trial.mounted).toBe(false);
+      expect(webViewIn(app, 'shown')).toBe(kept);
+      expect(kept).toMatchObject({ mounted: true, reloads: 0 });
+      expect(device.fromCache).toHaveLength(1);
       expect(device.checked.length).toBe(checks);
-      const waited = seen.filter((s) => s.waiting);
-      expect(waited.every((s) => s.at >= failsAt && s.at < failsAt + LOAD_MS)).toBe(true);
-      expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
-      // The device still reports its network: it is the site that does not answer.
-      expect(markText(app)).toBe('Situs jadwal tidak menjawab sejak 20.00');
+      // The kept page and its mark all along: the site does not answer, the device has a network.
+      expect(seen.filter((s) => s.waiting || s.mark !== SITE_SILENT)).toEqual([]);
       expect(app.reported()).toEqual([]);
     },
   );
@@ -98,7 +101,7 @@ describe('an outage that ends', () => {
   it.each`
     how
     ${'the page up, nothing held'}
-    ${'the live page in a new web view, after a held move'}
+    ${'the live page behind it, after a held move'}
   `(
     'leaves the next one, begun by a report of no network, its first check at a point drawn anew: $how',
     async ({ how }) => {
@@ -108,16 +111,20 @@ describe('an outage that ends', () => {
       if (how !== 'the page up, nothing held') {
         expect(device.pageMoves(latestWebView(app), U)).toBe(false);
       }
-      // The kept page's checks, 9.5 minutes apart (the draw at the top of its range).
+      // The kept page's turns, 9.5 minutes apart (the draw at the top of its range): a check of
+      // the site for a live page that held nothing, else the live page behind it.
       await pass(app, 20 * MINUTE, MINUTE);
-      expect(device.checked).toHaveLength(2);
+      const held = how !== 'the page up, nothing held';
+      expect(held ? device.behind : device.checked).toHaveLength(2);
+      expect(held ? device.checked : device.behind).toEqual([]);
       device.line = 'up';
       app.network.report(online());
       await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
       expect(markText(app)).toBeDefined();
       await pass(app, LOAD_MS + 2 * SECOND);
       expect(markText(app)).toBeUndefined();
-      expect(app.webViews).toHaveLength(how === 'the page up, nothing held' ? 1 : 2);
+      // The third behind was swapped in.
+      expect(app.webViews).toHaveLength(held ? 4 : 1);
       // Gone again an hour later: the point of its checks is drawn for this outage.
       await pass(app, 60 * MINUTE, MINUTE);
       app.chance.mockReturnValue(0.5);
@@ -131,26 +138,37 @@ describe('an outage that ends', () => {
   );
 });
 
-describe('the network that goes again while the live page loads', () => {
-  it("holds the page's own moves again at once, and loads prefer the cache again", async () => {
+describe('the network that goes again while the live page loads behind', () => {
+  it('drops it, leaves the kept page as it was with its moves held, and tries again at the next turn', async () => {
     const { app, device } = await livePage();
     device.line = 'down';
     app.network.report(offline());
-    expect(device.pageMoves(latestWebView(app), U)).toBe(false);
+    const kept = webViewIn(app, 'shown')!;
+    expect(device.pageMoves(kept, U)).toBe(false);
     await pass(app, MINUTE);
     device.line = 'up';
     app.network.report(online());
-    // Checked at its own moment, 9.5 minutes into the outage: it passes, and the live page
-    // loads in a web view of its own.
-    await until(app, () => app.webViews.length > 1, SECOND);
-    expect(device.checked).toHaveLength(1);
-    expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');
+    // Its turn, 9.5 minutes into the outage: the live page loads behind it, with no check.
+    await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
+    const trial = webViewIn(app, 'trial')!;
+    expect(trial.props.cacheMode).toBe('LOAD_DEFAULT');
     await pass(app, LOAD_MS / 2);
     device.line = 'down';
     app.network.report(offline());
-    expect(device.pageMoves(latestWebView(app), U)).toBe(false);
-    expect(device.pageMoves(latestWebView(app), `${U}/jadwal`)).toBe(false);
-    expect(latestWebView(app).props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(trial.mounted).toBe(false);
+    expect(webViewIn(app, 'shown')).toBe(kept);
+    expect(kept).toMatchObject({ mounted: true, reloads: 0 });
+    expect(device.pageMoves(kept, U)).toBe(false);
+    expect(device.pageMoves(kept, `${U}/jadwal`)).toBe(false);
+    expect(kept.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
+    // The next turn, a period after this one began.
+    const turnAt = device.behind[0]!;
+    await pass(app, turnAt + 9.5 * MINUTE - Date.now() - 1, MINUTE);
+    expect(device.behind).toHaveLength(1);
+    await pass(app, 1);
+    expect(device.behind).toEqual([turnAt, turnAt + 9.5 * MINUTE]);
+    expect(device.checked).toEqual([]);
   });
 });
 

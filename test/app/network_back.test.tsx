@@ -1,9 +1,10 @@
 // An outage and the device's network reports: a wall with nothing to show has its site checked
-// within seconds of the network coming back, at most once in 30 s; a wall that keeps its page has
-// it checked at its own moment, 9.5 minutes apart, whatever the network reports; the live page is
-// back a load after the check passes, and a page that is up is never loaded again for a report.
+// within seconds of the network coming back, at most once in 30 s, the live page back a load
+// after the check passes; a wall that keeps its page tries the live page behind it at its own
+// moment, 9.5 minutes apart, whatever the network reports; a page that is up is never loaded
+// again for a report.
 import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import { type AppProcess, settle, startProcess } from '../support/app_process';
+import { type AppProcess, settle, startProcess, webViewIn } from '../support/app_process';
 import {
   networkChanges,
   offline,
@@ -119,41 +120,43 @@ describe('a page kept through an outage when the device reports its network back
   it.each(
     returns.flatMap(([name, reports]) => [0, 0.5, 1].map((draw) => ({ name, reports, draw }))),
   )(
-    'after a 20-minute outage ($name, drawn $draw): checked at its own moment, live a load later',
+    'after a 20-minute outage ($name, drawn $draw): the live page behind it at its own moment, swapped in a load later',
     async ({ reports, draw }) => {
       const { app, device } = await openPage();
       // The point of the kept page's checks, drawn as the outage begins.
       app.chance.mockReturnValue(draw);
       const outageAt = Date.now();
       await outage(app, device, 20 * MINUTE);
-      // The page's own reload was held: the page is still on screen, marked as kept.
-      expect(device.asked).toHaveLength(1);
+      // The page's own reload was held: the page is still on screen, marked as kept; every load
+      // since was the live page's, behind it, at its turns, with no check before.
+      expect(device.asked).toHaveLength(1 + device.behind.length);
       expect(kept(app)).toBe(true);
       expect(waiting(app)).toBe(false);
       const period = 9.5 * MINUTE;
       const first = Math.round(draw * period);
-      const checksBy = (at: number) => Math.floor((at - outageAt - first) / period) + 1;
-      expect(device.checked).toHaveLength(checksBy(Date.now()));
+      const turnsBy = (at: number) => Math.floor((at - outageAt - first) / period) + 1;
+      expect(device.behind).toHaveLength(turnsBy(Date.now()));
+      expect(device.checked).toEqual([]);
       const reportedAt = (await play(app, reports, () => (device.line = 'up'))).at(-1)!;
 
-      // Nothing brought forward: the next check at its point, the mark over the page till then.
-      const checkAt = outageAt + first + checksBy(reportedAt) * period;
-      expect(checkAt - reportedAt).toBeLessThanOrEqual(period);
-      await pass(app, checkAt - Date.now() - 1, MINUTE);
-      expect(since(device.checked, reportedAt)).toEqual([]);
+      // Nothing brought forward: the next turn at its point, the mark over the page till then.
+      const turnAt = outageAt + first + turnsBy(reportedAt) * period;
+      expect(turnAt - reportedAt).toBeLessThanOrEqual(period);
+      await pass(app, turnAt - Date.now() - 1, MINUTE);
+      expect(since(device.behind, reportedAt)).toEqual([]);
       expect(kept(app)).toBe(true);
       await pass(app, 1);
-      expect(since(device.checked, reportedAt)).toEqual([checkAt]);
-      // The live page, in a web view of its own.
-      expect(since(device.asked, reportedAt)).toEqual([checkAt]);
-      expect(latestCacheMode(app)).toBe('LOAD_DEFAULT');
-      // The mark goes once the live page is back (its load settled, with no error after it).
+      // The live page, behind the kept one: the one request of its return.
+      expect(since(device.asked, reportedAt)).toEqual([turnAt]);
+      expect(since(device.behind, reportedAt)).toEqual([turnAt]);
+      expect(webViewIn(app, 'trial')!.props.cacheMode).toBe('LOAD_DEFAULT');
+      // The mark goes once the live page is swapped in (its load settled, with no error after it).
       await pass(app, LOAD_MS + SECOND);
       expect(kept(app)).toBe(false);
       // Nothing more: the page is up.
       await pass(app, 60 * MINUTE);
-      expect(since(device.asked, reportedAt)).toEqual([checkAt]);
-      expect(since(device.checked, reportedAt)).toEqual([checkAt]);
+      expect(since(device.asked, reportedAt)).toEqual([turnAt]);
+      expect(device.checked).toEqual([]);
       expect(app.reported()).toEqual([]);
     },
   );
@@ -241,8 +244,10 @@ describe('the checks of a kept page, whatever the network reports', () => {
     await play(app, reports);
     await pass(app, 40 * MINUTE, MINUTE);
     // A live load that failed has the site checked 3 s later, and 5 s after that while the wall
-    // waits for the page from the cache; from then on the kept page's own pace.
-    const checks = [start, ...device.checked];
+    // waits for the page from the cache; from then on the kept page's own pace. A kept page's
+    // turns load the live page behind it instead of a check.
+    const turns = [...device.checked, ...device.behind].sort((a, b) => a - b);
+    const checks = [start, ...turns];
     const waits = checks.slice(1).map((at, i) => (at - checks[i]!) / SECOND);
     const expected = [...(first as number[]), KEPT, KEPT];
     expect(waits.slice(0, expected.length)).toEqual(expected);
@@ -333,10 +338,11 @@ describe('the app back in the foreground', () => {
     app.appState('background');
     app.appState('active');
     await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
-    expect(since(device.checked, cameBackAt)).toEqual([]);
+    expect(since(device.behind, cameBackAt)).toEqual([]);
     expect(kept(app)).toBe(true);
     await pass(app, SECOND + LOAD_MS + SECOND);
-    expect(since(device.checked, cameBackAt)).toEqual([cameBackAt + 8.5 * MINUTE]);
+    // Its turn, the live page behind it.
+    expect(since(device.behind, cameBackAt)).toEqual([cameBackAt + 8.5 * MINUTE]);
     expect(kept(app)).toBe(false);
   });
 

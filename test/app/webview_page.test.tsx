@@ -129,7 +129,8 @@ describe('layout', () => {
       .useSafeAreaInsets.mockReturnValue({ top: 11, bottom: 22, left: 33, right: 44 });
     app.render();
     await settle(app);
-    const around = flatten(hostAbove(app.rtl.screen.getByTestId('web-view')).props.style);
+    // Above the web view: its slot, the place the shown and the hidden one share, then the frame.
+    const around = flatten(hostAbove(app.rtl.screen.getByTestId('web-view'), 3).props.style);
     expect(around).toMatchObject({ paddingBottom: 22, paddingLeft: 33, paddingRight: 44 });
     // The title bar above it takes the top.
     expect(around.paddingTop).toBeUndefined();

@@ -5,6 +5,8 @@ import { View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 export interface MockWebView {
+  /** Its place in `webViews`, which its rendered view carries as its `nativeID`. */
+  id: number;
   props: WebViewProps;
   injected: string[];
   reloads: number;
@@ -27,7 +29,7 @@ export function resetWebViews(): void {
 export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
   const record = useRef<MockWebView | null>(null);
   if (record.current === null) {
-    record.current = { props, injected: [], reloads: 0, mounted: true };
+    record.current = { id: webViews.length, props, injected: [], reloads: 0, mounted: true };
     webViews.push(record.current);
   }
   record.current.props = props;
@@ -52,7 +54,7 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
     };
   }, []);
 
-  return <View testID="web-view" />;
+  return <View testID="web-view" nativeID={`web-view-${record.current.id}`} />;
 });
 
 export default WebView;

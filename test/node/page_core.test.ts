@@ -3,6 +3,7 @@
 // way a session reaches them.
 import type { NetworkReport } from '../../src/platform/network';
 import { EventLog, replayStep } from '../../src/wall/event_log';
+import { mayMove } from '../../src/wall/kept_page';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
 import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
 import { SimDisplay, type Line } from '../support/sim_display';
@@ -75,15 +76,15 @@ function inOutage(c: Core) {
 
 describe('a failed load, by the order of precedence', () => {
   it.each`
-    case                                                                                | at               | setUp                         | error                 | draws       | asks                                                               | outcome
-    ${'a certificate refused for its dates, the clock unknown: within 15 s'}            | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                                               | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
-    ${'the same, the clock set 5 minutes ago: within 15 s'}                             | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
-    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'}  | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                                              | ${{ generation: 0 }}
-    ${'the same, the clock set 11 minutes ago: the backoff and a check'}                | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}                          | ${{ clockKnown: true }}
-    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}       | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}                          | ${{ failed: { retryAt: expect.any(Number) } }}
-    ${'in an outage, a live load: the page kept in the cache'}                          | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']}                        | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
-    ${'in an outage, from the cache: nothing kept, the checks go on, in a hurry again'} | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${['siteCheck in 10000']}                                          | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
-    ${'while the live page is coming back: the kept page again'}                        | ${EVENING}       | ${'live page coming back'}    | ${networkError}       | ${[]}       | ${['siteCheck in 570000', 'new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 3, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    case                                                                                | at               | setUp                         | error                 | draws       | asks                                        | outcome
+    ${'a certificate refused for its dates, the clock unknown: within 15 s'}            | ${FIRMWARE_DATE} | ${'started'}                  | ${certificateExpired} | ${[1, 0]}   | ${['retry in 7500']}                        | ${{ failed: { retryAt: expect.any(Number) }, kept: undefined }}
+    ${'the same, the clock set 5 minutes ago: within 15 s'}                             | ${FIRMWARE_DATE} | ${'clock set 5 minutes ago'}  | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                       | ${{ clockKnown: true, failed: { retryAt: expect.any(Number) } }}
+    ${'the same in an outage, the clock set 5 minutes ago: within 15 s, no kept page'}  | ${FIRMWARE_DATE} | ${'clock set, then outage'}   | ${certificateExpired} | ${[1, 1]}   | ${['retry in 15000']}                       | ${{ generation: 0 }}
+    ${'the same, the clock set 11 minutes ago: the backoff and a check'}                | ${FIRMWARE_DATE} | ${'clock set 11 minutes ago'} | ${certificateExpired} | ${[1, 0.5]} | ${['siteCheck in 1500', 'retry in 5000']}   | ${{ clockKnown: true }}
+    ${'outside an outage: the site checked within 3 s, the retry on the backoff'}       | ${EVENING}       | ${'started'}                  | ${networkError}       | ${[0, 0.5]} | ${['siteCheck in 1500', 'retry in 2500']}   | ${{ failed: { retryAt: expect.any(Number) } }}
+    ${'in an outage, a live load: the page kept in the cache'}                          | ${EVENING}       | ${'outage'}                   | ${networkError}       | ${[]}       | ${['new web view LOAD_CACHE_ELSE_NETWORK']} | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK' }}
+    ${'in an outage, from the cache: nothing kept, the checks go on, in a hurry again'} | ${EVENING}       | ${'outage, from the cache'}   | ${networkError}       | ${[]}       | ${['siteCheck in 10000']}                   | ${{ generation: 1, failed: { retryAt: expect.any(Number) } }}
+    ${'while the live page loads behind the kept one: the kept page stays, as it was'}  | ${EVENING}       | ${'live page behind'}         | ${networkError}       | ${[]}       | ${['dropTrial', 'siteCheck in 569000']}     | ${{ generation: 1, cacheMode: 'LOAD_CACHE_ELSE_NETWORK', trial: undefined, kept: expect.anything() }}
   `('$case', ({ at, setUp, error, draws, asks, outcome }) => {
     const c = core(at as number);
     c.tell({ type: 'start' });
@@ -102,26 +103,27 @@ describe('a failed load, by the order of precedence', () => {
       c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
       if (setUp === 'outage, from the cache') failedOnce(c);
     }
-    if (setUp === 'live page coming back') {
-      // The kept page is up, from the cache; its own reload was held; the site passes its check.
+    let from: number | undefined;
+    if (setUp === 'live page behind') {
+      // The kept page is up, from the cache; its own reload was held; at its turn the live page
+      // loads behind it, with no check before.
       c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
       failedOnce(c);
       c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
       c.tell({ type: 'pageFinished' });
       c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
-      const check = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
-      const token = check.effects.find((effect) => effect.type === 'check')!;
-      expect(token).toBeDefined();
-      c.tell({
-        type: 'checkAnswered',
-        purpose: 'outage',
-        token: (token as { token: number }).token,
-        passed: true,
+      const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+      expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+      expect(snapshotOf(c.state)).toMatchObject({
+        generation: 1,
+        trial: { key: 2, cacheMode: 'LOAD_DEFAULT' },
       });
-      expect(c.state.outage.leaving).toBe(true);
-      expect(snapshotOf(c.state)).toMatchObject({ generation: 2, cacheMode: 'LOAD_DEFAULT' });
+      from = 2;
     }
-    const { effects, state } = c.tell({ type: 'loadFailed', error }, { afterMs: SECOND, draws });
+    const { effects, state } = c.tell(
+      { type: 'loadFailed', error, view: from },
+      { afterMs: SECOND, draws },
+    );
     expect(asked(effects)).toEqual(asks);
     expect(snapshotOf(state)).toMatchObject(outcome as object);
   });
@@ -186,6 +188,117 @@ describe('the checks of a wall that keeps its page, and of one that shows nothin
       );
       expect(checksAsked(effects)).toEqual(['siteCheck in 570000']);
     }
+  });
+});
+
+describe('the live page loading behind a kept page', () => {
+  /** A kept page from the cache, its own reload held; its turn has put the live page up behind. */
+  function behind() {
+    const c = core(EVENING);
+    c.tell({ type: 'start' });
+    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
+    failedOnce(c);
+    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
+    c.tell({ type: 'pageFinished' });
+    c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
+    const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+    expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+    const kept = snapshotOf(c.state);
+    expect(kept).toMatchObject({ generation: 1, kept: { since: expect.any(Number) } });
+    return { c, key: kept.trial!.key, kept, turnAt: c.state.at.elapsed };
+  }
+  type Told = [PageEvent, number];
+  const from = (view: number) => ({
+    started: (): PageEvent => ({ type: 'pageStarted', url: U, loading: true, view }),
+    finished: (): PageEvent => ({ type: 'pageFinished', view }),
+    failed: (): PageEvent => ({ type: 'loadFailed', error: networkError, view }),
+    status: (statusCode: number): PageEvent => ({ type: 'httpError', statusCode, view }),
+    gone: (): PageEvent => ({ type: 'rendererGone', view }),
+  });
+  const settles: PageEvent = { type: 'timer', name: 'trialSettles' };
+
+  it.each`
+    case                                                        | told
+    ${'its error 16 ms after its finish'}                       | ${(k: number): Told[] => [[from(k).started(), 900], [from(k).finished(), 100], [from(k).failed(), 16]]}
+    ${'its error 100 ms after its finish'}                      | ${(k: number): Told[] => [[from(k).started(), 900], [from(k).finished(), 100], [from(k).failed(), 100]]}
+    ${'a 404 with a page of the site'}                          | ${(k: number): Told[] => [[from(k).status(404), 800], [from(k).started(), 100], [from(k).finished(), 100]]}
+    ${'a 503 with an empty body'}                               | ${(k: number): Told[] => [[from(k).status(503), 800], [from(k).finished(), 100], [from(k).started(), 100]]}
+    ${'no answer within 30 s'}                                  | ${(): Told[] => [[{ type: 'timer', name: 'trialGivesUp' }, 30 * SECOND]]}
+    ${'the device reporting no network while it loads'}         | ${(): Told[] => [[{ type: 'networkReported', report: noNetwork }, 500]]}
+    ${'the renderer gone, its own death told before the shown'} | ${(k: number, g: number): Told[] => [[from(k).gone(), 500], [from(g).gone(), 0]]}
+    ${'the renderer gone, the shown one told first'}            | ${(k: number, g: number): Told[] => [[from(g).gone(), 500], [from(k).gone(), 0]]}
+  `('goes, never swapped in, after $case: the kept page stays as it was', ({ told }) => {
+    const { c, key, kept, turnAt } = behind();
+    const effects: Effect[] = [];
+    const played = (told as (k: number, g: number) => Told[])(key, kept.generation);
+    for (const [event, afterMs] of played) effects.push(...c.tell(event, { afterMs }).effects);
+    // A settle that was due before the error came finds nothing to swap in.
+    effects.push(...c.tell(settles, { afterMs: 500 }).effects);
+    const died = played.some(([event]) => event.type === 'rendererGone');
+    expect(effects.filter((effect) => effect.type === 'dropTrial')).toEqual([
+      { type: 'dropTrial', key },
+    ]);
+    expect(snapshotOf(c.state)).toMatchObject({
+      trial: undefined,
+      // The kept page, untouched; or, its renderer gone too, one new web view from the cache.
+      generation: died ? key + 1 : kept.generation,
+      cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
+    });
+    expect(asked(effects).filter((a) => a.startsWith('new web view'))).toEqual(
+      died ? ['new web view LOAD_CACHE_ELSE_NETWORK'] : [],
+    );
+    expect(c.state.outage.since).toBeDefined();
+    // The next turn, a period after this one began, unless the page on screen died with it.
+    if (!died) expect(c.state.outage.checks.dueElapsed).toBe(turnAt + 570_000);
+    // What the hidden web view tells once it is gone is heard no more.
+    const before = structuredClone(c.state);
+    const late = c.tell(from(key).finished(), { afterMs: 5 });
+    expect(late.effects).toEqual([]);
+    expect({ ...late.state, at: before.at }).toEqual(before);
+  });
+
+  it('is swapped in once its load has settled with no error: the outage over, its fonts as after any load', () => {
+    const { c, key } = behind();
+    c.tell(from(key).started(), { afterMs: 900 });
+    const finish = c.tell(from(key).finished(), { afterMs: 100 });
+    expect(asked(finish.effects)).toEqual(['trialSettles in 500']);
+    expect(snapshotOf(c.state)).toMatchObject({ generation: 1, trial: { key } });
+    const swap = c.tell(settles, { afterMs: 500 });
+    expect(snapshotOf(swap.state)).toMatchObject({
+      generation: key,
+      trial: undefined,
+      kept: undefined,
+      up: true,
+      failed: undefined,
+      cacheMode: 'LOAD_DEFAULT',
+    });
+    expect(swap.state.outage.since).toBeUndefined();
+    expect(asked(swap.effects)).toEqual(['systemFonts in 300', 'prayerTimeFont in 600']);
+    // Its events are the shown page's now: a later load of its own is the page's.
+    const next = c.tell(from(key).started(), { afterMs: MINUTE });
+    expect(snapshotOf(next.state)).toMatchObject({ generation: key, loading: true });
+  });
+
+  it('leaves a page that fails on screen to the live page loading behind: no check until it went', () => {
+    const { c, key } = behind();
+    const failed = c.tell({ type: 'loadFailed', error: networkError }, { afterMs: 100 });
+    expect(snapshotOf(failed.state).failed).toBeDefined();
+    const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
+    const back = c.tell({ type: 'networkReported', report: wifi }, { afterMs: 100, draws: [0] });
+    const checks = (effects: Effect[]) =>
+      asked(effects).filter((a) => a.startsWith('siteCheck') || a.startsWith('check'));
+    expect(checks([...failed.effects, ...back.effects])).toEqual([]);
+    // It fails too: nothing is kept now, and the checks are on the backoff.
+    const gone = c.tell(from(key).failed(), { afterMs: 800 });
+    expect(asked(gone.effects)).toEqual(['dropTrial', expect.stringMatching(/^siteCheck in \d+$/)]);
+    expect(c.state.outage.checks.dueElapsed! - c.state.at.elapsed).toBeLessThanOrEqual(5 * MINUTE);
+  });
+
+  it('lets the page behind move on its own site, holding nothing of the page on screen', () => {
+    const { c, key } = behind();
+    expect(mayMove(c.state, `${U}/jadwal`, key)).toBe(true);
+    expect(mayMove(c.state, 'https://example.com/', key)).toBe(false);
+    expect(mayMove(c.state, `${U}/jadwal`)).toBe(false);
   });
 });
 
@@ -264,6 +377,8 @@ describe('stale answers and a gone screen', () => {
         'systemFonts',
         'prayerTimeFont',
         'markSettles',
+        'trialSettles',
+        'trialGivesUp',
       ].sort(),
     );
   });

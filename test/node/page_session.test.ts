@@ -2,7 +2,7 @@
 // deaths and their spacing, the page kept through an outage, the network and foreground rule, the
 // night's fresh page and the way home. The tests through the real screen show the same rules as the display shows them.
 import type { NetworkReport } from '../../src/platform/network';
-import type { Draw } from '../../src/wall/retry_rules';
+import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
 import { passTime, SimTime } from '../support/sim_time';
@@ -229,8 +229,8 @@ describe('the page kept through an outage', () => {
     expect(mark(world)).toBeUndefined();
   });
 
-  it('brings the live page back at its own moment, within 10 minutes of the network reported back, checked first', () => {
-    // The wall keeps its page: its checks come 9.5 minutes apart, the first at the drawn point.
+  it('brings the live page back at its own moment, within 10 minutes of the network reported back, in one request behind the kept page', () => {
+    // The wall keeps its page: its turns come 9.5 minutes apart, the first at the drawn point.
     const world = display({ chance: () => 0.4 });
     world.world.line = 'down';
     world.d.network(noNetwork);
@@ -238,24 +238,59 @@ describe('the page kept through an outage', () => {
     world.d.pageReloads();
     world.time.passTime(20 * MINUTE);
     const period = 9.5 * MINUTE;
-    expect(world.d.checks).toEqual([outageAt + 0.4 * period, outageAt + 1.4 * period]);
+    // Each turn loads the live page behind the kept one, with no check before it; each failed.
+    expect(world.d.trials.map((trial) => trial.at)).toEqual([
+      outageAt + 0.4 * period,
+      outageAt + 1.4 * period,
+    ]);
+    expect(world.d.checks).toEqual([]);
     world.world.line = 'up';
     world.d.network(wifi);
-    // Not brought forward: the mark stays over the kept page until its check.
+    // Not brought forward: the mark stays over the kept page until its turn.
     world.time.passTime(3 * SECOND);
-    expect(world.d.checks).toHaveLength(2);
-    const checkAt = outageAt + 2.4 * period;
-    world.time.passUntil(checkAt - 1);
+    expect(world.d.trials).toHaveLength(2);
+    const turnAt = outageAt + 2.4 * period;
+    world.time.passUntil(turnAt - 1);
     expect(mark(world)).toBeDefined();
-    world.time.passUntil(checkAt);
-    expect(world.d.checks.at(-1)).toBe(checkAt);
-    // The page's own reload was held: the live page comes up in a web view of its own.
-    expect(world.renewedAt.at(-1)).toBe(checkAt);
-    expect(world.session.snapshot().cacheMode).toBe('LOAD_DEFAULT');
-    // The mark goes once the live page is back (its load settled, with no error after it).
-    world.time.passTime(LOAD_MS + SECOND);
+    const kept = world.session.snapshot().generation;
+    world.time.passUntil(turnAt);
+    expect(world.d.trials.at(-1)!.at).toBe(turnAt);
+    // The kept page stays, with its mark, until the live page's load has settled with no error.
+    world.time.passUntil(turnAt + LOAD_MS + 499);
+    expect(world.session.snapshot()).toMatchObject({ generation: kept, kept: expect.anything() });
+    world.time.passTime(1);
     expect(mark(world)).toBeUndefined();
-    expect(world.session.snapshot().up).toBe(true);
+    expect(world.session.snapshot()).toMatchObject({
+      generation: world.d.trials.at(-1)!.key,
+      up: true,
+      trial: undefined,
+      cacheMode: 'LOAD_DEFAULT',
+    });
+    // Swapped in, not loaded again: the one request of its turn was all.
+    expect(world.d.asked).toHaveLength(1);
+    expect(world.d.checks).toEqual([]);
+    // Its fonts, as after any load.
+    world.time.passTime(SECOND);
+    expect(world.d.scripts.map((s) => s.generation)).toEqual([kept, kept, 3, 3]);
+  });
+
+  it('spreads the turns of a fleet whose first came on the backoff: the next at a point drawn then', () => {
+    // The line dies behind the router: the page's own reload fails, the check 3 s after it too,
+    // the page comes from the cache; the next turn, on the backoff, loads the live page behind.
+    const world = display({ chance: () => 0.3 });
+    world.world.line = 'down';
+    world.d.pageReloads();
+    world.time.passTime(40 * MINUTE);
+    const turns = world.d.trials.map((trial) => trial.at);
+    expect(world.d.checks).toHaveLength(1);
+    expect(turns[0]! - world.d.checks[0]!).toBe(spreadOf(5 * SECOND, 0.3));
+    // Its load failed; the next at the point drawn then, counted from the turn, then a period on.
+    const period = 9.5 * MINUTE;
+    expect(turns.slice(1, 4).map((at, i) => at - turns[i]!)).toEqual([
+      0.3 * period,
+      period,
+      period,
+    ]);
   });
 
   it('leaves a live page that held nothing as it is when the network comes back', () => {
@@ -268,23 +303,30 @@ describe('the page kept through an outage', () => {
     expect(mark(world)).toBeUndefined();
   });
 
-  it('goes back to the cache when the live load fails after a check that passed', () => {
-    // The site passes a check and fails the load that follows, as a flapping line does.
-    let passes = false;
-    const world = display({ check: () => passes });
+  it('leaves the kept page as it was when the live page fails behind it, and tries again a period after', () => {
+    const world = display();
     world.world.line = 'down';
     world.d.pageReloads();
     world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
     expect(mark(world)).toBeDefined();
-    passes = true;
-    world.time.passTime(5 * SECOND);
-    // The live load failed: the page from the cache again, and the checks go on.
-    world.time.passTime(LOAD_MS + SECOND);
-    expect(world.d.fromCache).toHaveLength(2);
+    const kept = world.session.snapshot().generation;
+    // Its next turn, 5 s after the check that began the outage: the live page behind, which fails.
+    world.time.passTime(5 * SECOND + LOAD_MS + SECOND);
+    expect(world.d.trials).toHaveLength(1);
+    expect(world.d.fromCache).toHaveLength(1);
+    expect(world.d.asked).toHaveLength(3);
     expect(world.session.snapshot()).toMatchObject({
+      generation: kept,
       up: true,
+      trial: undefined,
       cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
     });
+    expect(mark(world)).toBeDefined();
+    world.time.passUntil(world.d.trials[0]!.at + 9.5 * MINUTE);
+    expect(world.d.trials.map((trial) => trial.at - world.d.trials[0]!.at)).toEqual([
+      0,
+      9.5 * MINUTE,
+    ]);
   });
 });
 

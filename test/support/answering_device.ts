@@ -16,7 +16,7 @@
 // - The address check reads the page's headers: one that passes on a site that forbids caching
 //   tells the app so (url_checker's `forbidsCaching`), as the real check does.
 import type { MockWebView } from '../mocks/react_native_webview';
-import type { AppProcess } from './app_process';
+import { webViewIn, type AppProcess } from './app_process';
 import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_view_events';
 
 /** How long the device takes to answer a load. */
@@ -31,6 +31,8 @@ export interface AnsweringDevice {
   asked: number[];
   /** When each address check was made. */
   checked: number[];
+  /** When each load of a web view drawn behind the shown one was asked for (also in `asked`). */
+  behind: number[];
   /** When each load was answered from the web view's cache. */
   fromCache: number[];
   /** The site sends `Cache-Control: no-store`: nothing is kept in the cache. */
@@ -84,6 +86,7 @@ export function answerLoads(
     line,
     asked: [],
     checked: [],
+    behind: [],
     fromCache: [],
     noStore: false,
     errorLaterByMs: 0,
@@ -99,6 +102,7 @@ export function answerLoads(
   };
   const load = (view: MockWebView, url: string, byThePage = false) => {
     device.asked.push(Date.now());
+    if (webViewIn(app, 'trial') === view) device.behind.push(Date.now());
     const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK' && device.cache.has(url);
     if (cached) device.fromCache.push(Date.now());
     const lineNow = cached ? 'up' : device.line;

@@ -279,3 +279,19 @@ export function shownPage(app: AppProcess): string | undefined {
   const view = app.webViews.filter((w) => w.mounted).at(-1);
   return (view?.props.source as { uri?: string } | undefined)?.uri;
 }
+
+/**
+ * The web view in the screen's slot `slot`: the one shown, or the one loading the live page
+ * behind it; none where the slot is empty.
+ */
+export function webViewIn(
+  app: AppProcess,
+  slot: 'shown' | 'trial',
+): WebViewMock.MockWebView | undefined {
+  // The one behind is hidden from accessibility services, which the queries leave out by default.
+  const hidden = { includeHiddenElements: true };
+  const place = app.rtl.screen.queryByTestId(`${slot}-web-view`, hidden);
+  const drawn = place && app.rtl.within(place).queryByTestId('web-view', hidden);
+  const id = (drawn?.props.nativeID as string | undefined)?.replace('web-view-', '');
+  return id === undefined ? undefined : app.webViews[Number(id)];
+}

@@ -20,22 +20,22 @@ export const answers: Record<Line, (url: string) => Variant> = {
   'certificate dates': (url) => loads.certificateDates(url)[0]!,
 };
 
-/** Hands one event to the session, as the page screen's web view does. */
-export function tell(session: PageSession, event: PageEvent): void {
+/** Hands one event to the session, as the page screen's web view `view` (its key) does. */
+export function tell(session: PageSession, event: PageEvent, view?: number): void {
   switch (event.type) {
     case 'status':
-      return session.httpError(event.statusCode);
+      return session.httpError(event.statusCode, view);
     case 'start':
-      return session.pageStarted(event.url, event.loading);
+      return session.pageStarted(event.url, event.loading, view);
     case 'finish':
-      return session.pageFinished();
+      return session.pageFinished(view);
     case 'error':
-      return session.loadFailed({ code: event.code ?? -2, description: event.description });
+      return session.loadFailed({ code: event.code ?? -2, description: event.description }, view);
   }
 }
 
-export const tellAll = (session: PageSession, variant: Variant) =>
-  variant.events.forEach((event) => tell(session, event));
+export const tellAll = (session: PageSession, variant: Variant, view?: number) =>
+  variant.events.forEach((event) => tell(session, event, view));
 
 export interface SimDisplayOptions {
   time: SimTime;
@@ -72,10 +72,16 @@ export class SimDisplay {
   /** Loads answered from the web view's cache. */
   readonly fromCache: number[] = [];
   private generation = 0;
+  /** The hidden web view that loads the live page behind the shown one, while there is one. */
+  private trialKey: number | undefined;
+  /** Each load asked of the hidden web views: when, and by key. */
+  readonly trials: { at: number; key: number }[] = [];
   /** The web view's cache holds the saved page. */
   private cached = false;
   /** The generation whose renderer died: nothing of it reports any more. */
   private dead = -1;
+  /** The hidden web view whose renderer died. */
+  private deadTrial = -1;
   /** A check that passed read the site's `no-store`, as the app's check does. */
   private noStoreSeen = false;
 
@@ -111,11 +117,16 @@ export class SimDisplay {
       options.log,
     );
     this.session.subscribe(() => {
-      const { generation } = this.session.snapshot();
-      if (generation === this.generation) return;
-      // A new web view: it loads the saved address.
-      this.generation = generation;
-      this.load();
+      const { generation, trial } = this.session.snapshot();
+      if (generation !== this.generation) {
+        // A new web view loads the saved address; the hidden one swapped in has loaded it.
+        const swapped = generation === this.trialKey;
+        this.generation = generation;
+        if (!swapped) this.load();
+      }
+      if (trial?.key === this.trialKey) return;
+      this.trialKey = trial?.key;
+      if (this.trialKey !== undefined) this.loadBehind(this.trialKey);
     });
     this.session.start();
     this.load();
@@ -137,9 +148,20 @@ export class SimDisplay {
     return true;
   }
 
-  rendererDies(): void {
+  /**
+   * The app's one renderer dies: every web view it serves is told, the hidden one `first` or
+   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; web_view_events].
+   */
+  rendererDies({ trialFirst = false } = {}): void {
     this.dead = this.generation;
-    this.session.rendererGone();
+    const trial = this.trialKey;
+    if (trial === undefined) return this.session.rendererGone();
+    this.deadTrial = trial;
+    const told = [
+      () => this.session.rendererGone(this.generation),
+      () => this.session.rendererGone(trial),
+    ];
+    (trialFirst ? told.reverse() : told).forEach((tellOf) => tellOf());
   }
 
   network(report: NetworkReport): void {
@@ -149,6 +171,22 @@ export class SimDisplay {
   /** Plays `variant` on the web view on screen, as its page reports it. */
   play(variant: Variant): void {
     tellAll(this.session, variant);
+  }
+
+  /** The live page in the hidden web view `key`: never from the cache. */
+  private loadBehind(key: number) {
+    const { time, line, loadMs, onRequest, savedUrl } = this.options;
+    const at = time.now();
+    this.trials.push({ at, key });
+    onRequest?.(at);
+    const answer = line(at);
+    if (answer === 'up' && !this.options.noStore) this.cached = true;
+    const variant = answers[answer](savedUrl);
+    time.after(loadMs(answer), () => {
+      // Told while it is there (behind, or swapped in) and its renderer lives.
+      const there = key === this.trialKey || key === this.generation;
+      if (there && key !== this.deadTrial && key !== this.dead) tellAll(this.session, variant, key);
+    });
   }
 
   /** Asks the device for a load of the saved address in the web view on screen now. */

@@ -3,6 +3,7 @@
 import { settle } from '../../support/app_process';
 import { passTimeAtOnce } from '../../support/pass_time';
 import { send } from '../../support/web_view_events';
+import { followTrial } from './behind';
 import { deliver } from './network';
 import { fail } from './journal';
 import type { Queued, Wall } from './wall';
@@ -19,6 +20,8 @@ function sendDue(w: Wall, next: Queued) {
   if (next.kind === 'report') {
     if (next.generation === w.network.generation) deliver(w, next.state);
   } else if (!next.screen.dead && next.screen.view.mounted) {
+    // A swap due at the same moment came first: the event is the shown page's.
+    followTrial(w);
     w.app!.rtl.act(() => send(next.screen.view, next.event));
     next.after();
   }

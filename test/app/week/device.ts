@@ -1,7 +1,8 @@
 // The device under the app: each web view it mounts and each reload the app asks of it is
 // answered by the site, and the app's draws and address checks come from the week.
-import type { AppProcess } from '../../support/app_process';
+import { type AppProcess, webViewIn } from '../../support/app_process';
 import { U } from '../../support/units';
+import { trialMounted } from './behind';
 import { freshPage } from './night';
 import { retried } from './promised';
 import { answer, answerCheck } from './site';
@@ -46,7 +47,8 @@ function mounted(w: Wall, view: AppProcess['webViews'][number], firstMount: { pe
 }
 
 export function hookDevice(w: Wall, process: AppProcess, firstMount: { pending: boolean }) {
-  process.deviceHooks.mounted = (view) => mounted(w, view, firstMount);
+  process.deviceHooks.mounted = (view) =>
+    webViewIn(process, 'trial') === view ? trialMounted(w, view) : mounted(w, view, firstMount);
   process.deviceHooks.reloaded = (view) => {
     if (!w.screen || w.screen.view !== view)
       fail(w, 'a reload of a web view that is not on screen');

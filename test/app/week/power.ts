@@ -42,6 +42,7 @@ async function powerGoes(w: Wall) {
   w.clock.queue = [];
   w.app = undefined;
   w.screen = undefined;
+  w.behind.trial = undefined;
 }
 
 /** The power goes, and comes back with the router, which boots longer than the display. */

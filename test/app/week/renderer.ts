@@ -1,5 +1,6 @@
 // The web view's renderer dies: the display promises a new web view at once after a page that
 // was up long enough, and on the backoff after deaths in a row.
+import { rendererDeathOrders } from '../../support/web_view_events';
 import { fullDelay, RENDERER_SETTLED, trouble } from './promised';
 import { note, stamp } from './journal';
 import type { Wall } from './wall';
@@ -32,8 +33,14 @@ export function playRendererDeath(w: Wall) {
   };
   trouble(w);
   note(w, `${stamp(w)}: renderer dies (${promised.deathsInARow} in a row)`);
-  const view = screen.view;
-  w.app!.rtl.act(() =>
-    view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-  );
+  // The app's one renderer: the web view behind, if any, dies with the shown one.
+  const dying = [screen];
+  const { trial } = w.behind;
+  if (trial?.view.mounted && !trial.dead) dying.push(trial);
+  for (const each of dying) each.dead = true;
+  for (const each of w.rng.pick(rendererDeathOrders(dying))) {
+    w.app!.rtl.act(() =>
+      each.view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
+    );
+  }
 }

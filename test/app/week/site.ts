@@ -64,9 +64,13 @@ export function answer(w: Wall, on: Screen, url: string, by: 'app' | 'page') {
     w,
     `${stamp(w)}: ${by} loads ${url} (${fromCache ? 'from the cache' : networkNow(w)}): ${variant.events.map((e) => e.type).join(' ')}`,
   );
+  // The live page behind the kept one: its failures are no retry's, and it ends the outage only
+  // once the app swaps it in; what comes after that is the shown page's.
+  const behind = () => on === w.behind.trial;
   on.inFlight = true;
   on.shows = 'nothing yet';
   let at = w.now() + w.rng.between(100, LONGEST_LOAD / 2);
+  let failedBefore = false;
   const failsAt = (event: PageEvent) =>
     (event.type === 'status' && event.statusCode >= 500) || event.type === 'error';
   variant.events.forEach((event, index) => {
@@ -78,15 +82,24 @@ export function answer(w: Wall, on: Screen, url: string, by: 'app' | 'page') {
       screen: on,
       event,
       after: () => {
-        if (failsAt(event) && reading === 'fails' && w.promised.expected.retry === undefined) {
+        if (
+          !behind() &&
+          failsAt(event) &&
+          reading === 'fails' &&
+          w.promised.expected.retry === undefined
+        ) {
           w.promised.failuresInARow += 1;
           w.promised.expected.retry = { failedAt: sentAt, inARow: w.promised.failuresInARow };
         }
         if (event.type === 'start') on.committed = event.url;
+        if (behind() && event.type === 'finish' && !failedBefore) w.behind.wentThroughAt ??= sentAt;
+        if (failsAt(event)) failedBefore = true;
         if (!isLast) return;
         on.inFlight = false;
         on.shows = shows;
-        if (reading === 'goes through') {
+        if (reading === 'goes through' && behind()) {
+          w.site.cache.add(url);
+        } else if (reading === 'goes through') {
           w.promised.failuresInARow = 0;
           w.promised.expected.retry = undefined;
           w.promised.lastGoodAt = sentAt;

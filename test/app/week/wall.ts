@@ -112,6 +112,12 @@ export interface Wall {
   app: AppProcess | undefined;
   disk: Disk;
   screen: Screen | undefined;
+  readonly behind: {
+    /** The web view behind the shown one that loads the live page at a kept page's turn. */
+    trial: Screen | undefined;
+    /** When the live page behind went through. */
+    wentThroughAt: number | undefined;
+  };
   readonly network: Network;
   readonly site: {
     state: Site;
@@ -157,6 +163,7 @@ export function createWall(seed: number, days: number, told: Wall['told']): Wall
     app: undefined,
     disk: { saved_web_url: U },
     screen: undefined,
+    behind: { trial: undefined, wentThroughAt: undefined },
     network: {
       lineUp: true,
       routerOn: true,

@@ -2,6 +2,7 @@
 // promised, and at each day's end what it keeps (nothing piles up).
 import { MINUTE, SECOND } from '../../support/units';
 import { appStateListeners } from './app_leftovers';
+import { followTrial } from './behind';
 import { networkNow } from './network';
 import { countNoSchedule } from './outages';
 import { LONGEST_LOAD } from './promised';
@@ -12,6 +13,7 @@ export const waitingShown = (w: Wall) => w.app!.rtl.screen.queryByTestId('waitin
 
 export function check(w: Wall) {
   if (!w.app || !w.screen) return;
+  followTrial(w);
   const screen = w.screen;
   const promised = w.promised;
   const { queryByText, queryByRole } = w.app.rtl.screen;

@@ -1,0 +1,87 @@
+// A wall that keeps its page through an outage gets the live page back in one request: at its
+// turn, the live page loads in a second web view, hidden behind the kept one, and is swapped in
+// once it went through; one that fails goes, and the page on screen is never touched. The hidden
+// web view lives only for that one load. Android runs one renderer process for all of an app's
+// web views: a renderer that dies takes both, and each is told of it
+// (RNCWebViewClient.onRenderProcessGone, per web view), in either order.
+import { finished, pageLoads, started, upFor } from './page_loads';
+import { cancel, inOutage, schedule, type Rule, type Turn, type WebViewEvent } from './page_state';
+
+/**
+ * A load that failed is reported finished first and failed right after (RNCWebViewClient's
+ * onReceivedError): the live page goes through once this long has passed without its error.
+ */
+const WENT_THROUGH_SETTLES_MS = 500;
+/**
+ * A hidden load still under way after this long has failed. A wall that keeps its page is
+ * promised the live page within 10 minutes of the site answering, and its turns come every 9.5
+ * minutes: a load slower than this has missed that anyway, and a line that takes packets and
+ * answers none would hold a second web view's memory until the next turn.
+ */
+const TRIAL_LIMIT_MS = 30_000;
+
+const none = () => ({ key: undefined, loads: pageLoads(), since: 0 });
+
+function putUp(t: Turn) {
+  const { state } = t;
+  if (state.trial.key !== undefined) return;
+  state.lastKey += 1;
+  state.trial = { key: state.lastKey, loads: pageLoads(), since: t.elapsed };
+  t.effects.push({ type: 'tryLivePage', key: state.lastKey });
+  schedule(t, 'trialGivesUp', TRIAL_LIMIT_MS);
+}
+
+function drop(t: Turn) {
+  const { key, since } = t.state.trial;
+  if (key === undefined) return;
+  cancel(t, 'trialSettles', 'trialGivesUp');
+  t.effects.push({ type: 'dropTrial', key });
+  t.state.trial = none();
+  t.ask({ type: 'trialDropped', since });
+}
+
+function swapIn(t: Turn) {
+  const { state } = t;
+  const { key, loads, since } = state.trial;
+  if (key === undefined || !upFor(loads, WENT_THROUGH_SETTLES_MS, t.elapsed)) return;
+  cancel(t, 'trialGivesUp');
+  state.webView = { generation: key, cached: false, since };
+  state.loads = loads;
+  state.page = { dead: false, failed: false, answeredWith: undefined };
+  state.trial = none();
+  t.ask({ type: 'trialSwappedIn' });
+}
+
+function reported(t: Turn, e: WebViewEvent) {
+  const { loads } = t.state.trial;
+  if (e.type === 'pageStarted') return void started(loads, e.loading);
+  // Any error status fails it: the check it stands for wants a 200.
+  if (e.type !== 'pageFinished') return drop(t);
+  if (!finished(loads, t.elapsed)) return;
+  cancel(t, 'trialSettles');
+  schedule(t, 'trialSettles', WENT_THROUGH_SETTLES_MS);
+}
+
+export const livePageTrial: Rule = (t, e) => {
+  switch (e.type) {
+    case 'tryLivePage':
+      return putUp(t);
+    case 'trialReported':
+      return reported(t, e.event);
+    // With no network the load is lost. (Its renderer, the shown one's, tells it of its death.)
+    case 'offline':
+      return drop(t);
+    case 'timer':
+      if (e.name === 'trialSettles') swapIn(t);
+      if (e.name === 'trialGivesUp') drop(t);
+      return;
+    case 'settled':
+      // The outage ended otherwise: the page on screen is live.
+      if (t.state.trial.key !== undefined && !inOutage(t.state)) drop(t);
+      return;
+    case 'dispose':
+      cancel(t, 'trialSettles', 'trialGivesUp');
+      t.state.trial = none();
+      return;
+  }
+};

@@ -1,0 +1,172 @@
+// A wall that keeps its page through an outage gets the live page back in one request: at its turn
+// the live page loads in a second web view behind the shown one, and is swapped in once it went
+// through; one that fails, dies or is cut off goes, and the kept page stays as it was.
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import {
+  type AppProcess,
+  settle,
+  startProcess,
+  webViewIn,
+  whileTestRuns,
+} from '../support/app_process';
+import { offline, online } from '../support/network_events';
+import { flatten, hostAbove } from '../support/rendered_tree';
+import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
+
+/** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
+async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
+  const app = startProcess({ saved_web_url: U }, online());
+  jest.useFakeTimers({ now: EVENING });
+  const device = answerLoads(app, 'up');
+  prepare(device);
+  app.render();
+  await settle(app);
+  await pass(app, LOAD_MS + SECOND);
+  return { app, device };
+}
+
+const mark = (app: AppProcess) => app.rtl.screen.queryByTestId('kept-page-mark') !== null;
+
+/** Lets time pass in steps of `step` until `done` holds; fails after `ms`. */
+async function until(app: AppProcess, done: () => boolean, step: number, ms = 10 * MINUTE) {
+  const running = whileTestRuns();
+  for (let waited = 0; !done(); waited += step) {
+    running();
+    if (waited >= ms) throw new Error(`not done within ${ms} ms`);
+    await pass(app, step);
+  }
+}
+
+/**
+ * The line goes with the network; the page's own reload is held. The kept page stays, and at its
+ * turn (9.5 minutes in, the draw at the top) the live page loads behind it.
+ */
+async function keptWithLivePageBehind(app: AppProcess, device: AnsweringDevice) {
+  device.line = 'down';
+  app.network.report(offline());
+  const kept = webViewIn(app, 'shown')!;
+  expect(device.pageMoves(kept, U)).toBe(false);
+  await pass(app, MINUTE);
+  expect(mark(app)).toBe(true);
+  await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
+  return { kept, trial: webViewIn(app, 'trial')! };
+}
+
+describe('the live page behind a kept page', () => {
+  it('is drawn under the shown web view, at its size, taking no touch, hidden from accessibility, with the same settings', async () => {
+    const { app, device } = await livePage();
+    device.line = 'up';
+    const { kept, trial } = await keptWithLivePageBehind(app, device);
+    const hidden = { includeHiddenElements: true };
+    const behind = app.rtl.screen.getByTestId('trial-web-view', hidden);
+    const shown = app.rtl.screen.getByTestId('shown-web-view', hidden);
+    // Drawn first, so under the shown one, in the same place.
+    expect(hostAbove(behind) === hostAbove(shown)).toBe(true);
+    const order = app.rtl.screen.getAllByTestId(/^(trial|shown)-web-view$/, hidden);
+    expect(order.map((node) => node.props.testID)).toEqual(['trial-web-view', 'shown-web-view']);
+    expect(flatten(behind.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      right: 0,
+    });
+    expect(flatten(shown.props.style)).toEqual({ flex: 1 });
+    expect(flatten(hostAbove(shown).props.style)).toEqual({ flex: 1 });
+    expect(behind.props.pointerEvents).toBe('none');
+    expect(behind.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(shown.props.pointerEvents).toBe('auto');
+    // Every setting as the shown one's, but the live page's cache mode.
+    const settings = (props: object) => {
+      const given = { ...props } as Record<string, unknown>;
+      // Its handlers are its own; its ref is the native view's.
+      for (const key of Object.keys(given))
+        if (typeof given[key] === 'function' || key === 'ref') delete given[key];
+      return given;
+    };
+    expect(trial.props.cacheMode).toBe('LOAD_DEFAULT');
+    expect({ ...settings(trial.props), cacheMode: 'any' }).toEqual({
+      ...settings(kept.props),
+      cacheMode: 'any',
+    });
+  });
+
+  it('is swapped in once it went through: the same web view shown, the kept one gone, the mark with it, one request for it all', async () => {
+    const { app, device } = await livePage();
+    device.line = 'down';
+    app.network.report(offline());
+    const kept = webViewIn(app, 'shown')!;
+    expect(device.pageMoves(kept, U)).toBe(false);
+    await pass(app, 3 * MINUTE, MINUTE);
+    // The site answers again.
+    device.line = 'up';
+    app.network.report(online());
+    const backAt = Date.now();
+    const requests = () => [...device.asked, ...device.checked].filter((at) => at >= backAt);
+    await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
+    const trial = webViewIn(app, 'trial')!;
+    // The load has finished: the kept page stays, with its mark, while it settles.
+    await pass(app, LOAD_MS + 400);
+    expect(webViewIn(app, 'shown')).toBe(kept);
+    expect(mark(app)).toBe(true);
+    await pass(app, 100);
+    expect(webViewIn(app, 'shown')).toBe(trial);
+    expect(webViewIn(app, 'trial')).toBeUndefined();
+    expect(trial).toMatchObject({ mounted: true, reloads: 0 });
+    expect(kept.mounted).toBe(false);
+    expect(mark(app)).toBe(false);
+    expect(waiting(app)).toBe(false);
+    // The fonts, on the page swapped in.
+    await pass(app, SECOND);
+    expect(trial.injected).toHaveLength(2);
+    await pass(app, 30 * MINUTE, MINUTE);
+    expect(requests()).toEqual([device.behind.at(-1)]);
+    expect(device.checked).toEqual([]);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it.each(rendererDeathOrders(['shown', 'trial'] as const))(
+    'goes with the renderer, told %s then %s: one new web view from the cache, the next turn a period on',
+    async (first, second) => {
+      const { app, device } = await livePage();
+      device.line = 'down';
+      const { kept, trial } = await keptWithLivePageBehind(app, device);
+      const turnAt = device.behind.at(-1)!;
+      await pass(app, LOAD_MS / 2);
+      const views = { shown: kept, trial };
+      // Android's web view runs one renderer for all of the app's web views: both are told.
+      app.rtl.act(() => {
+        rendererGone(views[first]);
+        rendererGone(views[second]);
+      });
+      expect(trial.mounted).toBe(false);
+      await pass(app, LOAD_MS);
+      const replacement = webViewIn(app, 'shown')!;
+      expect(replacement).not.toBe(kept);
+      expect(replacement.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+      expect(app.webViews).toHaveLength(3);
+      await pass(app, SECOND);
+      expect(mark(app)).toBe(true);
+      await pass(app, turnAt + 9.5 * MINUTE - Date.now(), MINUTE);
+      expect(device.behind).toEqual([turnAt, turnAt + 9.5 * MINUTE]);
+      expect(app.reported()).toEqual([]);
+    },
+  );
+
+  it('leaves nothing behind when the screen goes while it loads', async () => {
+    const { app, device } = await livePage();
+    device.line = 'up';
+    const { trial } = await keptWithLivePageBehind(app, device);
+    const errors = jest.spyOn(console, 'error');
+    await app.end();
+    expect(trial.mounted).toBe(false);
+    // Its load's answer, due after the screen went, reaches nothing.
+    await app.rtl.act(async () => {
+      await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(errors).not.toHaveBeenCalled();
+    expect(app.reported()).toEqual([]);
+  });
+});
