@@ -3,9 +3,11 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
 /**
  * The shipped Hermes bytecode at most this many times a blank app's. Paper's controls and the
  * colour library they need take most of it; the theme is plain constants, not colour maths. The
- * night's rest and the shift against burn-in, with expo-brightness, took it from 1.28 to 1.29.
+ * night's rest and the shift against burn-in, with expo-brightness, took it from 1.28 to 1.29;
+ * the page's core, the heartbeat and the night's rest to 1.31; the live page loaded behind a kept
+ * one, with its second web view on the screen, to 1.315.
  */
-const BUDGET = 1.31;
+const BUDGET = 1.315;
 
 let sizes: BundleSizes;
 beforeAll(async () => {
