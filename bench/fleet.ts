@@ -173,7 +173,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
     time.after(10 * MINUTE + device() * MIDNIGHT_SPREAD_MS, () => display.pageReloads());
   }
-  time.runUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
+  time.passUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
   return {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
     busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + AFTER_MS),
@@ -219,7 +219,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       display.network(wifi),
     );
   }
-  time.runUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
+  time.passUntil(MIDNIGHT + OUTAGE_MS + AFTER_MS + 5 * MINUTE);
   return {
     busiestDuring: site.busiest(MIDNIGHT + 3 * MINUTE, MIDNIGHT + OUTAGE_MS),
     busiestAfter: site.busiest(MIDNIGHT + OUTAGE_MS, MIDNIGHT + OUTAGE_MS + AFTER_MS),
@@ -279,7 +279,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
       });
     }
   }
-  time.runUntil(NOON + HOURS * HOUR + HOUR);
+  time.passUntil(NOON + HOURS * HOUR + HOUR);
   return {
     busiestDuring: site.busiest(NOON, NOON + HOURS * HOUR),
     busiestAfter: site.busiest(NOON + HOURS * HOUR, NOON + HOURS * HOUR + AFTER_MS),

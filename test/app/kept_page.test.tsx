@@ -13,7 +13,8 @@ import {
 } from '../support/app_process';
 import { offline, online, type DeviceNetworkState } from '../support/network_events';
 import { flatten, type Node } from '../support/rendered_tree';
-import { EVENING, MINUTE, pass, SECOND, touch, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
+import { passTime } from '../support/pass_time';
 import { loads, sendAll } from '../support/web_view_events';
 
 /** The app on `disk`, on a fake clock from the evening, its loads answered by a device. */
@@ -28,7 +29,7 @@ async function start(
   prepare(device);
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS + SECOND);
+  await passTime(app, LOAD_MS + SECOND);
   return { app, device };
 }
 
@@ -50,7 +51,7 @@ describe('a page that is up, while the device reports no network', () => {
     expect(device.pageMoves(view, U)).toBe(false);
     expect(device.pageMoves(view, `${U}/jadwal`)).toBe(false);
     expect(device.pageMoves(view, 'https://www.lumiksa.id/masjid-annur')).toBe(false);
-    await pass(app, 30 * MINUTE, MINUTE);
+    await passTime(app, 30 * MINUTE, MINUTE);
     // The page on screen is never loaded again: every load since was the live page's, behind it,
     // at the wall's turns, and failed.
     expect(device.behind).toHaveLength(3);
@@ -73,7 +74,7 @@ describe('a page that is up, while the device reports no network', () => {
     expect(device.pageMoves(latestWebView(app), U)).toBe(false);
     app.network.report(online());
     // The kept page's check comes at its own moment, 9.5 minutes in at the top of the range.
-    await pass(app, 9.5 * MINUTE + LOAD_MS + SECOND, MINUTE);
+    await passTime(app, 9.5 * MINUTE + LOAD_MS + SECOND, MINUTE);
     expect(mark(app)).toBeNull();
     expect(device.pageMoves(latestWebView(app), U)).toBe(true);
   });
@@ -112,7 +113,7 @@ describe('a page that has to load during an outage', () => {
           sendAll(latestWebView(app), loads.byThePage('https://example.com/artikel')[0]!),
         );
         app.network.report(offline());
-        await pass(app, 10 * MINUTE);
+        await passTime(app, 10 * MINUTE);
       } else {
         // Behind a live router: the page's own reload fails, and so does the check after it.
         device.pageMoves(latestWebView(app), U);
@@ -120,7 +121,7 @@ describe('a page that has to load during an outage', () => {
     }
     // A load, the check 3 s after it failed, then the page from the cache (an async act renders
     // what each step led to at its end: one step at a time).
-    for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
+    for (let step = 0; step < 4; step += 1) await passTime(app, LOAD_MS + 3 * SECOND);
     expect(device.fromCache.length).toBeGreaterThan(0);
     expect(webViewIn(app, 'shown')!.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
     expect(waiting(app)).toBe(false);
@@ -131,7 +132,7 @@ describe('a page that has to load during an outage', () => {
     const { app, device } = await start(undefined, undefined, (d) => (d.noStore = true));
     device.line = 'down';
     device.pageMoves(latestWebView(app), U);
-    await pass(app, 5 * MINUTE);
+    await passTime(app, 5 * MINUTE);
     expect(device.fromCache).toEqual([]);
     expect(waiting(app)).toBe(true);
     expect(mark(app)).toBeNull();
@@ -139,7 +140,7 @@ describe('a page that has to load during an outage', () => {
 
   it('shows the waiting screen on a first start with no network: nothing was ever kept', async () => {
     const { app, device } = await start({ saved_web_url: U }, offline(), (d) => (d.line = 'down'));
-    await pass(app, 5 * MINUTE);
+    await passTime(app, 5 * MINUTE);
     expect(device.fromCache).toEqual([]);
     expect(waiting(app)).toBe(true);
     expect(app.rtl.screen.queryByText('Tidak ada koneksi internet')).not.toBeNull();
@@ -152,9 +153,9 @@ describe('while the site answers', () => {
     // A load that fails while the site passes its check: a failure of that load alone.
     app.addressCheck.mockResolvedValue(true);
     app.rtl.act(() => sendAll(latestWebView(app), loads.networkError(U)[0]!));
-    await pass(app, 5 * SECOND);
+    await passTime(app, 5 * SECOND);
     expect(latestWebView(app).reloads).toBe(1);
-    await pass(app, LOAD_MS);
+    await passTime(app, LOAD_MS);
     expect(device.fromCache).toEqual([]);
     expect(app.webViews.map((view) => view.props.cacheMode)).toEqual(['LOAD_DEFAULT']);
     expect(mark(app)).toBeNull();
@@ -167,7 +168,7 @@ describe('the mark', () => {
     const { app, device } = await start();
     device.line = 'down';
     device.pageMoves(latestWebView(app), U);
-    for (let step = 0; step < 4; step += 1) await pass(app, LOAD_MS + 3 * SECOND);
+    for (let step = 0; step < 4; step += 1) await passTime(app, LOAD_MS + 3 * SECOND);
     return { app, device };
   }
 
@@ -178,7 +179,7 @@ describe('the mark', () => {
       'Ini jadwal terakhir yang ditampilkan',
     ]);
     app.network.report(offline());
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(markText(app)).toEqual([
       'Tidak ada koneksi sejak 20.00',
       'Ini jadwal terakhir yang ditampilkan',
@@ -199,7 +200,7 @@ describe('the mark', () => {
       offline(),
       (d) => (d.line = 'down'),
     );
-    await pass(waitingApp, 5 * MINUTE);
+    await passTime(waitingApp, 5 * MINUTE);
     const body = flatten(
       waitingApp.rtl.screen.getByText('Jadwal akan tampil kembali dengan sendirinya.').props.style,
     ).fontSize;
@@ -211,7 +212,7 @@ describe('the mark', () => {
   it('is small, inside the TV-safe margins, and lets every touch through to the page', async () => {
     const { app } = await start();
     app.network.report(offline());
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     const { width, height } = Dimensions.get('window');
     const style = flatten(mark(app)!.props.style);
     expect(mark(app)!.props.pointerEvents).toBe('none');

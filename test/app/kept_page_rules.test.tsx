@@ -11,7 +11,8 @@ import {
 } from '../support/app_process';
 import { offline, online, unvalidated } from '../support/network_events';
 import { type Node } from '../support/rendered_tree';
-import { die, EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { die, EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { passTime } from '../support/pass_time';
 import { ERROR_LATER_BY_MS, loads, sendAll } from '../support/web_view_events';
 
 /** The saved page, up and live, on a fake clock from the evening, its loads answered by a device. */
@@ -22,7 +23,7 @@ async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
   prepare(device);
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS + SECOND);
+  await passTime(app, LOAD_MS + SECOND);
   expect(app.rtl.screen.queryByTestId('web-view')).not.toBeNull();
   return { app, device };
 }
@@ -39,7 +40,7 @@ const markText = (app: AppProcess) =>
 async function watch(app: AppProcess, ms: number, step: number) {
   const seen: { at: number; waiting: boolean; mark?: string }[] = [];
   for (let left = ms; left > 0; left -= step) {
-    await pass(app, Math.min(step, left));
+    await passTime(app, Math.min(step, left));
     seen.push({ at: Date.now(), waiting: waiting(app), mark: markText(app) });
   }
   return seen;
@@ -49,7 +50,7 @@ async function watch(app: AppProcess, ms: number, step: number) {
 async function until(app: AppProcess, done: () => boolean, step: number, ms = 10 * MINUTE) {
   for (let waited = 0; !done(); waited += step) {
     if (waited >= ms) throw new Error(`not done within ${ms} ms`);
-    await pass(app, step);
+    await passTime(app, step);
   }
 }
 
@@ -62,7 +63,7 @@ async function lineDies(app: AppProcess, device: AnsweringDevice) {
   expect(device.pageMoves(latestWebView(app), U)).toBe(true);
   const checks = device.checked.length;
   await until(app, () => device.checked.length > checks, 100);
-  await pass(app, LOAD_MS + SECOND);
+  await passTime(app, LOAD_MS + SECOND);
 }
 
 const DELIVERIES = [0, ...ERROR_LATER_BY_MS];
@@ -113,26 +114,26 @@ describe('an outage that ends', () => {
       }
       // The kept page's turns, 9.5 minutes apart (the draw at the top of its range): a check of
       // the site for a live page that held nothing, else the live page behind it.
-      await pass(app, 20 * MINUTE, MINUTE);
+      await passTime(app, 20 * MINUTE, MINUTE);
       const held = how !== 'the page up, nothing held';
       expect(held ? device.behind : device.checked).toHaveLength(2);
       expect(held ? device.checked : device.behind).toEqual([]);
       device.line = 'up';
       app.network.report(online());
-      await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
+      await passTime(app, 8.5 * MINUTE - SECOND, MINUTE);
       expect(markText(app)).toBeDefined();
-      await pass(app, LOAD_MS + 2 * SECOND);
+      await passTime(app, LOAD_MS + 2 * SECOND);
       expect(markText(app)).toBeUndefined();
       // The third behind was swapped in.
       expect(app.webViews).toHaveLength(held ? 4 : 1);
       // Gone again an hour later: the point of its checks is drawn for this outage.
-      await pass(app, 60 * MINUTE, MINUTE);
+      await passTime(app, 60 * MINUTE, MINUTE);
       app.chance.mockReturnValue(0.5);
       device.line = 'down';
       app.network.report(offline());
       const outageAt = Date.now();
       const checks = device.checked.length;
-      await pass(app, 4.75 * MINUTE, MINUTE);
+      await passTime(app, 4.75 * MINUTE, MINUTE);
       expect(device.checked.slice(checks)).toEqual([outageAt + 4.75 * MINUTE]);
     },
   );
@@ -145,14 +146,14 @@ describe('the network that goes again while the live page loads behind', () => {
     app.network.report(offline());
     const kept = webViewIn(app, 'shown')!;
     expect(device.pageMoves(kept, U)).toBe(false);
-    await pass(app, MINUTE);
+    await passTime(app, MINUTE);
     device.line = 'up';
     app.network.report(online());
     // Its turn, 9.5 minutes into the outage: the live page loads behind it, with no check.
     await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
     const trial = webViewIn(app, 'trial')!;
     expect(trial.props.cacheMode).toBe('LOAD_DEFAULT');
-    await pass(app, LOAD_MS / 2);
+    await passTime(app, LOAD_MS / 2);
     device.line = 'down';
     app.network.report(offline());
     expect(trial.mounted).toBe(false);
@@ -164,9 +165,9 @@ describe('the network that goes again while the live page loads behind', () => {
     expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
     // The next turn, a period after this one began.
     const turnAt = device.behind[0]!;
-    await pass(app, turnAt + 9.5 * MINUTE - Date.now() - 1, MINUTE);
+    await passTime(app, turnAt + 9.5 * MINUTE - Date.now() - 1, MINUTE);
     expect(device.behind).toHaveLength(1);
-    await pass(app, 1);
+    await passTime(app, 1);
     expect(device.behind).toEqual([turnAt, turnAt + 9.5 * MINUTE]);
     expect(device.checked).toEqual([]);
   });
@@ -178,19 +179,19 @@ describe('a wall that keeps its page, then has nothing to show', () => {
     const { app, device } = await livePage((d) => (d.noStore = true));
     device.line = 'down';
     app.network.report(offline());
-    await pass(app, MINUTE);
+    await passTime(app, MINUTE);
     expect(markText(app)).toBeDefined();
     expect(device.checked).toEqual([]);
     // Its renderer dies: the new web view finds nothing in the cache.
     die(app);
-    await pass(app, LOAD_MS);
+    await passTime(app, LOAD_MS);
     const failedAt = Date.now();
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(waiting(app)).toBe(true);
     // The second failure in a row of the outage: 10 s, at the top of its range.
-    await pass(app, 9 * SECOND - 1);
+    await passTime(app, 9 * SECOND - 1);
     expect(device.checked).toEqual([]);
-    await pass(app, 1);
+    await passTime(app, 1);
     expect(device.checked).toEqual([failedAt + 10 * SECOND]);
   });
 });
@@ -200,18 +201,18 @@ describe("the outage's check", () => {
     const { app, device } = await livePage();
     device.line = 'down';
     app.network.report(offline());
-    await pass(app, 10 * MINUTE, MINUTE);
+    await passTime(app, 10 * MINUTE, MINUTE);
     expect(device.checked).toHaveLength(1);
     expect(app.addressCheck.mock.calls).toEqual([[U, { statusOnly: true }]]);
     // The outage over, the site answers the page with 404 and is checked again 30 minutes on.
     device.line = 'up';
-    await pass(app, 10 * MINUTE, MINUTE);
+    await passTime(app, 10 * MINUTE, MINUTE);
     expect(markText(app)).toBeUndefined();
     device.line = 'down';
     app.addressCheck.mockClear();
     app.rtl.act(() => sendAll(latestWebView(app), loads.serverErrorWithBody(U, 404)[0]!));
     device.line = 'up';
-    await pass(app, 30 * MINUTE + SECOND, MINUTE);
+    await passTime(app, 30 * MINUTE + SECOND, MINUTE);
     expect(app.addressCheck.mock.calls).toEqual([[U]]);
   });
 });
@@ -221,12 +222,12 @@ describe('the mark', () => {
     const { app, device } = await livePage();
     device.line = 'down';
     app.network.report(offline());
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(markText(app)).toBeDefined();
     // A death: a new web view at once, from the cache; its renderer dies soon after its load, and
     // the next one waits 5 s.
     die(app);
-    await pass(app, LOAD_MS + SECOND);
+    await passTime(app, LOAD_MS + SECOND);
     expect(device.fromCache).toHaveLength(1);
     expect(markText(app)).toBeDefined();
     die(app);
@@ -235,7 +236,7 @@ describe('the mark', () => {
     expect(app.webViews).toHaveLength(views);
     expect(seen.filter((s) => s.mark !== undefined)).toEqual([]);
     // The replacement, from the cache, has it again.
-    await pass(app, LOAD_MS + SECOND);
+    await passTime(app, LOAD_MS + SECOND);
     expect(app.webViews).toHaveLength(views + 1);
     expect(markText(app)).toBeDefined();
   });
@@ -265,7 +266,7 @@ describe('the mark', () => {
     const { app, device } = await livePage();
     device.line = 'down';
     app.network.report(offline());
-    await pass(app, 30 * MINUTE, MINUTE);
+    await passTime(app, 30 * MINUTE, MINUTE);
     expect(markText(app)).toBe('Tidak ada koneksi sejak 20.00');
     // A Wi-Fi that Android has not validated, validated, then mobile data: every check fails.
     const checks = device.checked.length;
@@ -279,7 +280,7 @@ describe('the mark', () => {
       [offline(), NO_CONNECTION],
     ] as const) {
       app.network.report(state);
-      await pass(app, 4 * MINUTE, MINUTE);
+      await passTime(app, 4 * MINUTE, MINUTE);
       expect(markText(app)).toBe(text);
     }
     expect(device.checked.length).toBeGreaterThan(checks);
@@ -310,7 +311,7 @@ describe('a site that forbids caching', () => {
     // The page is live: no more checks of the outage, no other web view, and the next load is
     // the network's.
     const checks = device.checked.length;
-    await pass(app, 30 * MINUTE, MINUTE);
+    await passTime(app, 30 * MINUTE, MINUTE);
     expect(device.checked.length).toBe(checks);
     expect(app.webViews).toHaveLength(views + 2);
     expect(latestWebView(app).props.cacheMode).toBe('LOAD_DEFAULT');

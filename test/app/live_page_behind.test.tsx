@@ -11,7 +11,8 @@ import {
 } from '../support/app_process';
 import { offline, online } from '../support/network_events';
 import { flatten, hostAbove } from '../support/rendered_tree';
-import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { passTime } from '../support/pass_time';
 import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
 
 /** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
@@ -22,7 +23,7 @@ async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
   prepare(device);
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS + SECOND);
+  await passTime(app, LOAD_MS + SECOND);
   return { app, device };
 }
 
@@ -34,7 +35,7 @@ async function until(app: AppProcess, done: () => boolean, step: number, ms = 10
   for (let waited = 0; !done(); waited += step) {
     running();
     if (waited >= ms) throw new Error(`not done within ${ms} ms`);
-    await pass(app, step);
+    await passTime(app, step);
   }
 }
 
@@ -47,7 +48,7 @@ async function keptWithLivePageBehind(app: AppProcess, device: AnsweringDevice) 
   app.network.report(offline());
   const kept = webViewIn(app, 'shown')!;
   expect(device.pageMoves(kept, U)).toBe(false);
-  await pass(app, MINUTE);
+  await passTime(app, MINUTE);
   expect(mark(app)).toBe(true);
   await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
   return { kept, trial: webViewIn(app, 'trial')! };
@@ -98,7 +99,7 @@ describe('the live page behind a kept page', () => {
     app.network.report(offline());
     const kept = webViewIn(app, 'shown')!;
     expect(device.pageMoves(kept, U)).toBe(false);
-    await pass(app, 3 * MINUTE, MINUTE);
+    await passTime(app, 3 * MINUTE, MINUTE);
     // The site answers again.
     device.line = 'up';
     app.network.report(online());
@@ -107,10 +108,10 @@ describe('the live page behind a kept page', () => {
     await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
     const trial = webViewIn(app, 'trial')!;
     // The load has finished: the kept page stays, with its mark, while it settles.
-    await pass(app, LOAD_MS + 400);
+    await passTime(app, LOAD_MS + 400);
     expect(webViewIn(app, 'shown')).toBe(kept);
     expect(mark(app)).toBe(true);
-    await pass(app, 100);
+    await passTime(app, 100);
     expect(webViewIn(app, 'shown')).toBe(trial);
     expect(webViewIn(app, 'trial')).toBeUndefined();
     expect(trial).toMatchObject({ mounted: true, reloads: 0 });
@@ -118,9 +119,9 @@ describe('the live page behind a kept page', () => {
     expect(mark(app)).toBe(false);
     expect(waiting(app)).toBe(false);
     // The fonts, on the page swapped in.
-    await pass(app, SECOND);
+    await passTime(app, SECOND);
     expect(trial.injected).toHaveLength(2);
-    await pass(app, 30 * MINUTE, MINUTE);
+    await passTime(app, 30 * MINUTE, MINUTE);
     expect(requests()).toEqual([device.behind.at(-1)]);
     expect(device.checked).toEqual([]);
     expect(app.reported()).toEqual([]);
@@ -133,7 +134,7 @@ describe('the live page behind a kept page', () => {
       device.line = 'down';
       const { kept, trial } = await keptWithLivePageBehind(app, device);
       const turnAt = device.behind.at(-1)!;
-      await pass(app, LOAD_MS / 2);
+      await passTime(app, LOAD_MS / 2);
       const views = { shown: kept, trial };
       // Android's web view runs one renderer for all of the app's web views: both are told.
       app.rtl.act(() => {
@@ -141,14 +142,14 @@ describe('the live page behind a kept page', () => {
         rendererGone(views[second]);
       });
       expect(trial.mounted).toBe(false);
-      await pass(app, LOAD_MS);
+      await passTime(app, LOAD_MS);
       const replacement = webViewIn(app, 'shown')!;
       expect(replacement).not.toBe(kept);
       expect(replacement.props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
       expect(app.webViews).toHaveLength(3);
-      await pass(app, SECOND);
+      await passTime(app, SECOND);
       expect(mark(app)).toBe(true);
-      await pass(app, turnAt + 9.5 * MINUTE - Date.now(), MINUTE);
+      await passTime(app, turnAt + 9.5 * MINUTE - Date.now(), MINUTE);
       expect(device.behind).toEqual([turnAt, turnAt + 9.5 * MINUTE]);
       expect(app.reported()).toEqual([]);
     },

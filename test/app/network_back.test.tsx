@@ -13,7 +13,8 @@ import {
   type DeviceNetworkState,
   type Reports,
 } from '../support/network_events';
-import { EVENING, MINUTE, pass, SECOND, U, waiting } from '../support/saved_page';
+import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { passTime } from '../support/pass_time';
 
 /** The saved page, loaded, on a fake clock; its loads and checks answered by `device`. */
 async function openPage(network: DeviceNetworkState = online()) {
@@ -22,7 +23,7 @@ async function openPage(network: DeviceNetworkState = online()) {
   const device = answerLoads(app, 'up');
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS);
+  await passTime(app, LOAD_MS);
   return { app, device };
 }
 
@@ -38,9 +39,9 @@ async function openWaiting() {
   device.noStore = true;
   app.render();
   await settle(app);
-  await pass(app, LOAD_MS);
+  await passTime(app, LOAD_MS);
   app.network.report(offline());
-  await pass(app, LOAD_MS);
+  await passTime(app, LOAD_MS);
   expect(waiting(app)).toBe(true);
   return { app, device };
 }
@@ -55,14 +56,14 @@ async function outage(app: AppProcess, device: AnsweringDevice, forMs: number, r
   device.line = 'down';
   if (!routerUp) app.network.report(offline());
   device.pageMoves(app.webViews.at(-1)!, U);
-  await pass(app, forMs);
+  await passTime(app, forMs);
 }
 
 /** Plays `reports` on the fake clock, calling `whenOnline` before a report of a validated network. */
 async function play(app: AppProcess, reports: Reports, whenOnline = () => {}): Promise<number[]> {
   const at: number[] = [];
   for (const { afterMs, state } of reports) {
-    await pass(app, afterMs);
+    await passTime(app, afterMs);
     if (state.isConnected && state.isInternetReachable) whenOnline();
     app.network.report(state);
     at.push(Date.now());
@@ -90,25 +91,25 @@ describe('an outage on the waiting screen when the device reports its network ba
     'after a 20-minute outage ($name, drawn $draw): checked within 3 s of the report, live a load later',
     async ({ reports, draw }) => {
       const { app, device } = await openWaiting();
-      await pass(app, 20 * MINUTE, MINUTE);
+      await passTime(app, 20 * MINUTE, MINUTE);
       expect(waiting(app)).toBe(true);
       app.chance.mockReturnValue(draw);
       // Android validates a network once its way to the internet works.
       const reportedAt = (await play(app, reports, () => (device.line = 'up'))).at(-1)!;
 
       const soonAt = reportedAt + Math.round(draw * 3 * SECOND);
-      await pass(app, Math.max(0, soonAt - Date.now() - 1));
+      await passTime(app, Math.max(0, soonAt - Date.now() - 1));
       if (soonAt > reportedAt) expect(since(device.checked, reportedAt)).toEqual([]);
-      await pass(app, soonAt - Date.now());
+      await passTime(app, soonAt - Date.now());
       expect(since(device.checked, reportedAt)).toEqual([soonAt]);
       // The live page, in a web view of its own.
       expect(since(device.asked, reportedAt)).toEqual([soonAt]);
       expect(latestCacheMode(app)).toBe('LOAD_DEFAULT');
-      await pass(app, LOAD_MS + SECOND);
+      await passTime(app, LOAD_MS + SECOND);
       expect(waiting(app)).toBe(false);
       expect(kept(app)).toBe(false);
       // Nothing more: the page is up.
-      await pass(app, 60 * MINUTE);
+      await passTime(app, 60 * MINUTE);
       expect(since(device.asked, reportedAt)).toEqual([soonAt]);
       expect(since(device.checked, reportedAt)).toEqual([soonAt]);
       expect(app.reported()).toEqual([]);
@@ -142,19 +143,19 @@ describe('a page kept through an outage when the device reports its network back
       // Nothing brought forward: the next turn at its point, the mark over the page till then.
       const turnAt = outageAt + first + turnsBy(reportedAt) * period;
       expect(turnAt - reportedAt).toBeLessThanOrEqual(period);
-      await pass(app, turnAt - Date.now() - 1, MINUTE);
+      await passTime(app, turnAt - Date.now() - 1, MINUTE);
       expect(since(device.behind, reportedAt)).toEqual([]);
       expect(kept(app)).toBe(true);
-      await pass(app, 1);
+      await passTime(app, 1);
       // The live page, behind the kept one: the one request of its return.
       expect(since(device.asked, reportedAt)).toEqual([turnAt]);
       expect(since(device.behind, reportedAt)).toEqual([turnAt]);
       expect(webViewIn(app, 'trial')!.props.cacheMode).toBe('LOAD_DEFAULT');
       // The mark goes once the live page is swapped in (its load settled, with no error after it).
-      await pass(app, LOAD_MS + SECOND);
+      await passTime(app, LOAD_MS + SECOND);
       expect(kept(app)).toBe(false);
       // Nothing more: the page is up.
-      await pass(app, 60 * MINUTE);
+      await passTime(app, 60 * MINUTE);
       expect(since(device.asked, reportedAt)).toEqual([turnAt]);
       expect(device.checked).toEqual([]);
       expect(app.reported()).toEqual([]);
@@ -166,12 +167,12 @@ describe('a page kept through an outage when the device reports its network back
     await outage(app, device, 20 * MINUTE, true);
     device.line = 'up';
     // The kept page's next check is at most 9.5 minutes away; the report comes after 10.
-    await pass(app, 10 * MINUTE, MINUTE);
+    await passTime(app, 10 * MINUTE, MINUTE);
     expect(kept(app)).toBe(false);
     expect(waiting(app)).toBe(false);
     const [loadsBefore, checksBefore] = [device.asked.length, device.checked.length];
     await play(app, networkChanges.joined('WIFI')[0]!);
-    await pass(app, 60 * MINUTE);
+    await passTime(app, 60 * MINUTE);
     expect(device.asked).toHaveLength(loadsBefore);
     expect(device.checked).toHaveLength(checksBefore);
   });
@@ -180,17 +181,17 @@ describe('a page kept through an outage when the device reports its network back
     const { app, device } = await openWaiting();
     const outageAt = Date.now() - LOAD_MS;
     // Checks 1, 2 and 3 after 5, 10 and 20 s; the fourth is due 40 s after the third.
-    await pass(app, 35 * SECOND);
+    await passTime(app, 35 * SECOND);
     expect(device.checked).toEqual([5, 15, 35].map((s) => outageAt + s * SECOND));
     // Back for a moment: the early check fails as well.
     const [reportedAt] = await play(app, [{ afterMs: SECOND, state: online() }]);
-    await pass(app, 3 * SECOND);
+    await passTime(app, 3 * SECOND);
     expect(since(device.checked, reportedAt!)).toEqual([reportedAt! + 3 * SECOND]);
     // The fifth failed check in a row: 80 s.
     const failedAt = Date.now();
-    await pass(app, 80 * SECOND - 1);
+    await passTime(app, 80 * SECOND - 1);
     expect(since(device.checked, failedAt + 1)).toEqual([]);
-    await pass(app, 1);
+    await passTime(app, 1);
     expect(since(device.checked, failedAt + 1)).toEqual([failedAt + 80 * SECOND]);
   });
 
@@ -206,7 +207,7 @@ describe('a page kept through an outage when the device reports its network back
       const end = Date.now() + 60 * MINUTE;
       for (let up = true; Date.now() < end; up = !up) {
         const before = device.checked.length;
-        await pass(app, 2 * SECOND);
+        await passTime(app, 2 * SECOND);
         app.network.report(up ? online() : offline());
         for (const at of device.checked.slice(before)) {
           if (at < dueAt) early.push(at);
@@ -240,9 +241,9 @@ describe('the checks of a kept page, whatever the network reports', () => {
     const start = Date.now();
     await outage(app, device, 0, routerUp);
     // In steps: the web view from the cache is put up as the screen renders.
-    await pass(app, 30 * SECOND, SECOND);
+    await passTime(app, 30 * SECOND, SECOND);
     await play(app, reports);
-    await pass(app, 40 * MINUTE, MINUTE);
+    await passTime(app, 40 * MINUTE, MINUTE);
     // A live load that failed has the site checked 3 s later, and 5 s after that while the wall
     // waits for the page from the cache; from then on the kept page's own pace. A kept page's
     // turns load the live page behind it instead of a check.
@@ -269,7 +270,7 @@ describe('a page that is up', () => {
       } else {
         await play(app, reports as Reports);
       }
-      await pass(app, MINUTE);
+      await passTime(app, MINUTE);
     }
     expect(device.asked).toHaveLength(1);
     expect(app.webViews).toHaveLength(1);
@@ -287,7 +288,7 @@ describe('the first answer to "what is the network now"', () => {
     await settle(app);
     app.network.report(offline());
     await answer.release();
-    await pass(app, LOAD_MS);
+    await passTime(app, LOAD_MS);
     expect(waiting(app)).toBe(true);
     expect(app.rtl.screen.queryByText('Tidak ada koneksi internet')).not.toBeNull();
   });
@@ -303,15 +304,15 @@ describe('the first answer to "what is the network now"', () => {
     await answer.fail(failure);
     expect(app.reported()).toEqual([failure]);
     // The site is down behind a live line: it does not answer, and there is a connection.
-    await pass(app, LOAD_MS + 3 * SECOND);
+    await passTime(app, LOAD_MS + 3 * SECOND);
     expect(app.rtl.screen.queryByText('Situs jadwal tidak menjawab')).not.toBeNull();
     // The first report brings no check forward: the device was not known to be offline.
     const dueAt = Date.now() + 5 * SECOND;
     app.network.report(online());
     expect(app.rtl.screen.queryByText('Situs jadwal tidak menjawab')).not.toBeNull();
-    await pass(app, 5 * SECOND - 1);
+    await passTime(app, 5 * SECOND - 1);
     expect(since(device.checked, Date.now() - 5 * SECOND + 2)).toEqual([]);
-    await pass(app, 1);
+    await passTime(app, 1);
     expect(device.checked.at(-1)).toBe(dueAt);
   });
 });
@@ -319,14 +320,14 @@ describe('the first answer to "what is the network now"', () => {
 describe('the app back in the foreground', () => {
   it('brings a pending check forward on the waiting screen, as a network that came back does', async () => {
     const { app, device } = await openWaiting();
-    await pass(app, 20 * MINUTE, MINUTE);
+    await passTime(app, 20 * MINUTE, MINUTE);
     device.line = 'up';
     const cameBackAt = Date.now();
     app.appState('background');
     app.appState('active');
-    await pass(app, 3 * SECOND);
+    await passTime(app, 3 * SECOND);
     expect(since(device.checked, cameBackAt)).toEqual([cameBackAt + 3 * SECOND]);
-    await pass(app, LOAD_MS + SECOND);
+    await passTime(app, LOAD_MS + SECOND);
     expect(waiting(app)).toBe(false);
   });
 
@@ -337,10 +338,10 @@ describe('the app back in the foreground', () => {
     const cameBackAt = Date.now();
     app.appState('background');
     app.appState('active');
-    await pass(app, 8.5 * MINUTE - SECOND, MINUTE);
+    await passTime(app, 8.5 * MINUTE - SECOND, MINUTE);
     expect(since(device.behind, cameBackAt)).toEqual([]);
     expect(kept(app)).toBe(true);
-    await pass(app, SECOND + LOAD_MS + SECOND);
+    await passTime(app, SECOND + LOAD_MS + SECOND);
     // Its turn, the live page behind it.
     expect(since(device.behind, cameBackAt)).toEqual([cameBackAt + 8.5 * MINUTE]);
     expect(kept(app)).toBe(false);
@@ -349,10 +350,10 @@ describe('the app back in the foreground', () => {
   it('brings nothing forward when the app goes to the background', async () => {
     const { app, device } = await openWaiting();
     // The next check of the backoff is more than a minute away.
-    await pass(app, 19 * MINUTE, MINUTE);
+    await passTime(app, 19 * MINUTE, MINUTE);
     const wentAt = Date.now();
     app.appState('background');
-    await pass(app, 30 * SECOND);
+    await passTime(app, 30 * SECOND);
     expect(since(device.checked, wentAt)).toEqual([]);
   });
 });

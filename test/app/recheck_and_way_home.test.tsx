@@ -1,7 +1,8 @@
 // Two waits that what else happens must not disturb: the error page's re-check every 30 minutes
 // on a network that keeps reporting, and the way home from a page of the saved site that the
 // display was led to and that then moved on by itself.
-import { type AppProcess, advance, latestWebView } from '../support/app_process';
+import { type AppProcess, latestWebView } from '../support/app_process';
+import { passTime, passTimeAtOnce } from '../support/pass_time';
 import { offline, online } from '../support/network_events';
 import {
   EVENING,
@@ -9,7 +10,6 @@ import {
   MINUTE,
   openSavedPage,
   outcomes,
-  pass,
   SECOND,
   touch,
   U,
@@ -26,15 +26,15 @@ describe('a page the site answered with 404, on a network that flaps', () => {
     const answeredAt = Date.now();
     // The Wi-Fi drops for a few seconds every 4 minutes, and mobile data takes over now and then.
     for (let minute = 4; minute < 30; minute += 4) {
-      await pass(app, answeredAt + minute * MINUTE - Date.now(), MINUTE);
+      await passTime(app, answeredAt + minute * MINUTE - Date.now(), MINUTE);
       app.network.report(offline());
-      await pass(app, 5 * SECOND);
+      await passTime(app, 5 * SECOND);
       app.network.report(minute % 8 === 0 ? online('CELLULAR') : online());
     }
     app.addressCheck.mockResolvedValue(true);
-    await pass(app, answeredAt + 30 * MINUTE - SECOND - Date.now());
+    await passTime(app, answeredAt + 30 * MINUTE - SECOND - Date.now());
     expect(app.webViews).toHaveLength(1);
-    await pass(app, 2 * SECOND);
+    await passTime(app, 2 * SECOND);
     expect(app.webViews).toHaveLength(2);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
   });
@@ -55,22 +55,22 @@ describe('a page of the saved site that a tap led to, and that then moved on by 
     app.addressCheck.mockResolvedValue(false);
     load(app, outcomes.succeeds);
     touch(app);
-    advance(app, 2 * SECOND);
+    passTimeAtOnce(app, 2 * SECOND);
     goesTo(app, V);
     // A minute later, with nobody touching it, that page moves on.
-    advance(app, MINUTE);
+    passTimeAtOnce(app, MINUTE);
     goesTo(app, `${V}/jadwal`);
-    advance(app, MINUTE);
+    passTimeAtOnce(app, MINUTE);
     if (what === 'a hash link tapped there') {
       touch(app);
-      advance(app, SECOND);
+      passTimeAtOnce(app, SECOND);
       load(app, (view) => sendAll(view, loads.hashLink(`${V}/jadwal#isya`)[0]!));
     }
     // Ten minutes from the move away, or from the last touch.
     const since = what === 'left alone there' ? 2 * MINUTE : SECOND;
-    advance(app, 10 * MINUTE - since - 1);
+    passTimeAtOnce(app, 10 * MINUTE - since - 1);
     expect(app.webViews).toHaveLength(1);
-    advance(app, 1);
+    passTimeAtOnce(app, 1);
     expect(app.webViews).toHaveLength(2);
     expect(latestWebView(app).props.source).toEqual({ uri: U, method: 'GET' });
   });

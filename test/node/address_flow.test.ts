@@ -555,7 +555,7 @@ describe('the runner', () => {
     expect(app.storage.setItem).not.toHaveBeenCalled();
     expect(app.draws()).toBe(draws);
     expect(mockDevice.listeners()).toBe(0);
-    app.time.advance(10 * MINUTE);
+    app.time.passTime(10 * MINUTE);
     expect(await app.settled()).toEqual([]);
     expect(app.disk()).toEqual({ last_saved_url: U });
   });
@@ -572,10 +572,10 @@ describe('the runner', () => {
     await until(() => mockDevice.listeners() === 1, 'the links watched');
     // The link is there by now, and waits for the restore.
     await new Promise((resolve) => setImmediate(resolve));
-    app.time.advance(SECOND - 1);
+    app.time.passTime(SECOND - 1);
     expect(app.flow.snapshot().restoring).toBe(true);
     expect(app.storage.multiGet).toHaveBeenCalledTimes(1);
-    app.time.advance(1);
+    app.time.passTime(1);
     expect(await app.settled()).toEqual([]);
     expect(app.flow.snapshot()).toMatchObject({ restoring: false, _savedWebUrl: page('hc') });
     expect(app.disk()).toEqual({
@@ -588,9 +588,9 @@ describe('the runner', () => {
   it('goes back to the page, as Batal does, when the form is left alone for 3 minutes', async () => {
     const app = startFlow({ last_saved_url: U });
     await app.settled();
-    app.time.advance(3 * MINUTE - 1);
+    app.time.passTime(3 * MINUTE - 1);
     expect(app.flow.snapshot()._savedWebUrl).toBeUndefined();
-    app.time.advance(1);
+    app.time.passTime(1);
     expect(await app.settled()).toEqual([]);
     expect(app.flow.snapshot()._savedWebUrl).toBe(U);
     expect(app.disk()).toEqual({ saved_web_url: U });

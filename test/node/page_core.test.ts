@@ -407,9 +407,9 @@ describe('the event log', () => {
       if (device() < 0.3) d.pageReloads();
       if (device() < 0.1) d.rendererDies();
       if (device() < 0.2) d.session.touched();
-      time.advance(Math.round(device() * 40 * MINUTE));
+      time.passTime(Math.round(device() * 40 * MINUTE));
       line = 'up';
-      time.advance(20 * MINUTE);
+      time.passTime(20 * MINUTE);
     }
     return { log, d };
   }

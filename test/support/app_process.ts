@@ -13,7 +13,6 @@ import type * as UrlChecker from '../../src/services/url_checker';
 import type * as WebViewPageModule from '../../src/pages/webview_page';
 import type * as WebViewMock from '../mocks/react_native_webview';
 import { online, type DeviceNetworkState } from './network_events';
-import { passTimeAtOnce } from './pass_time';
 
 type Storage = typeof AsyncStorageModule.default;
 export type Disk = Record<string, string>;
@@ -263,9 +262,6 @@ export function deferred<T>() {
 
 /** Lets the store's answers, and the renders they cause, go through. */
 export const settle = (app: AppProcess) => app.rtl.act(async () => {});
-
-/** `passTimeAtOnce` (./pass_time.ts) under its older name, for the tests that still call it. */
-export const advance = (app: AppProcess, ms: number) => passTimeAtOnce(app, ms);
 
 /** The newest web view, mounted or not. */
 export function latestWebView(app: AppProcess): WebViewMock.MockWebView {

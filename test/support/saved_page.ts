@@ -3,7 +3,7 @@
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, latestWebView, settle, startProcess } from './app_process';
 import { online, type DeviceNetworkState } from './network_events';
-import { passTime, passTimeAtOnce } from './pass_time';
+import { passTimeAtOnce } from './pass_time';
 import { U } from './units';
 import { loads, sendAll } from './web_view_events';
 
@@ -71,6 +71,3 @@ export const die = (app: AppProcess) =>
   app.rtl.act(() =>
     latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
   );
-
-/** `passTime` (./pass_time.ts) under its older name, for the tests that still call it. */
-export const pass = passTime;

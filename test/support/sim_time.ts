@@ -88,16 +88,6 @@ export class SimTime implements Clock, Scheduler {
     this.runElapsed(at - this.offset);
   }
 
-  /** `passTime` under its older name, for the callers that still use it. */
-  advance(ms: number): void {
-    this.passTime(ms);
-  }
-
-  /** `passUntil` under its older name, for the callers that still use it. */
-  runUntil(at: number): void {
-    this.passUntil(at);
-  }
-
   private runElapsed(until: number) {
     for (let next = this.peek(); next && next.at <= until; next = this.peek()) {
       this.pop();
