@@ -2,36 +2,15 @@
 // to load comes from the web view's cache, and a small mark says that it is the last one shown.
 import { Dimensions } from 'react-native';
 
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import {
-  type AppProcess,
-  type Disk,
-  latestWebView,
-  settle,
-  startProcess,
-  webViewIn,
-} from '../support/app_process';
-import { offline, online, type DeviceNetworkState } from '../support/network_events';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { type AppProcess, latestWebView, webViewIn } from '../support/app_process';
+import { offline, online } from '../support/network_events';
 import { flatten, type Node } from '../support/rendered_tree';
-import { EVENING, MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
+import { MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
 import { loads, sendAll } from '../support/web_view_events';
 
-/** The app on `disk`, on a fake clock from the evening, its loads answered by a device. */
-async function start(
-  disk: Disk = { saved_web_url: U },
-  network: DeviceNetworkState = online(),
-  prepare: (device: AnsweringDevice) => void = () => {},
-) {
-  const app = startProcess(disk, network);
-  jest.useFakeTimers({ now: EVENING });
-  const device = answerLoads(app, 'up');
-  prepare(device);
-  app.render();
-  await settle(app);
-  await passTime(app, LOAD_MS + SECOND);
-  return { app, device };
-}
+const start = startAnswered;
 
 const mark = (app: AppProcess) => app.rtl.screen.queryByTestId('kept-page-mark');
 const markText = (app: AppProcess) =>

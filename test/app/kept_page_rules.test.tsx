@@ -1,29 +1,17 @@
 // The page kept through an outage, in the moments where its rules meet: a failed load's error
 // that comes in a later turn than its finish, a second outage after a long one, the network that
 // goes again while the live page loads, what the mark shows over, and a site that forbids caching.
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import {
-  type AppProcess,
-  latestWebView,
-  settle,
-  startProcess,
-  webViewIn,
-} from '../support/app_process';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { type AppProcess, latestWebView, webViewIn } from '../support/app_process';
 import { offline, online, unvalidated } from '../support/network_events';
 import { type Node } from '../support/rendered_tree';
-import { die, EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { die, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
 import { ERROR_LATER_BY_MS, loads, sendAll } from '../support/web_view_events';
 
 /** The saved page, up and live, on a fake clock from the evening, its loads answered by a device. */
-async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
-  const app = startProcess({ saved_web_url: U }, online());
-  jest.useFakeTimers({ now: EVENING });
-  const device = answerLoads(app, 'up');
-  prepare(device);
-  app.render();
-  await settle(app);
-  await passTime(app, LOAD_MS + SECOND);
+async function livePage(prepare?: (device: AnsweringDevice) => void) {
+  const { app, device } = await startAnswered(undefined, undefined, prepare);
   expect(app.rtl.screen.queryByTestId('web-view')).not.toBeNull();
   return { app, device };
 }

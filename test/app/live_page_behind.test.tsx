@@ -1,31 +1,17 @@
 // A wall that keeps its page through an outage gets the live page back in one request: at its turn
 // the live page loads in a second web view behind the shown one, and is swapped in once it went
 // through; one that fails, dies or is cut off goes, and the kept page stays as it was.
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
-import {
-  type AppProcess,
-  settle,
-  startProcess,
-  webViewIn,
-  whileTestRuns,
-} from '../support/app_process';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { type AppProcess, webViewIn, whileTestRuns } from '../support/app_process';
 import { offline, online } from '../support/network_events';
 import { flatten, hostAbove } from '../support/rendered_tree';
-import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
 import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
 
 /** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
-async function livePage(prepare: (device: AnsweringDevice) => void = () => {}) {
-  const app = startProcess({ saved_web_url: U }, online());
-  jest.useFakeTimers({ now: EVENING });
-  const device = answerLoads(app, 'up');
-  prepare(device);
-  app.render();
-  await settle(app);
-  await passTime(app, LOAD_MS + SECOND);
-  return { app, device };
-}
+const livePage = (prepare?: (device: AnsweringDevice) => void) =>
+  startAnswered(undefined, undefined, prepare);
 
 const mark = (app: AppProcess) => app.rtl.screen.queryByTestId('kept-page-mark') !== null;
 

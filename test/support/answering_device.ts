@@ -16,7 +16,10 @@
 // - The address check reads the page's headers: one that passes on a site that forbids caching
 //   tells the app so (url_checker's `forbidsCaching`), as the real check does.
 import type { MockWebView } from '../mocks/react_native_webview';
-import { webViewIn, type AppProcess } from './app_process';
+import { type AppProcess, type Disk, settle, startProcess, webViewIn } from './app_process';
+import { online, type DeviceNetworkState } from './network_events';
+import { passTime } from './pass_time';
+import { EVENING, SECOND, U } from './units';
 import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_view_events';
 
 /** How long the device takes to answer a load. */
@@ -131,4 +134,23 @@ export function answerLoads(
     app.cachingForbidden.mockImplementation(() => noStoreSeen);
   }
   return device;
+}
+
+/**
+ * The app started on `disk` on a fake clock from the evening, its loads answered by a device on
+ * a line that is up (set up by `prepare` before the first load), with the first load through.
+ */
+export async function startAnswered(
+  disk: Disk = { saved_web_url: U },
+  network: DeviceNetworkState = online(),
+  prepare: (device: AnsweringDevice) => void = () => {},
+) {
+  const app = startProcess(disk, network);
+  jest.useFakeTimers({ now: EVENING });
+  const device = answerLoads(app, 'up');
+  prepare(device);
+  app.render();
+  await settle(app);
+  await passTime(app, LOAD_MS + SECOND);
+  return { app, device };
 }
