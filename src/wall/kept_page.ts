@@ -15,17 +15,13 @@
 //
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
+import { WENT_THROUGH_SETTLES_MS } from './page_loads';
 import { cancel, pageUp, schedule, type PageState, type Rule, type Turn } from './page_state';
 import { dueAt, dueOnNewClock, soonAt, tryRuns, waitAfter } from './retry_rules';
 import { siteOf } from './sites';
 
 /** A failed live load has the site checked within this much, at a drawn moment. */
 const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
-/**
- * A load that failed is reported finished first and failed right after (RNCWebViewClient's
- * onReceivedError): a live load ends the outage only once this long has passed without its error.
- */
-const WENT_THROUGH_SETTLES_MS = 500;
 /** A wall that keeps its page has its site checked this often, at a moment of its own. */
 const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
 

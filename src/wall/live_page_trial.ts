@@ -4,14 +4,9 @@
 // web view lives only for that one load. Android runs one renderer process for all of an app's
 // web views: a renderer that dies takes both, and each is told of it
 // (RNCWebViewClient.onRenderProcessGone, per web view), in either order.
-import { finished, pageLoads, started, upFor } from './page_loads';
+import { finished, pageLoads, started, upFor, WENT_THROUGH_SETTLES_MS } from './page_loads';
 import { cancel, inOutage, schedule, type Rule, type Turn, type WebViewEvent } from './page_state';
 
-/**
- * A load that failed is reported finished first and failed right after (RNCWebViewClient's
- * onReceivedError): the live page goes through once this long has passed without its error.
- */
-const WENT_THROUGH_SETTLES_MS = 500;
 /**
  * A hidden load still under way after this long has failed. A wall that keeps its page is
  * promised the live page within 10 minutes of the site answering, and its turns come every 9.5

@@ -1,6 +1,12 @@
 // How the web view's events add up to loads that went through or failed, as plain data: the
 // load rule keeps one record for the web view on screen.
 
+/**
+ * A load that failed is reported finished first and failed right after (RNCWebViewClient's
+ * onReceivedError): a load counts as gone through once this long has passed without its error.
+ */
+export const WENT_THROUGH_SETTLES_MS = 500;
+
 /** One load of the web view, as far as its events tell. */
 export interface Load {
   /** A start has reported its document; until then the next start is its own. */

@@ -74,6 +74,20 @@ function inOutage(c: Core) {
   return c;
 }
 
+/**
+ * On a started screen: the kept page is up, from the cache; its own reload was held; at its turn
+ * the live page loads behind it, with no check before.
+ */
+function liveBehind(c: Core) {
+  c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
+  failedOnce(c);
+  c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
+  c.tell({ type: 'pageFinished' });
+  c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
+  const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+  expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+}
+
 describe('a failed load, by the order of precedence', () => {
   it.each`
     case                                                                                | at               | setUp                         | error                 | draws       | asks                                        | outcome
@@ -105,15 +119,7 @@ describe('a failed load, by the order of precedence', () => {
     }
     let from: number | undefined;
     if (setUp === 'live page behind') {
-      // The kept page is up, from the cache; its own reload was held; at its turn the live page
-      // loads behind it, with no check before.
-      c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
-      failedOnce(c);
-      c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
-      c.tell({ type: 'pageFinished' });
-      c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
-      const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
-      expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+      liveBehind(c);
       expect(snapshotOf(c.state)).toMatchObject({
         generation: 1,
         trial: { key: 2, cacheMode: 'LOAD_DEFAULT' },
@@ -196,13 +202,7 @@ describe('the live page loading behind a kept page', () => {
   function behind() {
     const c = core(EVENING);
     c.tell({ type: 'start' });
-    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: SECOND });
-    failedOnce(c);
-    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: 50 });
-    c.tell({ type: 'pageFinished' });
-    c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
-    const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
-    expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+    liveBehind(c);
     const kept = snapshotOf(c.state);
     expect(kept).toMatchObject({ generation: 1, kept: { since: expect.any(Number) } });
     return { c, key: kept.trial!.key, kept, turnAt: c.state.at.elapsed };
