@@ -1,109 +1,218 @@
 #!/usr/bin/env bash
-# Sets up one wall display from a computer on its network, with adb:
+# Sets up wall displays from a computer on their network, with adb:
 #
 #   tools/setup-box.sh <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset]
+#   tools/setup-box.sh --boxes FILE [--apk FILE] [--update]
 #
-# connects to the box, clears the app's data (--reset), installs or updates the app, makes it the
+# One box: asks the site whether it knows the slug, connects to the box (waiting for "Allow
+# network debugging?"), uninstalls the app first with --reset, installs or updates it, makes it the
 # box's Home app, sends it its own link with the slug (and the night window and ping address, when
-# given), waits, and saves what the box's screen shows as <slug>.png, the proof that it shows the
-# page. Without --apk it takes the newest release's APK, checked against its SHA-256, or a local
-# build. Everything given is checked before anything touches the box.
+# given), and waits for the app's own word in the box's log: only once the app says that the
+# schedule shows does it save the screen as <slug>-<address>.png and exit 0; a link the app refused
+# or ignored ends it with the app's reason. Everything given is checked before the box is touched.
 #
-# Runs with bash 3.2 (macOS) and later; needs adb, and curl for the release download.
+# --boxes FILE: one box a line (address, slug and that box's options), "#" starts a comment; the
+# boxes one after another, a box that fails does not stop the rest, and a table of all at the end.
+# --update: the APK only, on every box of the file (or the one box), settings and page kept; each
+# box's version is read back.
+#
+# Without --apk it takes the newest release's APK, checked against its SHA-256, or a local build.
+# Runs with bash 3.2 (macOS) and later; needs adb, and curl.
 set -euo pipefail
 
 # The app config's android.package and the main activity that `expo prebuild` generates.
 PACKAGE=id.tarvo.webview
 ACTIVITY=.MainActivity
 SCHEME=tarvo-webview
-# How long the app gets to check the address and load its page before the screenshot.
-SETTLE_SECONDS=20
-# How long the box gets for its "Allow network debugging?" prompt to be answered.
+SITE="${TARVO_SITE:-https://lumiksa.id}"
+# How long the box gets for its "Allow network debugging?" prompt to be answered, in 1 s steps.
 AUTHORIZE_SECONDS=120
+# How long the app gets to say that the schedule shows, in reads of its log 2 s apart.
+LOG_READS=30
+# The repository whose Releases page has the APK; the release workflow writes it into the copies
+# of this script it attaches to a release.
+RELEASE_REPO=
 # A local build, where this runs in a checkout that built one.
 LOCAL_APK="$(cd "$(dirname "$0")/.." && pwd)/android/app/build/outputs/apk/release/app-release.apk"
 GITHUB_API="${TARVO_GITHUB_API:-https://api.github.com}"
 GITHUB="${TARVO_GITHUB:-https://github.com}"
+# Where a run for one box of a file leaves its result for the table: "<picture>" or "!<reason>".
+RESULT_FILE="${TARVO_SETUP_RESULT:-}"
 
 usage() {
-  echo "usage: $0 <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset]" >&2
+  echo "usage: $0 <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset] [--update]" >&2
+  echo "       $0 --boxes FILE [--apk FILE] [--update]" >&2
   exit 2
 }
 # What was given is refused (2), or the box or the download failed (1).
 refuse() {
   echo "setup-box: $*" >&2
+  [ -z "$RESULT_FILE" ] || printf '!%s' "$*" >"$RESULT_FILE"
   exit 2
 }
 fail() {
   echo "setup-box: $*" >&2
+  [ -z "$RESULT_FILE" ] || printf '!%s' "$*" >"$RESULT_FILE"
   exit 1
 }
 
 # --- What was given, checked before the box is touched -------------------------------------
 
-[ $# -ge 2 ] || usage
-address=$1
-slug=$2
-shift 2
+[ $# -ge 1 ] || usage
+boxes=
+if [ "$1" = --boxes ]; then
+  [ $# -ge 2 ] || usage
+  boxes=$2
+  shift 2
+else
+  [ $# -ge 2 ] || usage
+  address=$1
+  slug=$2
+  shift 2
+fi
 apk=
 malam=
 ping=
 reset=no
+update=no
 while [ $# -gt 0 ]; do
   case $1 in
     --apk) [ $# -ge 2 ] || usage; apk=$2; shift 2 ;;
-    --malam) [ $# -ge 2 ] || usage; malam=$2; shift 2 ;;
-    --ping) [ $# -ge 2 ] || usage; ping=$2; shift 2 ;;
-    --reset) reset=yes; shift ;;
+    --malam) [ $# -ge 2 ] && [ -z "$boxes" ] || usage; malam=$2; shift 2 ;;
+    --ping) [ $# -ge 2 ] && [ -z "$boxes" ] || usage; ping=$2; shift 2 ;;
+    --reset) [ -z "$boxes" ] || usage; reset=yes; shift ;;
+    --update) update=yes; shift ;;
     *) usage ;;
   esac
 done
-
-# A host name or IPv4 address, with the port network debugging listens on unless another is given.
-[[ $address =~ ^[A-Za-z0-9][A-Za-z0-9.-]*(:[0-9]{1,5})?$ ]] ||
-  refuse "\"$address\" is not a box address (such as 192.168.1.50 or 192.168.1.50:5555)"
-[[ $address == *:* ]] || address="$address:5555"
-
-# As the app takes a slug from its link: letters, digits, "-" and "_", at most 100 of them.
-[[ $slug =~ ^[A-Za-z0-9_][A-Za-z0-9_-]*$ ]] && [ ${#slug} -le 100 ] ||
-  refuse "\"$slug\" is not a slug: letters, digits, \"-\" and \"_\", at most 100, such as masjid-annur"
-
-HOUR='([01][0-9]|2[0-3])\.[0-5][0-9]'
-if [ -n "$malam" ]; then
-  [[ $malam =~ ^$HOUR-$HOUR$ || $malam == mati ]] ||
-    refuse "--malam \"$malam\" is not a night window such as 22.30-03.45 (or mati, to clear it)"
-fi
-
-# The ping address is a secret: whoever has it can silence the alert. It is named by its host only.
-ping_host=
-if [ -n "$ping" ] && [ "$ping" != mati ]; then
-  [[ $ping =~ ^https://([A-Za-z0-9.-]+)(:[0-9]+)?(/[^[:space:]]*)?$ ]] ||
-    refuse "--ping takes an https:// address (or mati, to clear it)"
-  ping_host=${BASH_REMATCH[1]}
-  [ ${#ping} -le 300 ] || refuse "--ping: the address at $ping_host is longer than 300 characters"
-fi
-
 if [ -n "$apk" ] && [ ! -f "$apk" ]; then refuse "--apk: no file $apk"; fi
 
-# Every byte but the unreserved ones as %XX, so that nothing in the link means anything to a shell
-# or to the link's own syntax.
-urlencode() {
-  local LC_ALL=C text=$1 out= c i
-  for ((i = 0; i < ${#text}; i++)); do
-    c=${text:i:1}
-    case $c in
-      [A-Za-z0-9._~-]) out+=$c ;;
-      *) out+=$(printf '%%%02X' "'$c") ;;
-    esac
-  done
-  printf '%s' "$out"
+# As the app's parser of the night window reads one: H.MM or HH.MM (or with a colon), twice, hours
+# below 24 and minutes below 60, and not ending when it begins.
+night_window_refused() {
+  local re='^([0-9]{1,2})[.:]([0-9]{2})-([0-9]{1,2})[.:]([0-9]{2})$' from until
+  [[ $1 =~ $re ]] || { echo "is not a night window such as 22.30-03.45 (or mati, to clear it)"; return; }
+  if [ $((10#${BASH_REMATCH[1]})) -ge 24 ] || [ $((10#${BASH_REMATCH[2]})) -ge 60 ] ||
+    [ $((10#${BASH_REMATCH[3]})) -ge 24 ] || [ $((10#${BASH_REMATCH[4]})) -ge 60 ]; then
+    echo "is not a night window such as 22.30-03.45 (or mati, to clear it)"
+    return
+  fi
+  from=$((10#${BASH_REMATCH[1]} * 60 + 10#${BASH_REMATCH[2]}))
+  until=$((10#${BASH_REMATCH[3]} * 60 + 10#${BASH_REMATCH[4]}))
+  [ "$from" -ne "$until" ] || echo "begins when it ends"
 }
 
-link="$SCHEME://masjid/$slug"
-query=
-[ -z "$malam" ] || query="malam=$(urlencode "$malam")"
-[ -z "$ping" ] || query="${query:+$query&}ping=$(urlencode "$ping")"
-[ -z "$query" ] || link="$link?$query"
+# The site answers the slug's page as the app's check asks it: a GET, redirects followed (at most
+# five), 200 or nothing. A slug the site does not know is refused here, before the box is touched.
+check_slug_on_site() {
+  local status
+  status=$(curl -sS -o /dev/null -w '%{http_code}' -L --max-redirs 5 -A 'Mozilla/5.0' \
+    --max-time 60 "$SITE/$1" 2>/dev/null) || status=000
+  case $status in
+    200) ;;
+    000) fail "this computer cannot reach $SITE: connect it to the internet, and run again" ;;
+    *) refuse "the site does not know the slug \"$1\" ($SITE/$1 answers $status): check its spelling on $SITE" ;;
+  esac
+}
+
+check_box() {
+  # A host name or IPv4 address, with the port network debugging listens on unless another is given.
+  [[ $address =~ ^[A-Za-z0-9][A-Za-z0-9.-]*(:[0-9]{1,5})?$ ]] ||
+    refuse "\"$address\" is not a box address (such as 192.168.1.50 or 192.168.1.50:5555)"
+  [[ $address == *:* ]] || address="$address:5555"
+
+  # As the app takes a slug from its link: letters, digits, "-" and "_", at most 100 of them.
+  [[ $slug =~ ^[A-Za-z0-9_][A-Za-z0-9_-]*$ ]] && [ ${#slug} -le 100 ] ||
+    refuse "\"$slug\" is not a slug: letters, digits, \"-\" and \"_\", at most 100, such as masjid-annur"
+
+  local why
+  if [ -n "$malam" ] && [ "$malam" != mati ]; then
+    why=$(night_window_refused "$malam")
+    [ -z "$why" ] || refuse "--malam \"$malam\" $why"
+  fi
+
+  # The ping address is a secret: whoever has it can silence the alert. It is named by its host only.
+  ping_host=
+  if [ -n "$ping" ] && [ "$ping" != mati ]; then
+    [[ $ping =~ ^https://([A-Za-z0-9.-]+)(:[0-9]+)?(/[^[:space:]]*)?$ ]] ||
+      refuse "--ping takes an https:// address (or mati, to clear it)"
+    ping_host=${BASH_REMATCH[1]}
+    [ ${#ping} -le 300 ] || refuse "--ping: the address at $ping_host is longer than 300 characters"
+  fi
+
+  check_slug_on_site "$slug"
+}
+
+# --- Many boxes: this script once for each line of the file ---------------------------------
+
+# The words of line $1 of the file, up to a "#" that begins a word, into the array `words`.
+line_words() {
+  local all word
+  read -r -a all <<<"$1" || true
+  words=()
+  for word in ${all[@]+"${all[@]}"}; do
+    case $word in \#*) break ;; esac
+    words+=("$word")
+  done
+}
+
+run_boxes() {
+  [ -f "$boxes" ] || refuse "--boxes: no file $boxes"
+  local line number=0 lines=() here status result
+  here=$(mktemp -d)
+  trap 'rm -rf "$here"' EXIT
+  # Every line is checked before any box is touched.
+  while IFS= read -r line || [ -n "$line" ]; do
+    number=$((number + 1))
+    line_words "$line"
+    [ ${#words[@]} -gt 0 ] || continue
+    case " ${words[*]} " in *" --apk "* | *" --boxes "* | *" --update "*)
+      refuse "$boxes, line $number: --apk, --boxes and --update go on the command line, not on a box's line" ;;
+    esac
+    [ ${#words[@]} -ge 2 ] || refuse "$boxes, line $number: a box's address and its slug, then its options"
+    if ! TARVO_SETUP_CHECK_ONLY=1 bash "$0" "${words[@]}" 2>"$here/why"; then
+      refuse "$boxes, line $number: $(sed 's/^setup-box: //' "$here/why" | tail -n 1)"
+    fi
+    lines+=("$line")
+  done <"$boxes"
+  [ ${#lines[@]} -gt 0 ] || refuse "--boxes: $boxes names no box"
+  [ -n "$apk" ] || find_apk "$here"
+
+  local table=() failed=0 extra=()
+  [ "$update" = no ] || extra=(--update)
+  for line in "${lines[@]}"; do
+    line_words "$line"
+    echo "" >&2
+    echo "=== ${words[0]} ${words[1]}" >&2
+    : >"$here/result"
+    status=0
+    TARVO_SETUP_RESULT="$here/result" bash "$0" "${words[@]}" --apk "$apk" ${extra[@]+"${extra[@]}"} </dev/null || status=$?
+    result=$(cat "$here/result")
+    [ -n "$result" ] || result="!stopped without a word (exit $status)"
+    if [ "$status" -ne 0 ] || [ "${result:0:1}" = "!" ]; then failed=$((failed + 1)); fi
+    table+=("${words[0]}|${words[1]}|$result")
+  done
+  print_table "${table[@]}"
+  [ "$failed" -eq 0 ] || fail "$failed of ${#lines[@]} boxes did not get there: see the table"
+  echo "All ${#lines[@]} boxes show the schedule" >&2
+}
+
+# address|slug|picture or !reason, one a box: as a table.
+print_table() {
+  local row address slug result
+  echo "" >&2
+  printf '%-22s %-30s %-8s %s\n' ADDRESS SLUG RESULT 'PICTURE, OR WHAT WENT WRONG' >&2
+  for row; do
+    address=${row%%|*}
+    row=${row#*|}
+    slug=${row%%|*}
+    result=${row#*|}
+    case $result in
+      !*) printf '%-22s %-30s %-8s %s\n' "$address" "$slug" failed "${result:1}" >&2 ;;
+      *) printf '%-22s %-30s %-8s %s\n' "$address" "$slug" ok "$result" >&2 ;;
+    esac
+  done
+}
 
 # --- The APK ----------------------------------------------------------------------------------
 
@@ -111,11 +220,15 @@ sha256_of() {
   if command -v sha256sum >/dev/null; then sha256sum "$1"; else shasum -a 256 "$1"; fi | cut -d' ' -f1
 }
 
-# The repository whose Releases page has the APK: TARVO_REPO (owner/name), or the GitHub remote of
-# the checkout this script is in.
+# The repository whose Releases page has the APK: TARVO_REPO (owner/name), the one written in by
+# the release, or the GitHub remote of the checkout this script is in.
 release_repo() {
   if [ -n "${TARVO_REPO:-}" ]; then
     printf '%s' "$TARVO_REPO"
+    return
+  fi
+  if [ -n "$RELEASE_REPO" ]; then
+    printf '%s' "$RELEASE_REPO"
     return
   fi
   git -C "$(dirname "$0")" remote get-url origin 2>/dev/null |
@@ -146,68 +259,217 @@ latest_release_apk() {
   printf '%s' "$dir/tarvo-webview.apk"
 }
 
-if [ -z "$apk" ]; then
-  download=$(mktemp -d)
-  trap 'rm -rf "$download"' EXIT
-  if apk=$(latest_release_apk "$download"); then
+# The APK into `apk`, downloaded into the folder $1.
+find_apk() {
+  local found status=0
+  found=$(latest_release_apk "$1") || status=$?
+  if [ "$status" -eq 0 ]; then
+    apk=$found
     echo "The newest release's APK, SHA-256 checked" >&2
-  elif [ $? -eq 3 ]; then
-    exit 1
+  elif [ "$status" -eq 3 ]; then
+    fail "the download is not the release's APK: run again, or download it yourself and give --apk FILE"
   elif [ -f "$LOCAL_APK" ]; then
     apk=$LOCAL_APK
     echo "No release could be downloaded: the local build $apk" >&2
   else
-    refuse "no APK: give --apk FILE (or set TARVO_REPO=owner/name for its Releases page)"
+    refuse "no APK: give --apk FILE, or set TARVO_REPO=owner/name, the repository whose Releases page has it"
   fi
-fi
+}
 
 # --- The box ----------------------------------------------------------------------------------
 
 box() { adb -s "$address" "$@"; }
+# adb's own lines as it starts its server in the background are no answer of the box's.
+adb_says() { "$@" 2>&1 | grep -v '^\* daemon ' | tr -d '\r' || true; }
 
-echo "Connecting to $address" >&2
-connected=$(adb connect "$address" 2>&1) || true
-case $connected in
-  *"connected to"*) ;;
-  *) fail "$connected: is network debugging on (Developer options), and the box on this network?" ;;
-esac
+allow_asked=no
+ask_allow() {
+  [ "$allow_asked" = yes ] && return
+  allow_asked=yes
+  echo "On the box: press \"Allow\" for \"Allow network debugging?\" (tick \"Always allow from this computer\")" >&2
+}
 
-# The first connection from this computer waits for "Allow network debugging?" on the box.
-for ((waited = 0; ; waited++)); do
-  state=$(box get-state 2>&1) || true
-  [ "$state" = device ] && break
-  [ "$waited" -lt "$AUTHORIZE_SECONDS" ] ||
-    fail "the box did not let this computer in: accept \"Allow network debugging?\" with its remote"
-  [ "$waited" -gt 0 ] || echo "On the box: accept \"Allow network debugging?\" (tick \"always\")" >&2
-  sleep 1
-done
+# Connects, and waits (up to two minutes in all) for the box to let this computer in.
+connect_box() {
+  local said state waited=0
+  echo "Connecting to $address" >&2
+  said=$(adb_says adb connect "$address")
+  case $said in
+    # The box asks "Allow network debugging?" and lists this computer as unauthorized meanwhile.
+    *"failed to authenticate"*) ask_allow ;;
+    *"connected to"*) ;;
+    *) fail "$(echo "$said" | tail -n 1): is the box on, on this network, with network debugging on (Developer options)?" ;;
+  esac
+  while :; do
+    state=$(adb_says box get-state)
+    case $state in
+      device) return ;;
+      *unauthorized*) ask_allow ;;
+      *offline*) ;;
+      # A box that dropped this computer while it asked is connected again.
+      *"not found"*) adb_says adb connect "$address" >/dev/null ;;
+      *) fail "$(echo "$state" | tail -n 1): the box went away; is it on, and on this network?" ;;
+    esac
+    [ "$waited" -lt "$AUTHORIZE_SECONDS" ] || case $state in
+      *offline*) fail "the box stays offline: turn its network debugging off and on again, or restart it, and run again" ;;
+      *) fail "the box did not let this computer in: press \"Allow\" on the TV when it asks \"Allow network debugging?\", and run again" ;;
+    esac
+    waited=$((waited + 1))
+    sleep 1
+  done
+}
 
-if [ "$reset" = yes ]; then
-  echo "Clearing the app's data" >&2
-  # Nothing to clear on a box that never had the app.
-  box shell pm clear "$PACKAGE" || echo "(the app was not installed)" >&2
+# What to do about the install's failure, from the code the package manager gives.
+install_advice() {
+  case $1 in
+    *INSTALL_FAILED_UPDATE_INCOMPATIBLE*)
+      echo "the box has the app signed with another key: run again with --reset, which uninstalls it first (its kept page and settings go with it)" ;;
+    *INSTALL_FAILED_VERSION_DOWNGRADE*)
+      echo "the box has a newer version of the app than this APK: take the newest release, or run again with --reset (its kept page and settings go with it)" ;;
+    *INSTALL_PARSE_FAILED* | *INSTALL_FAILED_INVALID_APK*)
+      echo "the box cannot read $apk as an APK: download it again (and check its SHA-256)" ;;
+    *INSTALL_FAILED_INSUFFICIENT_STORAGE*)
+      echo "the box has no room for the app: uninstall apps it does not need, and run again" ;;
+    *INSTALL_FAILED_OLDER_SDK*)
+      echo "the box's Android is older than 7.0, which the app needs" ;;
+    *INSTALL_FAILED_NO_MATCHING_ABIS*)
+      echo "the app is built for ARM boxes, and this box is not one" ;;
+    *) echo "the box refused the APK ($(echo "$1" | tail -n 1))" ;;
+  esac
+}
+
+install_app() {
+  local said status=0
+  echo "Installing $apk" >&2
+  said=$(box install -r "$apk" 2>&1) || status=$?
+  case $status:$said in 0:*Success*) ;; *) fail "$(install_advice "$said")" ;; esac
+}
+
+# The app's word in the box's log for a link refused or ignored, and what to do about it.
+link_failure() {
+  local code=$2 reason=$3
+  case $1:$code in
+    ignored:page-shown) echo "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go)" ;;
+    ignored:busy) echo "the app was busy with a save or another link: run again" ;;
+    refused:unknown-slug) echo "the site does not know this slug, as the box asked it: check the slug, and the box's internet" ;;
+    refused:malam) echo "the app refused the night window: $reason" ;;
+    refused:ping) echo "the app refused the ping address: $reason" ;;
+    refused:slug) echo "the app refused the slug: $reason" ;;
+    *) echo "the app $1 the link: $reason" ;;
+  esac
+}
+
+# Reads the box's log until the app says that the schedule of $1 shows (0), or that it refused or
+# ignored the link (fails with its reason), for up to a minute.
+await_schedule() {
+  local reads said word code reason
+  echo "Waiting for the app to show the schedule" >&2
+  for ((reads = 0; reads < LOG_READS; reads++)); do
+    sleep 2
+    said=$(box logcat -d -s ReactNativeJS 2>/dev/null | tr -d '\r' | sed -n 's/^.*Tarvo WebView: //p') || true
+    word=$(printf '%s\n' "$said" | grep -E -m 1 '^link (refused|ignored) \(' || true)
+    if [ -n "$word" ]; then
+      code=${word#*(}
+      code=${code%%)*}
+      reason=${word#*): }
+      [[ $word == "link refused"* ]] && fail "$(link_failure refused "$code" "$reason")"
+      fail "$(link_failure ignored "$code" "$reason")"
+    fi
+    case $'\n'$said in *$'\n'"schedule shown: $1, "*) return ;; esac
+  done
+  local other
+  other=$(printf '%s\n' "$said" | sed -n 's/^schedule shown: \([^,]*\),.*/\1/p' | tail -n 1)
+  [ -z "$other" ] || fail "the box shows the schedule of $other, not of $1: run again with --reset"
+  fail "the app did not show the schedule within a minute: look at the box's screen, and run again"
+}
+
+send_link() {
+  local link query= told started
+  link="$SCHEME://masjid/$slug"
+  [ -z "$malam" ] || query="malam=$(urlencode "$malam")"
+  [ -z "$ping" ] || query="${query:+$query&}ping=$(urlencode "$ping")"
+  [ -z "$query" ] || link="$link?$query"
+  told="$SCHEME://masjid/$slug"
+  [ -z "$malam" ] || told="$told, night window $malam"
+  if [ -n "$ping_host" ]; then told="$told, ping address at $ping_host"; elif [ -n "$ping" ]; then told="$told, ping mati"; fi
+  echo "Sending the app its link: $told" >&2
+  # The box's shell reads the command line again: quoted, the link's "&" does not end the command.
+  # What am prints names the link in full, ping address and all: it is not shown. On many Android
+  # versions am exits 0 from an error.
+  started=$(box shell am start -a android.intent.action.VIEW -d "'$link'" "$PACKAGE" 2>&1) ||
+    fail "the box did not open the app's link: run again"
+  case $started in *Error*) fail "the box did not open the app's link (am start answered an error): run again with --reset" ;; esac
+}
+
+# Every byte but the unreserved ones as %XX, so that nothing in the link means anything to a shell
+# or to the link's own syntax.
+urlencode() {
+  local LC_ALL=C text=$1 out= c i
+  for ((i = 0; i < ${#text}; i++)); do
+    c=${text:i:1}
+    case $c in
+      [A-Za-z0-9._~-]) out+=$c ;;
+      *) out+=$(printf '%%%02X' "'$c") ;;
+    esac
+  done
+  printf '%s' "$out"
+}
+
+# The version of the app the box runs, as its package manager says.
+app_version() {
+  box shell dumpsys package "$PACKAGE" 2>/dev/null | tr -d '\r' | sed -n 's/^ *versionName=//p' | head -n 1
+}
+
+# What the screen shows as $1, or no file at all.
+save_screen() {
+  local part="$1.part"
+  box exec-out screencap -p >"$part" || true
+  if [ ! -s "$part" ]; then
+    rm -f "$part"
+    fail "the box shows the schedule, but sent no picture of its screen"
+  fi
+  mv "$part" "$1"
+  echo "What the box shows: $1" >&2
+}
+
+set_up_box() {
+  local before shot
+  connect_box
+  if [ "$reset" = yes ]; then
+    echo "Uninstalling the app, its data with it" >&2
+    # Nothing to uninstall on a box that never had the app.
+    adb_says box uninstall "$PACKAGE" | grep -q Success || echo "(the app was not installed)" >&2
+  fi
+  [ "$update" = no ] || before=$(app_version)
+  install_app
+  echo "Making the app the Home app" >&2
+  box shell cmd package set-home-activity "$PACKAGE/$ACTIVITY" >/dev/null
+  box logcat -c 2>/dev/null || true
+  if [ "$update" = yes ]; then
+    # The settings and the page stay as they are: the app is only started again.
+    box shell am start -n "$PACKAGE/$ACTIVITY" >/dev/null 2>&1 || true
+  else
+    send_link
+  fi
+  await_schedule "$slug"
+  shot="$slug-${address//[:.]/-}.png"
+  save_screen "$shot"
+  if [ "$update" = yes ]; then
+    shot="$shot, version $(app_version)"
+    echo "The box runs version ${shot##*version } (it ran ${before:-none})" >&2
+  fi
+  [ -z "$RESULT_FILE" ] || printf '%s' "$shot" >"$RESULT_FILE"
+}
+
+if [ -n "$boxes" ]; then
+  run_boxes
+  exit 0
 fi
-
-echo "Installing $apk" >&2
-box install -r "$apk"
-
-echo "Making the app the Home app" >&2
-box shell cmd package set-home-activity "$PACKAGE/$ACTIVITY"
-
-told="$SCHEME://masjid/$slug"
-[ -z "$malam" ] || told="$told, night window $malam"
-if [ -n "$ping_host" ]; then told="$told, ping address at $ping_host"; elif [ -n "$ping" ]; then told="$told, ping mati"; fi
-echo "Sending the app its link: $told" >&2
-# The box's shell reads the command line again: quoted, the link's "&" does not end the command.
-# What am prints names the link in full, ping address and all: it is not shown.
-started=$(box shell am start -a android.intent.action.VIEW -d "'$link'" "$PACKAGE" 2>&1) ||
-  fail "the box did not open the app's link"
-case $started in *Error*) fail "the box did not open the app's link" ;; esac
-
-echo "Waiting $SETTLE_SECONDS s for the page" >&2
-sleep "$SETTLE_SECONDS"
-
-shot="$slug-${address//[:.]/-}.png"
-box exec-out screencap -p >"$shot"
-[ -s "$shot" ] || fail "the box sent no screenshot"
-echo "What the box shows: $shot" >&2
+check_box
+[ -z "${TARVO_SETUP_CHECK_ONLY:-}" ] || exit 0
+if [ -z "$apk" ]; then
+  download=$(mktemp -d)
+  trap 'rm -rf "$download"' EXIT
+  find_apk "$download"
+fi
+set_up_box

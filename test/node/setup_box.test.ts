@@ -1,17 +1,9 @@
-// tools/setup-box.sh against a stand-in adb on PATH that records every call and answers as a box
-// does (a box that asks "Allow network debugging?" first answers get-state with "unauthorized"),
-// a stand-in sleep that records its waits, and a real HTTP server for the Releases page.
+// tools/setup-box.sh against the stand-in adb on PATH (test/support/stand_in_adb.cjs), which records
+// every call and answers as the real one does for the boxes a test describes, a stand-in sleep that
+// records its waits, and real HTTP servers for the site and the Releases page.
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,33 +11,16 @@ import { join } from 'node:path';
 
 import config from '../../app.config';
 import { readAppLink } from '../../src/services/app_link';
+import { parseNightWindow } from '../../src/wall/night_window';
 import { projectRoot } from '../../tools/project_copy';
+import { standInTools, type StandInBox, type StandInNetwork } from '../support/stand_in_box';
+import { SETUP_CASES } from './setup_box_cases';
 
 const SCRIPT = join(projectRoot, 'tools', 'setup-box.sh');
+const PS_SCRIPT = readFileSync(join(projectRoot, 'tools', 'setup-box.ps1'), 'utf8');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const PING_SECRET = '5f1e4c2a-9b7d-4e11-a3c0-7d2b9e6f0a18';
 const PING = `https://hc-ping.com/${PING_SECRET}`;
-
-/** The stand-in adb: one JSON line of arguments per call, in $CALLS. */
-const ADB = `#!/usr/bin/env node
-const fs = require('fs');
-const args = process.argv.slice(2);
-const call = { adb: args };
-if (args[2] === 'install') call.installed = require('crypto').createHash('sha256').update(fs.readFileSync(args[4])).digest('hex');
-fs.appendFileSync(process.env.CALLS, JSON.stringify(call) + '\\n');
-const calls = fs.readFileSync(process.env.CALLS, 'utf8').split('\\n').filter(Boolean);
-if (args[0] === 'connect') console.log('connected to ' + args[1]);
-else if (args[2] === 'get-state') {
-  const asked = calls.filter((c) => c.includes('get-state')).length;
-  if (asked <= Number(process.env.UNAUTHORIZED || 0)) { console.error('error: device unauthorized.'); process.exit(1); }
-  console.log('device');
-} else if (args[2] === 'exec-out') process.stdout.write(Buffer.from('${PNG.toString('hex')}', 'hex'));
-else if (args[3] === 'am') console.log('Starting: Intent { act=android.intent.action.VIEW dat=' + args[8] + ' }');
-else console.log('Success');
-`;
-const SLEEP = `#!/bin/sh
-printf '{"sleep":"%s"}\\n' "$1" >> "$CALLS"
-`;
 
 interface Run {
   code: number;
@@ -54,26 +29,49 @@ interface Run {
   dir: string;
 }
 
+const BOX = '192.168.1.50:5555';
+const PACKAGE = config.android!.package!;
+/** The slugs the site answers with a page; masjid-pindah moves to masjid-annur's. */
+const SITE_SLUGS = ['masjid-annur', 'masjid_an-nur2', 'masjid-al-ikhlas', 'masjid-baru'];
+
 const work = mkdtempSync(join(tmpdir(), 'tarvo-setup-box-'));
 const APK_FILE = join(work, 'tarvo-webview.apk');
 const WITH_APK = ['--apk', APK_FILE];
-beforeAll(() => {
-  mkdirSync(join(work, 'bin'));
-  writeFileSync(join(work, 'bin', 'adb'), ADB);
-  writeFileSync(join(work, 'bin', 'sleep'), SLEEP);
-  chmodSync(join(work, 'bin', 'adb'), 0o755);
-  chmodSync(join(work, 'bin', 'sleep'), 0o755);
-  writeFileSync(APK_FILE, 'the app');
+let bin: string;
+let site: Server;
+let siteBase: string;
+beforeAll(async () => {
+  bin = standInTools(work);
+  // A zip, as an APK is, of the release's key.
+  writeFileSync(APK_FILE, 'PK\x03\x04 the app key=release version=1.0.1');
+  site = createServer((req, res) => {
+    const slug = req.url!.slice(1);
+    if (slug === 'masjid-pindah') return void res.writeHead(302, { Location: '/masjid-annur' }).end();
+    res.writeHead(SITE_SLUGS.includes(slug) ? 200 : 404).end('<html>jadwal</html>');
+  });
+  await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+  siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(work, { recursive: true, force: true });
+  await new Promise((done) => site.close(done));
+});
 
 let runs = 0;
-/** The script run in a folder of its own with `args`; what it printed, and what reached adb. */
-function setUp(args: string[], env: Record<string, string> = {}): Promise<Run> {
+/**
+ * The script run in a folder of its own with `args`, against `network` (one box at BOX that lets
+ * this computer in and takes the link, unless given); what it printed, and what reached adb.
+ */
+function setUp(
+  args: string[],
+  env: Record<string, string> = {},
+  network: StandInNetwork = { boxes: { [BOX]: {} } },
+): Promise<Run> {
   const dir = join(work, `run-${(runs += 1)}`);
-  mkdirSync(dir);
+  mkdirSync(join(dir, 'state'), { recursive: true });
   const calls = join(dir, 'calls.jsonl');
   writeFileSync(calls, '');
+  writeFileSync(join(dir, 'network.json'), JSON.stringify(network));
   return new Promise((resolve) => {
     execFile(
       'bash',
@@ -82,9 +80,12 @@ function setUp(args: string[], env: Record<string, string> = {}): Promise<Run> {
         cwd: dir,
         env: {
           ...process.env,
-          PATH: `${join(work, 'bin')}:${process.env.PATH}`,
+          PATH: `${bin}:${process.env.PATH}`,
           HOME: dir,
           CALLS: calls,
+          STAND_IN_BOXES: join(dir, 'network.json'),
+          STAND_IN_STATE: join(dir, 'state'),
+          TARVO_SITE: siteBase,
           // No release unless a test names one.
           TARVO_REPO: '',
           ...env,
@@ -105,9 +106,6 @@ function setUp(args: string[], env: Record<string, string> = {}): Promise<Run> {
   });
 }
 
-const BOX = '192.168.1.50:5555';
-const PACKAGE = config.android!.package!;
-
 /** The words the box's own shell makes of an `adb shell` command line, which adb joins with spaces. */
 function boxShellWords(shellArgs: string[]): string[] {
   const out = execFileSync('sh', [
@@ -118,7 +116,7 @@ function boxShellWords(shellArgs: string[]): string[] {
 }
 
 describe('setup-box.sh', () => {
-  it('connects, installs, makes the app Home, sends its link, waits and pulls the screen, in that order', async () => {
+  it("connects, installs, makes the app Home, sends its link, waits for the app's word and pulls the screen, in that order", async () => {
     const run = await setUp([
       '192.168.1.50',
       'masjid-annur',
@@ -135,6 +133,7 @@ describe('setup-box.sh', () => {
       ['-s', BOX, 'get-state'],
       ['-s', BOX, 'install', '-r', APK_FILE],
       ['-s', BOX, 'shell', 'cmd', 'package', 'set-home-activity', `${PACKAGE}/.MainActivity`],
+      ['-s', BOX, 'logcat', '-c'],
       [
         '-s',
         BOX,
@@ -147,7 +146,8 @@ describe('setup-box.sh', () => {
         `'${link}'`,
         PACKAGE,
       ],
-      { sleep: '20' },
+      { sleep: '2' },
+      ['-s', BOX, 'logcat', '-d', '-s', 'ReactNativeJS'],
       ['-s', BOX, 'exec-out', 'screencap', '-p'],
     ]);
     expect(readFileSync(join(run.dir, 'masjid-annur-192-168-1-50-5555.png'))).toEqual(PNG);
@@ -176,7 +176,7 @@ describe('setup-box.sh', () => {
     ]);
   });
 
-  it('clears the app\'s data first with --reset, and sends "mati" as it is', async () => {
+  it('uninstalls the app first with --reset, its data with it, and sends "mati" as it is', async () => {
     const run = await setUp([
       BOX,
       'masjid-annur',
@@ -191,17 +191,21 @@ describe('setup-box.sh', () => {
     expect(run.calls.map((c) => c.adb?.slice(2).join(' ') ?? `sleep ${c.sleep}`)).toEqual([
       '',
       'get-state',
-      `shell pm clear ${PACKAGE}`,
+      `uninstall ${PACKAGE}`,
       `install -r ${APK_FILE}`,
       `shell cmd package set-home-activity ${PACKAGE}/.MainActivity`,
+      'logcat -c',
       `shell am start -a android.intent.action.VIEW -d 'tarvo-webview://masjid/masjid-annur?malam=mati&ping=mati' ${PACKAGE}`,
-      'sleep 20',
+      'sleep 2',
+      'logcat -d -s ReactNativeJS',
       'exec-out screencap -p',
     ]);
   });
 
   it('waits for "Allow network debugging?" to be accepted on the box, and says so', async () => {
-    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK], { UNAUTHORIZED: '2' });
+    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK], {}, {
+      boxes: { [BOX]: { unauthorizedReads: 2 } },
+    });
     expect(run.code).toBe(0);
     expect(run.output).toContain('Allow network debugging?');
     expect(run.calls.slice(0, 7).map((c) => c.adb?.join(' ') ?? `sleep ${c.sleep}`)).toEqual([
@@ -230,7 +234,6 @@ describe('setup-box.sh', () => {
     ${'a slug of 101 characters'}    | ${[BOX, 'a'.repeat(101), ...WITH_APK]}
     ${'an address with a command'}   | ${['192.168.1.50;reboot', 'masjid-annur', ...WITH_APK]}
     ${'a window without its end'}    | ${[BOX, 'masjid-annur', ...WITH_APK, '--malam', '22.30']}
-    ${'a window with colons'}        | ${[BOX, 'masjid-annur', ...WITH_APK, '--malam', '22:30-03:45']}
     ${'a window at hour 24'}         | ${[BOX, 'masjid-annur', ...WITH_APK, '--malam', '24.00-03.45']}
     ${'a window at minute 60'}       | ${[BOX, 'masjid-annur', ...WITH_APK, '--malam', '22.60-03.45']}
     ${'a ping over http'}            | ${[BOX, 'masjid-annur', ...WITH_APK, '--ping', `http://hc-ping.com/${PING_SECRET}`]}
@@ -258,7 +261,7 @@ describe('setup-box.sh', () => {
 
 describe("setup-box.sh without --apk: the newest release's", () => {
   const REPO = 'tarvo/tarvo-webview';
-  const APK = Buffer.from('the released app');
+  const APK = Buffer.from('PK\x03\x04 the released app version=1.0.2');
   let server: Server;
   let base: string;
   /** What the releases API names, and the checksum file says. */
