@@ -158,7 +158,8 @@ line_words() {
 
 run_boxes() {
   [ -f "$boxes" ] || refuse "--boxes: no file $boxes"
-  local line number=0 lines=() here status result
+  local line number=0 lines=() status result
+  # Global: the trap reads it once this function is done.
   here=$(mktemp -d)
   trap 'rm -rf "$here"' EXIT
   # Every line is checked before any box is touched.
@@ -190,7 +191,9 @@ run_boxes() {
     result=$(cat "$here/result")
     [ -n "$result" ] || result="!stopped without a word (exit $status)"
     if [ "$status" -ne 0 ] || [ "${result:0:1}" = "!" ]; then failed=$((failed + 1)); fi
-    table+=("${words[0]}|${words[1]}|$result")
+    address=${words[0]}
+    [[ $address == *:* ]] || address="$address:5555"
+    table+=("$address|${words[1]}|$result")
   done
   print_table "${table[@]}"
   [ "$failed" -eq 0 ] || fail "$failed of ${#lines[@]} boxes did not get there: see the table"

@@ -331,3 +331,189 @@ describe("setup-box.sh without --apk: the newest release's", () => {
     expect(existsSync(join(run.dir, 'tarvo-webview.apk'))).toBe(false);
   });
 });
+
+describe('setup-box.sh exits 0 only once the wall shows the schedule', () => {
+  it.each(SETUP_CASES.map((c) => [c.what, c] as const))('%s', async (_what, row) => {
+    const run = await setUp(
+      [BOX, row.slug ?? 'masjid-annur', ...WITH_APK, ...(row.options ?? [])],
+      {},
+      { boxes: { [BOX]: row.box }, daemonStarts: row.daemonStarts },
+    );
+    expect(run.output).toContain(row.says);
+    expect(run.code).toBe(row.code);
+    // The picture only of a wall that shows the schedule, and never an empty one.
+    const pictures = readdirSync(run.dir).filter((name) => name.includes('.png'));
+    expect(pictures).toEqual(row.picture ? ['masjid-annur-192-168-1-50-5555.png'] : []);
+    if (row.picture) expect(readFileSync(join(run.dir, pictures[0]!))).toEqual(PNG);
+    expect(run.output).not.toMatch(/daemon/);
+  });
+
+  it.each(SETUP_CASES.map((c) => [c.what, c.ps] as const))(
+    'setup-box.ps1 does the same for %s',
+    (_what, ps) => {
+      expect(PS_SCRIPT).toContain(ps);
+    },
+  );
+
+  it('asks the site for the slug as the app does, redirects followed, before the box is touched', async () => {
+    const moved = await setUp([BOX, 'masjid-pindah', ...WITH_APK], {}, { boxes: { [BOX]: {} } });
+    expect(moved.code).toBe(0);
+    const unknown = await setUp([BOX, 'masjid-anur', ...WITH_APK]);
+    expect(unknown.code).toBe(2);
+    expect(unknown.calls).toEqual([]);
+    const offline = await setUp([BOX, 'masjid-annur', ...WITH_APK], { TARVO_SITE: 'http://127.0.0.1:9' });
+    expect(offline.code).toBe(1);
+    expect(offline.output).toContain('this computer cannot reach http://127.0.0.1:9');
+    expect(offline.calls).toEqual([]);
+  });
+
+  it('keeps asking for "Allow" while the box answers "failed to authenticate", for up to two minutes', async () => {
+    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK], {}, {
+      boxes: { [BOX]: { connect: 'authenticate', neverAllowed: true } },
+    });
+    expect(run.code).toBe(1);
+    expect(run.calls.filter((c) => c.sleep === '1')).toHaveLength(120);
+    expect(run.calls.some((c) => c.adb?.includes('install'))).toBe(false);
+    // Said once, not once a second.
+    expect(run.output.split('Allow network debugging?" (tick')).toHaveLength(2);
+  });
+});
+
+/** The night windows the app's parser and the script are each given. */
+const WINDOWS = [
+  '22.30-03.45',
+  '22:30-03:45',
+  '22:30-03.45',
+  '2.30-3.45',
+  '00.00-23.59',
+  '23.59-00.00',
+  '22.00-22.00',
+  '22:00-22.00',
+  '24.00-03.45',
+  '22.60-03.45',
+  '22.30',
+  '22.3-03.45',
+  '222.30-03.45',
+  '22,30-03,45',
+  ' 22.30-03.45',
+  '22.30-03.45 ',
+  '٢٢.30-03.45',
+  '22.30–03.45',
+];
+
+describe("setup-box.sh's night window", () => {
+  it.each(WINDOWS)('%s: taken by the script exactly when the app takes it', async (window) => {
+    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK, '--malam', window], {
+      TARVO_SETUP_CHECK_ONLY: '1',
+    });
+    const app = parseNightWindow(window);
+    expect({ window, code: run.code }).toEqual({ window, code: 'refused' in app ? 2 : 0 });
+    if ('refused' in app && app.refused.includes('begins when it ends'))
+      expect(run.output).toContain('begins when it ends');
+    expect(run.calls).toEqual([]);
+  });
+});
+
+describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
+  const BOXES: StandInNetwork['boxes'] = {
+    '192.168.1.50:5555': {},
+    '192.168.1.51:5555': { saved: 'masjid-lama' },
+    '192.168.1.52:5556': { connect: 'authenticate', unauthorizedReads: 2 },
+  };
+  const FILE = [
+    '# the mosque\'s boxes',
+    '',
+    `192.168.1.50 masjid-annur --malam 22.30-03.45 --ping ${PING}`,
+    '192.168.1.51 masjid-annur   # the hall',
+    '  192.168.1.52:5556 masjid-al-ikhlas --reset',
+  ].join('\n');
+
+  function boxesFile(text: string): string {
+    const file = join(work, `boxes-${(runs += 1)}.txt`);
+    writeFileSync(file, text);
+    return file;
+  }
+
+  it('sets up every box, one that fails stopping none, and ends with a table of all', async () => {
+    const run = await setUp(['--boxes', boxesFile(FILE), ...WITH_APK], {}, { boxes: BOXES });
+    expect(run.code).toBe(1);
+    const table = run.output.slice(run.output.lastIndexOf('ADDRESS'));
+    const rows = table.split('\n').slice(1, 4).map((row) => row.split(/\s{2,}|\s(?=ok|failed)/).filter(Boolean));
+    expect(rows.map((row) => row.slice(0, 3))).toEqual([
+      ['192.168.1.50:5555', 'masjid-annur', 'ok'],
+      ['192.168.1.51:5555', 'masjid-annur', 'failed'],
+      ['192.168.1.52:5556', 'masjid-al-ikhlas', 'ok'],
+    ]);
+    expect(table).toContain('masjid-annur-192-168-1-50-5555.png');
+    expect(table).toContain('this box already shows a page, so the app ignored the link: run again with --reset');
+    expect(table).toContain('masjid-al-ikhlas-192-168-1-52-5556.png');
+    expect(run.output).toContain('1 of 3 boxes did not get there');
+    expect(readdirSync(run.dir).filter((name) => name.endsWith('.png')).sort()).toEqual([
+      'masjid-al-ikhlas-192-168-1-52-5556.png',
+      'masjid-annur-192-168-1-50-5555.png',
+    ]);
+    // Each box its own options: the window and the address to the first only, --reset to the third.
+    const starts = run.calls.filter((c) => c.adb?.includes('am')).map((c) => c.adb!);
+    expect(starts.map((c) => [c[1], c[8]])).toEqual([
+      ['192.168.1.50:5555', `'tarvo-webview://masjid/masjid-annur?malam=22.30-03.45&ping=${encodeURIComponent(PING)}'`],
+      ['192.168.1.51:5555', "'tarvo-webview://masjid/masjid-annur'"],
+      ['192.168.1.52:5556', "'tarvo-webview://masjid/masjid-al-ikhlas'"],
+    ]);
+    expect(run.calls.filter((c) => c.adb?.includes('uninstall')).map((c) => c.adb![1])).toEqual([
+      '192.168.1.52:5556',
+    ]);
+    expect(run.output).not.toContain(PING_SECRET);
+  });
+
+  it('exits 0 when every box shows the schedule', async () => {
+    const run = await setUp(
+      ['--boxes', boxesFile(FILE.replace('masjid-annur   # the hall', 'masjid-annur --reset')), ...WITH_APK],
+      {},
+      { boxes: BOXES },
+    );
+    expect(run.output).toContain('All 3 boxes show the schedule');
+    expect(run.code).toBe(0);
+  });
+
+  it.each`
+    what                              | line
+    ${'a slug the site does not know'} | ${'192.168.1.53 masjid-anur'}
+    ${'a window the app refuses'}      | ${'192.168.1.53 masjid-annur --malam 22.00-22.00'}
+    ${'a box without its slug'}        | ${'192.168.1.53'}
+    ${'an --apk of its own'}           | ${`192.168.1.53 masjid-annur --apk ${APK_FILE}`}
+  `('refuses a file with $what on a line, before any box is touched', async ({ line }: { line: string }) => {
+    const run = await setUp(['--boxes', boxesFile(`${FILE}\n${line}\n`), ...WITH_APK], {}, { boxes: BOXES });
+    expect(run.code).toBe(2);
+    expect(run.output).toContain(', line 6: ');
+    expect(run.calls).toEqual([]);
+  });
+
+  it('--update installs the APK on every box, keeps its settings and page, and reads back its version', async () => {
+    const kept: StandInBox = { installed: { key: 'release', version: '1.0.0' }, saved: 'masjid-annur' };
+    const run = await setUp(
+      ['--boxes', boxesFile('192.168.1.50 masjid-annur --malam 22.30-03.45\n192.168.1.51 masjid-annur\n'), ...WITH_APK, '--update'],
+      {},
+      { boxes: { '192.168.1.50:5555': kept, '192.168.1.51:5555': kept } },
+    );
+    expect(run.code).toBe(0);
+    expect(run.output).toContain('masjid-annur-192-168-1-50-5555.png, version 1.0.1');
+    expect(run.output).toContain('masjid-annur-192-168-1-51-5555.png, version 1.0.1');
+    expect(run.output).toContain('The box runs version 1.0.1 (it ran 1.0.0)');
+    // No link, no uninstall, no clearing: the page and the settings stay.
+    expect(run.calls.some((c) => c.adb?.includes('uninstall') || c.adb?.includes('android.intent.action.VIEW'))).toBe(false);
+    expect(run.calls.filter((c) => c.adb?.includes('install')).map((c) => c.adb![1])).toEqual([
+      '192.168.1.50:5555',
+      '192.168.1.51:5555',
+    ]);
+  });
+
+  it('--update names a box that shows another mosque than the file says', async () => {
+    const run = await setUp(
+      ['--boxes', boxesFile('192.168.1.50 masjid-annur\n'), ...WITH_APK, '--update'],
+      {},
+      { boxes: { '192.168.1.50:5555': { installed: { key: 'release', version: '1.0.0' }, saved: 'masjid-lama' } } },
+    );
+    expect(run.code).toBe(1);
+    expect(run.output).toContain('the box shows the schedule of masjid-lama, not of masjid-annur');
+  });
+});
