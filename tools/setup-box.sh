@@ -42,6 +42,7 @@ RESULT_FILE="${TARVO_SETUP_RESULT:-}"
 usage() {
   echo "usage: $0 <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset] [--update]" >&2
   echo "       $0 --boxes FILE [--apk FILE] [--update]" >&2
+  [ -z "$RESULT_FILE" ] || printf '!%s' "an option it does not take, or one without its value" >"$RESULT_FILE"
   exit 2
 }
 # What was given is refused (2), or the box or the download failed (1).
@@ -171,8 +172,10 @@ run_boxes() {
       refuse "$boxes, line $number: --apk, --boxes and --update go on the command line, not on a box's line" ;;
     esac
     [ ${#words[@]} -ge 2 ] || refuse "$boxes, line $number: a box's address and its slug, then its options"
-    if ! TARVO_SETUP_CHECK_ONLY=1 bash "$0" "${words[@]}" 2>"$here/why"; then
-      refuse "$boxes, line $number: $(sed 's/^setup-box: //' "$here/why" | tail -n 1)"
+    : >"$here/why"
+    if ! TARVO_SETUP_CHECK_ONLY=1 TARVO_SETUP_RESULT="$here/why" bash "$0" "${words[@]}" 2>/dev/null; then
+      result=$(cat "$here/why")
+      refuse "$boxes, line $number: ${result:1}"
     fi
     lines+=("$line")
   done <"$boxes"

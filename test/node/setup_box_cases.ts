@@ -30,7 +30,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     box: {},
     code: 0,
     says: 'What the box shows: masjid-annur-192-168-1-50-5555.png',
-    ps: 'Say "What the box shows: $shot"',
+    ps: 'Say "What the box shows: $file"',
     picture: true,
   },
   {
@@ -47,7 +47,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     daemonStarts: true,
     code: 0,
     says: 'What the box shows:',
-    ps: "-notlike '* daemon *'",
+    ps: "-notlike '`* daemon *'",
     picture: true,
   },
   {
