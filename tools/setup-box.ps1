@@ -322,7 +322,7 @@ function Connect-Box {
     # The box asks "Allow network debugging?" and lists this computer as unauthorized meanwhile.
     Request-Allow
   } elseif ($said -notlike '*connected to*') {
-    Fail "$(($said -split "`n")[-1]): is the box on, on this network, with network debugging on (Developer options)?"
+    Fail "${said}: is the box on, on this network, with network debugging on (Developer options)?"
   }
   for ($waited = 0; ; $waited++) {
     $state = Invoke-Box get-state

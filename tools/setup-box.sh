@@ -304,7 +304,7 @@ connect_box() {
     # The box asks "Allow network debugging?" and lists this computer as unauthorized meanwhile.
     *"failed to authenticate"*) ask_allow ;;
     *"connected to"*) ;;
-    *) fail "$(echo "$said" | tail -n 1): is the box on, on this network, with network debugging on (Developer options)?" ;;
+    *) fail "$said: is the box on, on this network, with network debugging on (Developer options)?" ;;
   esac
   while :; do
     state=$(adb_says box get-state)

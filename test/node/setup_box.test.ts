@@ -3,7 +3,15 @@
 // records its waits, and real HTTP servers for the site and the Releases page.
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,7 +54,8 @@ beforeAll(async () => {
   writeFileSync(APK_FILE, 'PK\x03\x04 the app key=release version=1.0.1');
   site = createServer((req, res) => {
     const slug = req.url!.slice(1);
-    if (slug === 'masjid-pindah') return void res.writeHead(302, { Location: '/masjid-annur' }).end();
+    if (slug === 'masjid-pindah')
+      return void res.writeHead(302, { Location: '/masjid-annur' }).end();
     res.writeHead(SITE_SLUGS.includes(slug) ? 200 : 404).end('<html>jadwal</html>');
   });
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
@@ -203,9 +212,13 @@ describe('setup-box.sh', () => {
   });
 
   it('waits for "Allow network debugging?" to be accepted on the box, and says so', async () => {
-    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK], {}, {
-      boxes: { [BOX]: { unauthorizedReads: 2 } },
-    });
+    const run = await setUp(
+      [BOX, 'masjid-annur', ...WITH_APK],
+      {},
+      {
+        boxes: { [BOX]: { unauthorizedReads: 2 } },
+      },
+    );
     expect(run.code).toBe(0);
     expect(run.output).toContain('Allow network debugging?');
     expect(run.calls.slice(0, 7).map((c) => c.adb?.join(' ') ?? `sleep ${c.sleep}`)).toEqual([
@@ -361,16 +374,22 @@ describe('setup-box.sh exits 0 only once the wall shows the schedule', () => {
     const unknown = await setUp([BOX, 'masjid-anur', ...WITH_APK]);
     expect(unknown.code).toBe(2);
     expect(unknown.calls).toEqual([]);
-    const offline = await setUp([BOX, 'masjid-annur', ...WITH_APK], { TARVO_SITE: 'http://127.0.0.1:9' });
+    const offline = await setUp([BOX, 'masjid-annur', ...WITH_APK], {
+      TARVO_SITE: 'http://127.0.0.1:9',
+    });
     expect(offline.code).toBe(1);
     expect(offline.output).toContain('this computer cannot reach http://127.0.0.1:9');
     expect(offline.calls).toEqual([]);
   });
 
   it('keeps asking for "Allow" while the box answers "failed to authenticate", for up to two minutes', async () => {
-    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK], {}, {
-      boxes: { [BOX]: { connect: 'authenticate', neverAllowed: true } },
-    });
+    const run = await setUp(
+      [BOX, 'masjid-annur', ...WITH_APK],
+      {},
+      {
+        boxes: { [BOX]: { connect: 'authenticate', neverAllowed: true } },
+      },
+    );
     expect(run.code).toBe(1);
     expect(run.calls.filter((c) => c.sleep === '1')).toHaveLength(120);
     expect(run.calls.some((c) => c.adb?.includes('install'))).toBe(false);
@@ -414,14 +433,14 @@ describe("setup-box.sh's night window", () => {
   });
 });
 
-describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
+describe("setup-box.sh --boxes: a mosque's boxes from a file", () => {
   const BOXES: StandInNetwork['boxes'] = {
     '192.168.1.50:5555': {},
     '192.168.1.51:5555': { saved: 'masjid-lama' },
     '192.168.1.52:5556': { connect: 'authenticate', unauthorizedReads: 2 },
   };
   const FILE = [
-    '# the mosque\'s boxes',
+    "# the mosque's boxes",
     '',
     `192.168.1.50 masjid-annur --malam 22.30-03.45 --ping ${PING}`,
     '192.168.1.51 masjid-annur   # the hall',
@@ -438,24 +457,33 @@ describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
     const run = await setUp(['--boxes', boxesFile(FILE), ...WITH_APK], {}, { boxes: BOXES });
     expect(run.code).toBe(1);
     const table = run.output.slice(run.output.lastIndexOf('ADDRESS'));
-    const rows = table.split('\n').slice(1, 4).map((row) => row.split(/\s{2,}|\s(?=ok|failed)/).filter(Boolean));
+    const rows = table
+      .split('\n')
+      .slice(1, 4)
+      .map((row) => row.split(/\s{2,}|\s(?=ok|failed)/).filter(Boolean));
     expect(rows.map((row) => row.slice(0, 3))).toEqual([
       ['192.168.1.50:5555', 'masjid-annur', 'ok'],
       ['192.168.1.51:5555', 'masjid-annur', 'failed'],
       ['192.168.1.52:5556', 'masjid-al-ikhlas', 'ok'],
     ]);
     expect(table).toContain('masjid-annur-192-168-1-50-5555.png');
-    expect(table).toContain('this box already shows a page, so the app ignored the link: run again with --reset');
+    expect(table).toContain(
+      'this box already shows a page, so the app ignored the link: run again with --reset',
+    );
     expect(table).toContain('masjid-al-ikhlas-192-168-1-52-5556.png');
     expect(run.output).toContain('1 of 3 boxes did not get there');
-    expect(readdirSync(run.dir).filter((name) => name.endsWith('.png')).sort()).toEqual([
-      'masjid-al-ikhlas-192-168-1-52-5556.png',
-      'masjid-annur-192-168-1-50-5555.png',
-    ]);
+    expect(
+      readdirSync(run.dir)
+        .filter((name) => name.endsWith('.png'))
+        .sort(),
+    ).toEqual(['masjid-al-ikhlas-192-168-1-52-5556.png', 'masjid-annur-192-168-1-50-5555.png']);
     // Each box its own options: the window and the address to the first only, --reset to the third.
     const starts = run.calls.filter((c) => c.adb?.includes('am')).map((c) => c.adb!);
     expect(starts.map((c) => [c[1], c[8]])).toEqual([
-      ['192.168.1.50:5555', `'tarvo-webview://masjid/masjid-annur?malam=22.30-03.45&ping=${encodeURIComponent(PING)}'`],
+      [
+        '192.168.1.50:5555',
+        `'tarvo-webview://masjid/masjid-annur?malam=22.30-03.45&ping=${encodeURIComponent(PING)}'`,
+      ],
       ['192.168.1.51:5555', "'tarvo-webview://masjid/masjid-annur'"],
       ['192.168.1.52:5556', "'tarvo-webview://masjid/masjid-al-ikhlas'"],
     ]);
@@ -467,7 +495,11 @@ describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
 
   it('exits 0 when every box shows the schedule', async () => {
     const run = await setUp(
-      ['--boxes', boxesFile(FILE.replace('masjid-annur   # the hall', 'masjid-annur --reset')), ...WITH_APK],
+      [
+        '--boxes',
+        boxesFile(FILE.replace('masjid-annur   # the hall', 'masjid-annur --reset')),
+        ...WITH_APK,
+      ],
       {},
       { boxes: BOXES },
     );
@@ -476,22 +508,37 @@ describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
   });
 
   it.each`
-    what                              | line
+    what                               | line
     ${'a slug the site does not know'} | ${'192.168.1.53 masjid-anur'}
     ${'a window the app refuses'}      | ${'192.168.1.53 masjid-annur --malam 22.00-22.00'}
     ${'a box without its slug'}        | ${'192.168.1.53'}
     ${'an --apk of its own'}           | ${`192.168.1.53 masjid-annur --apk ${APK_FILE}`}
-  `('refuses a file with $what on a line, before any box is touched', async ({ line }: { line: string }) => {
-    const run = await setUp(['--boxes', boxesFile(`${FILE}\n${line}\n`), ...WITH_APK], {}, { boxes: BOXES });
-    expect(run.code).toBe(2);
-    expect(run.output).toContain(', line 6: ');
-    expect(run.calls).toEqual([]);
-  });
+  `(
+    'refuses a file with $what on a line, before any box is touched',
+    async ({ line }: { line: string }) => {
+      const run = await setUp(
+        ['--boxes', boxesFile(`${FILE}\n${line}\n`), ...WITH_APK],
+        {},
+        { boxes: BOXES },
+      );
+      expect(run.code).toBe(2);
+      expect(run.output).toContain(', line 6: ');
+      expect(run.calls).toEqual([]);
+    },
+  );
 
   it('--update installs the APK on every box, keeps its settings and page, and reads back its version', async () => {
-    const kept: StandInBox = { installed: { key: 'release', version: '1.0.0' }, saved: 'masjid-annur' };
+    const kept: StandInBox = {
+      installed: { key: 'release', version: '1.0.0' },
+      saved: 'masjid-annur',
+    };
     const run = await setUp(
-      ['--boxes', boxesFile('192.168.1.50 masjid-annur --malam 22.30-03.45\n192.168.1.51 masjid-annur\n'), ...WITH_APK, '--update'],
+      [
+        '--boxes',
+        boxesFile('192.168.1.50 masjid-annur --malam 22.30-03.45\n192.168.1.51 masjid-annur\n'),
+        ...WITH_APK,
+        '--update',
+      ],
       {},
       { boxes: { '192.168.1.50:5555': kept, '192.168.1.51:5555': kept } },
     );
@@ -500,7 +547,11 @@ describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
     expect(run.output).toContain('masjid-annur-192-168-1-51-5555.png, version 1.0.1');
     expect(run.output).toContain('The box runs version 1.0.1 (it ran 1.0.0)');
     // No link, no uninstall, no clearing: the page and the settings stay.
-    expect(run.calls.some((c) => c.adb?.includes('uninstall') || c.adb?.includes('android.intent.action.VIEW'))).toBe(false);
+    expect(
+      run.calls.some(
+        (c) => c.adb?.includes('uninstall') || c.adb?.includes('android.intent.action.VIEW'),
+      ),
+    ).toBe(false);
     expect(run.calls.filter((c) => c.adb?.includes('install')).map((c) => c.adb![1])).toEqual([
       '192.168.1.50:5555',
       '192.168.1.51:5555',
@@ -511,7 +562,14 @@ describe('setup-box.sh --boxes: a mosque\'s boxes from a file', () => {
     const run = await setUp(
       ['--boxes', boxesFile('192.168.1.50 masjid-annur\n'), ...WITH_APK, '--update'],
       {},
-      { boxes: { '192.168.1.50:5555': { installed: { key: 'release', version: '1.0.0' }, saved: 'masjid-lama' } } },
+      {
+        boxes: {
+          '192.168.1.50:5555': {
+            installed: { key: 'release', version: '1.0.0' },
+            saved: 'masjid-lama',
+          },
+        },
+      },
     );
     expect(run.code).toBe(1);
     expect(run.output).toContain('the box shows the schedule of masjid-lama, not of masjid-annur');

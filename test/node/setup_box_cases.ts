@@ -51,6 +51,14 @@ export const SETUP_CASES: readonly SetupCase[] = [
     picture: true,
   },
   {
+    what: 'adb starting its server, and a box that refuses the connection',
+    box: { connect: 'refused' },
+    daemonStarts: true,
+    code: 1,
+    says: "setup-box: failed to connect to '192.168.1.50:5555': Connection refused: is the box on",
+    ps: "-notlike '`* daemon *'",
+  },
+  {
     what: 'a first connection, refused until Allow is pressed on the TV',
     box: { connect: 'authenticate', unauthorizedReads: 3 },
     code: 0,
@@ -84,7 +92,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     what: 'a box that refuses the connection',
     box: { connect: 'refused' },
     code: 1,
-    says: "Connection refused: is the box on, on this network, with network debugging on (Developer options)?",
+    says: 'Connection refused: is the box on, on this network, with network debugging on (Developer options)?',
     ps: 'is the box on, on this network, with network debugging on (Developer options)?',
   },
   {
@@ -126,7 +134,9 @@ export const SETUP_CASES: readonly SetupCase[] = [
   },
   {
     what: 'a box that is no ARM box',
-    box: { install: 'INSTALL_FAILED_NO_MATCHING_ABIS: Failed to extract native libraries, res=-113' },
+    box: {
+      install: 'INSTALL_FAILED_NO_MATCHING_ABIS: Failed to extract native libraries, res=-113',
+    },
     code: 1,
     says: 'the app is built for ARM boxes, and this box is not one',
     ps: 'the app is built for ARM boxes, and this box is not one',

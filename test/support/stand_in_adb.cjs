@@ -40,7 +40,9 @@ const started = path.join(stateDir, 'server');
 if (!fs.existsSync(started)) {
   fs.writeFileSync(started, '');
   if (network.daemonStarts) {
-    process.stderr.write('* daemon not running; starting now at tcp:5037\n* daemon started successfully\n');
+    process.stderr.write(
+      '* daemon not running; starting now at tcp:5037\n* daemon started successfully\n',
+    );
   }
 }
 
@@ -55,18 +57,31 @@ const spec = boxes[address];
 const stateFile = path.join(stateDir, address.replace(/[^A-Za-z0-9]/g, '-') + '.json');
 const state = fs.existsSync(stateFile)
   ? JSON.parse(fs.readFileSync(stateFile, 'utf8'))
-  : { listed: undefined, gets: 0, reads: 0, log: [], installed: spec && spec.installed, saved: spec && spec.saved };
+  : {
+      listed: undefined,
+      gets: 0,
+      reads: 0,
+      log: [],
+      installed: spec && spec.installed,
+      saved: spec && spec.saved,
+    };
 const save = () => fs.writeFileSync(stateFile, JSON.stringify(state));
 
 function connect() {
   const [host, port] = address.split(':');
-  if (!spec || spec.connect === 'timeout') return out(`failed to connect to '${host}:${port}': Connection timed out`);
-  if (spec.connect === 'refused') return out(`failed to connect to '${host}:${port}': Connection refused`);
+  if (!spec || spec.connect === 'timeout')
+    return out(`failed to connect to '${host}:${port}': Connection timed out`);
+  if (spec.connect === 'refused')
+    return out(`failed to connect to '${host}:${port}': Connection refused`);
   if (state.listed) return out(`already connected to ${address}`);
   const asks = spec.connect === 'authenticate' || (spec.unauthorizedReads || 0) > 0;
   state.listed = asks ? 'unauthorized' : 'device';
   save();
-  out(spec.connect === 'authenticate' ? `failed to authenticate to ${address}` : `connected to ${address}`);
+  out(
+    spec.connect === 'authenticate'
+      ? `failed to authenticate to ${address}`
+      : `connected to ${address}`,
+  );
 }
 
 function getState() {
@@ -74,7 +89,10 @@ function getState() {
   state.gets += 1;
   save();
   if (state.gets <= (spec.offlineReads || 0)) err('error: device offline');
-  if (state.listed === 'unauthorized' && state.gets <= (spec.offlineReads || 0) + (spec.unauthorizedReads || 0)) {
+  if (
+    state.listed === 'unauthorized' &&
+    state.gets <= (spec.offlineReads || 0) + (spec.unauthorizedReads || 0)
+  ) {
     err(
       'error: device unauthorized.\n' +
         "This adb server's $ADB_VENDOR_KEYS is not set\n" +
@@ -103,9 +121,14 @@ function install(file) {
   const failure = (code) => err(`adb: failed to install ${file}: Failure [${code}]`);
   out('Performing Streamed Install');
   if (spec.install) failure(spec.install);
-  if (!apk) failure(`INSTALL_PARSE_FAILED_NOT_APK: Failed to parse /data/app/vmdl1234.tmp/base.apk: Failed to load asset path /data/app/vmdl1234.tmp/base.apk`);
+  if (!apk)
+    failure(
+      `INSTALL_PARSE_FAILED_NOT_APK: Failed to parse /data/app/vmdl1234.tmp/base.apk: Failed to load asset path /data/app/vmdl1234.tmp/base.apk`,
+    );
   if (state.installed && state.installed.key !== apk.key) {
-    failure(`INSTALL_FAILED_UPDATE_INCOMPATIBLE: Package ${PACKAGE} signatures do not match previously installed version; ignoring!`);
+    failure(
+      `INSTALL_FAILED_UPDATE_INCOMPATIBLE: Package ${PACKAGE} signatures do not match previously installed version; ignoring!`,
+    );
   }
   state.installed = apk;
   save();
@@ -119,7 +142,9 @@ const logLine = (text) => {
 
 /** The app started by an activity manager's command, with the link it was given, if any. */
 function appStarts(link) {
-  state.log.push(`01-04 10:40:00.001  4321  4350 I ReactNativeJS: Running "main" with {"rootTag":1}`);
+  state.log.push(
+    `01-04 10:40:00.001  4321  4350 I ReactNativeJS: Running "main" with {"rootTag":1}`,
+  );
   if (state.saved) logLine(`Tarvo WebView: schedule shown: ${state.saved}, 6 times`);
   if (link === undefined) return save();
   if (spec.app === 'silent') return save();
@@ -128,14 +153,18 @@ function appStarts(link) {
   } else if (spec.refuse) {
     logLine(`Tarvo WebView: link refused (${spec.refuse.code}): ${spec.refuse.reason}`);
   } else if (state.saved) {
-    logLine('Tarvo WebView: link ignored (page-shown): a page is on screen; clear the app\'s data to change it');
+    logLine(
+      "Tarvo WebView: link ignored (page-shown): a page is on screen; clear the app's data to change it",
+    );
   } else {
     const slug = decodeURIComponent(/^tarvo-webview:\/\/masjid\/([^?#]*)/.exec(link)[1]);
     if ((spec.known || [slug]).includes(slug)) {
       state.saved = slug;
       logLine(`Tarvo WebView: schedule shown: ${slug}, 6 times`);
     } else {
-      logLine("Tarvo WebView: link refused (unknown-slug): the site did not answer the slug's page with 200");
+      logLine(
+        "Tarvo WebView: link refused (unknown-slug): the site did not answer the slug's page with 200",
+      );
     }
   }
   save();
@@ -145,10 +174,14 @@ function shell(words) {
   const line = words.join(' ');
   if (words[0] === 'am' && words[1] === 'start') {
     const link = (/-d '([^']*)'/.exec(line) || [])[1];
-    const intent = link ? `act=android.intent.action.VIEW dat=${link}` : `cmp=${PACKAGE}/.MainActivity`;
+    const intent = link
+      ? `act=android.intent.action.VIEW dat=${link}`
+      : `cmp=${PACKAGE}/.MainActivity`;
     out(`Starting: Intent { ${intent} }`);
     if (!state.installed || spec.amStart === 'error') {
-      return out(`Error: Activity not started, unable to resolve Intent { ${intent} flg=0x10000000 }`);
+      return out(
+        `Error: Activity not started, unable to resolve Intent { ${intent} flg=0x10000000 }`,
+      );
     }
     return appStarts(link);
   }
@@ -178,7 +211,8 @@ else if (args[2] === 'uninstall') {
   if (args[3] === '-c') state.log = [];
   else state.reads += 1;
   save();
-  if (args[3] !== '-c' && state.reads > (spec.logAfterReads || 0)) state.log.forEach((line) => out(line));
+  if (args[3] !== '-c' && state.reads > (spec.logAfterReads || 0))
+    state.log.forEach((line) => out(line));
 } else if (args[2] === 'exec-out') {
   if (spec.screen !== 'none') process.stdout.write(PNG);
 } else if (args[2] === 'shell') shell(args.slice(3));
