@@ -1,7 +1,8 @@
-// `npm run link-qr -- <slug> [ping address]`: the app's own link for a mosque as a QR code, for
-// tablets whose camera opens links: docs/images/link-qr-<slug>.png, and the link itself, printed.
-// With a ping address the link carries a secret: its QR code goes to the system's temporary
-// folder instead, never into the repository, and the address is printed by its host only.
+// `npm run link-qr -- <slug> [--malam HH.MM-HH.MM] [--ping URL] [--out FILE]`: the app's own link
+// for a mosque as a QR code, for tablets whose camera opens links, and the link itself, printed.
+// The picture goes to the system's temporary folder unless --out names a file, so that a run leaves
+// nothing in the repository. With a ping address the link carries a secret: it is printed by its
+// host only. What the app would refuse is refused here, in a line, with no stack trace.
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,42 +10,91 @@ import QRCode from 'qrcode';
 
 import { appLinkFor, readAppLink } from '../src/services/app_link';
 import { linkWithPing, readPingParam } from '../src/services/ping_link';
+import { parseNightWindow } from '../src/wall/night_window';
 
-async function main(): Promise<void> {
-  const [slug, ping] = process.argv.slice(2);
-  if (!slug) throw new Error('usage: npm run link-qr -- <slug> [ping address]');
+const USAGE = 'usage: npm run link-qr -- <slug> [--malam HH.MM-HH.MM] [--ping URL] [--out FILE]';
+
+/** What a run writes and prints. */
+export interface LinkQr {
+  link: string;
+  /** The link as it may be shown: the ping address by its host only. */
+  shown: string;
+  file: string;
+  secret: boolean;
+}
+
+class Refused extends Error {}
+
+/** The options after the slug, by name; the ping address may also come second, as it is. */
+function readOptions(rest: string[]): Record<'malam' | 'ping' | 'out', string | undefined> {
+  const options: Record<string, string | undefined> = {};
+  for (let i = 0; i < rest.length; i += 1) {
+    const name = rest[i]!;
+    if (i === 0 && !name.startsWith('--')) options.ping = name;
+    else if (['--malam', '--ping', '--out'].includes(name) && rest[i + 1] !== undefined)
+      options[name.slice(2)] = rest[(i += 1)];
+    else throw new Refused(USAGE);
+  }
+  return options;
+}
+
+/** The link and the picture for `args`, as the app would read the link; throws Refused. */
+export function planLinkQr(args: string[]): LinkQr {
+  const [slug, ...rest] = args;
+  if (!slug || slug.startsWith('--')) throw new Refused(USAGE);
+  const { malam, ping, out } = readOptions(rest);
+  const reading = readAppLink(appLinkFor(slug));
+  if ('refused' in reading) throw new Refused(`the app would refuse the slug: ${reading.refused}`);
   let link = appLinkFor(slug);
+  if (malam !== undefined) {
+    const window = malam === 'mati' ? undefined : parseNightWindow(malam);
+    if (window && 'refused' in window)
+      throw new Refused(`the app would refuse the night window: ${window.refused}`);
+    link = `${link}?malam=${encodeURIComponent(malam)}`;
+  }
   let shown = link;
   let secret = false;
   if (ping !== undefined) {
     const request = readPingParam(new URLSearchParams({ ping }));
     if (request && 'refused' in request)
-      throw new Error(
+      throw new Refused(
         `the app would refuse the ping address${request.host ? ` at ${request.host}` : ''}: ${request.refused}`,
       );
     link = linkWithPing(link, ping);
     // "mati", which clears the address, is no secret.
     secret = request !== undefined && 'set' in request;
-    shown = secret ? `${shown}?ping=<the address at ${new URL(ping).host}>` : link;
+    shown = secret
+      ? `${shown}${shown.includes('?') ? '&' : '?'}ping=<the address at ${new URL(ping).host}>`
+      : link;
   }
-  const reading = readAppLink(link);
-  if ('refused' in reading) throw new Error(`the app would refuse ${shown}: ${reading.refused}`);
-  if (ping !== undefined && reading.query.get('ping') !== ping)
-    throw new Error(`the app would not read the ping address back from ${shown}`);
-  const file =
-    ping === undefined
-      ? join(__dirname, '..', 'docs', 'images', `link-qr-${slug}.png`)
-      : join(tmpdir(), `tarvo-link-qr-${slug}-with-ping.png`);
-  writeFileSync(
-    file,
-    await QRCode.toBuffer(link, { margin: 4, scale: 10, errorCorrectionLevel: 'M' }),
-  );
-  console.log(`${shown}\nwrote ${file}`);
-  if (secret)
+  const back = readAppLink(link);
+  if ('refused' in back || (ping !== undefined && back.query.get('ping') !== ping))
+    throw new Refused(`the app would not read ${shown} back as it is meant`);
+  const file = out ?? join(tmpdir(), `tarvo-link-qr-${slug}.png`);
+  return { link, shown, file, secret };
+}
+
+async function main(): Promise<void> {
+  const plan = planLinkQr(process.argv.slice(2));
+  const picture = await QRCode.toBuffer(plan.link, {
+    margin: 4,
+    scale: 10,
+    errorCorrectionLevel: 'M',
+  });
+  try {
+    writeFileSync(plan.file, picture);
+  } catch (error) {
+    throw new Refused(`cannot write ${plan.file}: ${(error as Error).message}`);
+  }
+  console.log(`${plan.shown}\nwrote ${plan.file}`);
+  if (plan.secret)
     console.log('it holds the ping address, a secret: hand it over privately, then delete it');
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    // A refusal is a line for whoever typed the command; anything else is a fault of this tool.
+    console.error(error instanceof Refused ? `link-qr: ${error.message}` : error);
+    process.exitCode = 1;
+  });
+}
