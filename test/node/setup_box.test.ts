@@ -4,6 +4,7 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -16,6 +17,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { parse } from 'yaml';
 
 import config from '../../app.config';
 import { readAppLink } from '../../src/services/app_link';
@@ -75,6 +78,7 @@ function setUp(
   args: string[],
   env: Record<string, string> = {},
   network: StandInNetwork = { boxes: { [BOX]: {} } },
+  script = SCRIPT,
 ): Promise<Run> {
   const dir = join(work, `run-${(runs += 1)}`);
   mkdirSync(join(dir, 'state'), { recursive: true });
@@ -84,7 +88,7 @@ function setUp(
   return new Promise((resolve) => {
     execFile(
       'bash',
-      [SCRIPT, ...args],
+      [script, ...args],
       {
         cwd: dir,
         env: {
@@ -331,6 +335,40 @@ describe("setup-box.sh without --apk: the newest release's", () => {
     const run = await setUp([BOX, 'masjid-annur'], env());
     expect(run.code).toBe(1);
     expect(run.calls).toEqual([]);
+  });
+
+  it('is found by the copy the release attaches, with no TARVO_REPO and no git checkout around it', async () => {
+    release = { apkUrl: releasedApk(), sum: `${sha256(APK)}  tarvo-webview.apk\n` };
+    const workflow = parse(
+      readFileSync(join(projectRoot, '.github', 'workflows', 'release.yml'), 'utf8'),
+    ) as { jobs: Record<string, { steps: { run?: string }[] }> };
+    const stamp = Object.values(workflow.jobs)
+      .flatMap((job) => job.steps)
+      .find((step) => step.run?.includes('release/setup-box.sh'))!.run!;
+    // The step as the runner runs it, in a folder with the scripts and nothing of git.
+    const folder = mkdtempSync(join(tmpdir(), 'tarvo-release-'));
+    mkdirSync(join(folder, 'tools'));
+    copyFileSync(SCRIPT, join(folder, 'tools', 'setup-box.sh'));
+    copyFileSync(
+      join(projectRoot, 'tools', 'setup-box.ps1'),
+      join(folder, 'tools', 'setup-box.ps1'),
+    );
+    execFileSync('bash', ['-e', '-c', stamp], {
+      cwd: folder,
+      env: { ...process.env, GITHUB_REPOSITORY: REPO },
+    });
+    expect(readFileSync(join(folder, 'release', 'setup-box.ps1'), 'utf8')).toContain(
+      `$RELEASE_REPO = '${REPO}'`,
+    );
+    const run = await setUp(
+      [BOX, 'masjid-annur'],
+      { ...env(), TARVO_REPO: '', GIT_DIR: '/nowhere' },
+      undefined,
+      join(folder, 'release', 'setup-box.sh'),
+    );
+    rmSync(folder, { recursive: true, force: true });
+    expect(run.code).toBe(0);
+    expect(run.calls.find((c) => c.adb?.[2] === 'install')!.installed).toBe(sha256(APK));
   });
 
   it("is not fetched from anywhere but the repository's own releases", async () => {
