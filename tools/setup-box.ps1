@@ -382,7 +382,8 @@ function Get-LinkFailure([string]$how, [string]$code, [string]$reason) {
 function Wait-Schedule([string]$name) {
   Say 'Waiting for the app to show the schedule'
   $said = @()
-  for ($reads = 0; $reads -lt $LOG_READS; $reads++) {
+  $shown = $false
+  for ($reads = 0; $reads -le $LOG_READS; $reads++) {
     Start-Sleep -Seconds 2
     $said = @((Invoke-Box logcat -d -s ReactNativeJS) -split "`n" | Where-Object { $_ -clike '*Tarvo WebView: *' } |
         ForEach-Object { $_ -creplace '^.*?Tarvo WebView: ', '' })
@@ -390,7 +391,11 @@ function Wait-Schedule([string]$name) {
     if ($word -and $word -cmatch '^link (refused|ignored) \(([^)]*)\): (.*)$') {
       Fail (Get-LinkFailure $Matches[1] $Matches[2] $Matches[3])
     }
-    if ($said | Where-Object { $_.StartsWith("schedule shown: $name, ") }) { return }
+    # The app's word on the link may come just after the schedule it had: one read more.
+    if ($said | Where-Object { $_.StartsWith("schedule shown: $name, ") }) {
+      if ($shown) { return }
+      $shown = $true
+    }
   }
   $other = $said | Where-Object { $_ -cmatch '^schedule shown: ([^,]*),' } | ForEach-Object { $_ -creplace '^schedule shown: ([^,]*),.*$', '$1' } | Select-Object -Last 1
   if ($other) { Fail "the box shows the schedule of $other, not of ${name}: run again with --reset" }

@@ -368,9 +368,9 @@ link_failure() {
 # Reads the box's log until the app says that the schedule of $1 shows (0), or that it refused or
 # ignored the link (fails with its reason), for up to a minute.
 await_schedule() {
-  local reads said word code reason
+  local reads said word code reason shown=no
   echo "Waiting for the app to show the schedule" >&2
-  for ((reads = 0; reads < LOG_READS; reads++)); do
+  for ((reads = 0; reads <= LOG_READS; reads++)); do
     sleep 2
     said=$(box logcat -d -s ReactNativeJS 2>/dev/null | tr -d '\r' | sed -n 's/^.*Tarvo WebView: //p') || true
     word=$(printf '%s\n' "$said" | grep -E -m 1 '^link (refused|ignored) \(' || true)
@@ -381,7 +381,11 @@ await_schedule() {
       [[ $word == "link refused"* ]] && fail "$(link_failure refused "$code" "$reason")"
       fail "$(link_failure ignored "$code" "$reason")"
     fi
-    case $'\n'$said in *$'\n'"schedule shown: $1, "*) return ;; esac
+    # The app's word on the link may come just after the schedule it had: one read more.
+    case $'\n'$said in *$'\n'"schedule shown: $1, "*)
+      [ "$shown" = no ] || return 0
+      shown=yes ;;
+    esac
   done
   local other
   other=$(printf '%s\n' "$said" | sed -n 's/^schedule shown: \([^,]*\),.*/\1/p' | tail -n 1)

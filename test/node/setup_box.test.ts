@@ -48,6 +48,7 @@ const SITE_SLUGS = ['masjid-annur', 'masjid_an-nur2', 'masjid-al-ikhlas', 'masji
 const work = mkdtempSync(join(tmpdir(), 'tarvo-setup-box-'));
 const APK_FILE = join(work, 'tarvo-webview.apk');
 const WITH_APK = ['--apk', APK_FILE];
+const NOT_AN_APK = join(work, 'tarvo-webview.apk.html');
 let bin: string;
 let site: Server;
 let siteBase: string;
@@ -55,6 +56,8 @@ beforeAll(async () => {
   bin = standInTools(work);
   // A zip, as an APK is, of the release's key.
   writeFileSync(APK_FILE, 'PK\x03\x04 the app key=release version=1.0.1');
+  // What a browser may save from a download link that did not lead to the file.
+  writeFileSync(NOT_AN_APK, '<!DOCTYPE html><html>Not Found</html>');
   site = createServer((req, res) => {
     const slug = req.url!.slice(1);
     if (slug === 'masjid-pindah')
@@ -159,6 +162,9 @@ describe('setup-box.sh', () => {
         `'${link}'`,
         PACKAGE,
       ],
+      // The schedule shows, and a read more finds no word against the link.
+      { sleep: '2' },
+      ['-s', BOX, 'logcat', '-d', '-s', 'ReactNativeJS'],
       { sleep: '2' },
       ['-s', BOX, 'logcat', '-d', '-s', 'ReactNativeJS'],
       ['-s', BOX, 'exec-out', 'screencap', '-p'],
@@ -209,6 +215,8 @@ describe('setup-box.sh', () => {
       `shell cmd package set-home-activity ${PACKAGE}/.MainActivity`,
       'logcat -c',
       `shell am start -a android.intent.action.VIEW -d 'tarvo-webview://masjid/masjid-annur?malam=mati&ping=mati' ${PACKAGE}`,
+      'sleep 2',
+      'logcat -d -s ReactNativeJS',
       'sleep 2',
       'logcat -d -s ReactNativeJS',
       'exec-out screencap -p',
@@ -386,7 +394,12 @@ describe("setup-box.sh without --apk: the newest release's", () => {
 describe('setup-box.sh exits 0 only once the wall shows the schedule', () => {
   it.each(SETUP_CASES.map((c) => [c.what, c] as const))('%s', async (_what, row) => {
     const run = await setUp(
-      [BOX, row.slug ?? 'masjid-annur', ...WITH_APK, ...(row.options ?? [])],
+      [
+        BOX,
+        row.slug ?? 'masjid-annur',
+        ...(row.notAnApk ? ['--apk', NOT_AN_APK] : WITH_APK),
+        ...(row.options ?? []),
+      ],
       {},
       { boxes: { [BOX]: row.box }, daemonStarts: row.daemonStarts },
     );

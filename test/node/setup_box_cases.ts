@@ -12,6 +12,8 @@ export interface SetupCase {
   slug?: string;
   /** Given after the address and the slug. */
   options?: string[];
+  /** The file given as the APK is none (not a zip). */
+  notAnApk?: boolean;
   /** adb starts its server with the script's first call, and says so. */
   daemonStarts?: boolean;
   /** What the script exits with: 0 only once the schedule shows. */
@@ -149,6 +151,22 @@ export const SETUP_CASES: readonly SetupCase[] = [
     ps: 'this box already shows a page, so the app ignored the link: run again with --reset',
   },
   {
+    what: 'a box that shows the same mosque, whose word on the ignored link comes after its schedule',
+    box: { saved: 'masjid-annur', verdictLate: 1 },
+    options: ['--ping', 'mati'],
+    code: 1,
+    says: 'this box already shows a page, so the app ignored the link: run again with --reset',
+    ps: 'if ($shown) { return }',
+  },
+  {
+    what: 'a file that is no APK',
+    box: {},
+    notAnApk: true,
+    code: 1,
+    says: 'as an APK: download it again (and check its SHA-256)',
+    ps: 'as an APK: download it again (and check its SHA-256)',
+  },
+  {
     what: 'an app busy with another link',
     box: { app: 'busy' },
     code: 1,
@@ -189,7 +207,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     box: { logAfterReads: 25 },
     code: 0,
     says: 'What the box shows:',
-    ps: 'for ($reads = 0; $reads -lt $LOG_READS; $reads++)',
+    ps: 'for ($reads = 0; $reads -le $LOG_READS; $reads++)',
     picture: true,
   },
   {

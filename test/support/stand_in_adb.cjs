@@ -19,7 +19,8 @@
 //   `logcat -d` prints the buffer in logcat's default "threadtime" format and returns.
 // - The app's own lines, "Tarvo WebView: schedule shown: <slug>, <n> times", "... link refused
 //   (<code>): <reason>" and "... link ignored (<code>): <reason>", in the order the app writes them:
-//   a box that shows a page starts with it (its line), then ignores the link.
+//   a box that shows a page starts with it (its line), then ignores the link. Which of the lines
+//   comes first is not the app's promise: the verdict on the link may come a read later.
 const fs = require('fs');
 const crypto = require('crypto');
 const path = require('path');
@@ -135,25 +136,33 @@ function install(file) {
   out('Success');
 }
 
-const logLine = (text) => {
+/** A line of the app's, in the log from the read after `later` more reads of it. */
+const logLine = (text, later = 0) => {
   const n = state.log.length;
-  state.log.push(`01-04 10:4${n % 10}:0${n % 10}.123  4321  4350 W ReactNativeJS: ${text}`);
+  state.log.push({
+    line: `01-04 10:4${n % 10}:0${n % 10}.123  4321  4350 W ReactNativeJS: ${text}`,
+    from: state.reads + (spec.logAfterReads || 0) + later,
+  });
 };
+const verdictLine = (text) => logLine(text, spec.verdictLate || 0);
 
 /** The app started by an activity manager's command, with the link it was given, if any. */
 function appStarts(link) {
-  state.log.push(
-    `01-04 10:40:00.001  4321  4350 I ReactNativeJS: Running "main" with {"rootTag":1}`,
-  );
+  state.log.push({
+    line: `01-04 10:40:00.001  4321  4350 I ReactNativeJS: Running "main" with {"rootTag":1}`,
+    from: state.reads,
+  });
   if (state.saved) logLine(`Tarvo WebView: schedule shown: ${state.saved}, 6 times`);
   if (link === undefined) return save();
   if (spec.app === 'silent') return save();
   if (spec.app === 'busy') {
-    logLine('Tarvo WebView: link ignored (busy): a save, a cancel or another link is under way');
+    verdictLine(
+      'Tarvo WebView: link ignored (busy): a save, a cancel or another link is under way',
+    );
   } else if (spec.refuse) {
-    logLine(`Tarvo WebView: link refused (${spec.refuse.code}): ${spec.refuse.reason}`);
+    verdictLine(`Tarvo WebView: link refused (${spec.refuse.code}): ${spec.refuse.reason}`);
   } else if (state.saved) {
-    logLine(
+    verdictLine(
       "Tarvo WebView: link ignored (page-shown): a page is on screen; clear the app's data to change it",
     );
   } else {
@@ -162,7 +171,7 @@ function appStarts(link) {
       state.saved = slug;
       logLine(`Tarvo WebView: schedule shown: ${slug}, 6 times`);
     } else {
-      logLine(
+      verdictLine(
         "Tarvo WebView: link refused (unknown-slug): the site did not answer the slug's page with 200",
       );
     }
@@ -211,8 +220,8 @@ else if (args[2] === 'uninstall') {
   if (args[3] === '-c') state.log = [];
   else state.reads += 1;
   save();
-  if (args[3] !== '-c' && state.reads > (spec.logAfterReads || 0))
-    state.log.forEach((line) => out(line));
+  if (args[3] !== '-c')
+    state.log.filter((entry) => entry.from < state.reads).forEach((entry) => out(entry.line));
 } else if (args[2] === 'exec-out') {
   if (spec.screen !== 'none') process.stdout.write(PNG);
 } else if (args[2] === 'shell') shell(args.slice(3));

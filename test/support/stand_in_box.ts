@@ -29,6 +29,8 @@ export interface StandInBox {
   refuse?: { code: string; reason: string };
   /** How many reads of the log come before the app's lines are in it. */
   logAfterReads?: number;
+  /** How many reads later than the rest the app's word on the link (refused, ignored) comes. */
+  verdictLate?: number;
   /** The box sends an empty screenshot. */
   screen?: 'none';
 }
