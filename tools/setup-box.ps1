@@ -318,24 +318,24 @@ function Request-Allow {
 function Connect-Box {
   Say "Connecting to $address"
   $said = Invoke-Adb connect $address
-  if ($said -like '*failed to authenticate*') {
+  if ($said -cmatch 'failed to authenticate') {
     # The box asks "Allow network debugging?" and lists this computer as unauthorized meanwhile.
     Request-Allow
-  } elseif ($said -notlike '*connected to*') {
+  } elseif ($said -cnotmatch 'connected to') {
     Fail "${said}: is the box on, on this network, with network debugging on (Developer options)?"
   }
   for ($waited = 0; ; $waited++) {
     $state = Invoke-Box get-state
-    switch -Wildcard ($state) {
-      'device' { return }
-      '*unauthorized*' { Request-Allow }
-      '*offline*' { }
+    switch -Regex -CaseSensitive ($state) {
+      '^device$' { return }
+      'unauthorized' { Request-Allow; break }
+      'offline' { break }
       # A box that dropped this computer while it asked is connected again.
-      '*not found*' { Invoke-Adb connect $address | Out-Null }
+      'not found' { Invoke-Adb connect $address | Out-Null; break }
       default { Fail "$(($state -split "`n")[-1]): the box went away; is it on, and on this network?" }
     }
     if ($waited -ge $AUTHORIZE_SECONDS) {
-      if ($state -like '*offline*') {
+      if ($state -cmatch 'offline') {
         Fail 'the box stays offline: turn its network debugging off and on again, or restart it, and run again'
       }
       Fail 'the box did not let this computer in: press "Allow" on the TV when it asks "Allow network debugging?", and run again'
@@ -344,16 +344,17 @@ function Connect-Box {
   }
 }
 
-# What to do about the install's failure, from the code the package manager gives.
+# What to do about the install's failure, from the code the package manager gives (adb's answer is
+# lines of text: a regular expression finds the code on any of them).
 function Get-InstallAdvice([string]$said) {
-  switch -Wildcard ($said) {
-    '*INSTALL_FAILED_UPDATE_INCOMPATIBLE*' { return 'the box has the app signed with another key: run again with --reset, which uninstalls it first (its kept page and settings go with it)' }
-    '*INSTALL_FAILED_VERSION_DOWNGRADE*' { return 'the box has a newer version of the app than this APK: take the newest release, or run again with --reset (its kept page and settings go with it)' }
-    '*INSTALL_PARSE_FAILED*' { return "the box cannot read $apk as an APK: download it again (and check its SHA-256)" }
-    '*INSTALL_FAILED_INVALID_APK*' { return "the box cannot read $apk as an APK: download it again (and check its SHA-256)" }
-    '*INSTALL_FAILED_INSUFFICIENT_STORAGE*' { return 'the box has no room for the app: uninstall apps it does not need, and run again' }
-    '*INSTALL_FAILED_OLDER_SDK*' { return "the box's Android is older than 7.0, which the app needs" }
-    '*INSTALL_FAILED_NO_MATCHING_ABIS*' { return 'the app is built for ARM boxes, and this box is not one' }
+  switch -Regex -CaseSensitive ($said) {
+    'INSTALL_FAILED_UPDATE_INCOMPATIBLE' { return 'the box has the app signed with another key: run again with --reset, which uninstalls it first (its kept page and settings go with it)' }
+    'INSTALL_FAILED_VERSION_DOWNGRADE' { return 'the box has a newer version of the app than this APK: take the newest release, or run again with --reset (its kept page and settings go with it)' }
+    'INSTALL_PARSE_FAILED' { return "the box cannot read $apk as an APK: download it again (and check its SHA-256)" }
+    'INSTALL_FAILED_INVALID_APK' { return "the box cannot read $apk as an APK: download it again (and check its SHA-256)" }
+    'INSTALL_FAILED_INSUFFICIENT_STORAGE' { return 'the box has no room for the app: uninstall apps it does not need, and run again' }
+    'INSTALL_FAILED_OLDER_SDK' { return "the box's Android is older than 7.0, which the app needs" }
+    'INSTALL_FAILED_NO_MATCHING_ABIS' { return 'the app is built for ARM boxes, and this box is not one' }
   }
   "the box refused the APK ($(($said -split "`n")[-1]))"
 }
@@ -361,7 +362,7 @@ function Get-InstallAdvice([string]$said) {
 function Install-App {
   Say "Installing $apk"
   $said = Invoke-Box install -r $apk
-  if ($LASTEXITCODE -ne 0 -or $said -notlike '*Success*') { Fail (Get-InstallAdvice $said) }
+  if ($LASTEXITCODE -ne 0 -or $said -cnotmatch 'Success') { Fail (Get-InstallAdvice $said) }
 }
 
 # The app's word in the box's log for a link refused or ignored, and what to do about it.
@@ -428,7 +429,7 @@ function Send-Link {
   # versions am exits 0 from an error.
   $started = Invoke-Box shell am start -a android.intent.action.VIEW -d "'$link'" $PACKAGE
   if ($LASTEXITCODE -ne 0) { Fail "the box did not open the app's link: run again" }
-  if ($started -clike '*Error*') { Fail "the box did not open the app's link (am start answered an error): run again with --reset" }
+  if ($started -cmatch 'Error') { Fail "the box did not open the app's link (am start answered an error): run again with --reset" }
 }
 
 # The version of the app the box runs, as its package manager says.
@@ -459,7 +460,7 @@ function Set-UpBox {
   if ($reset) {
     Say 'Uninstalling the app, its data with it'
     # Nothing to uninstall on a box that never had the app.
-    if ((Invoke-Box uninstall $PACKAGE) -notlike '*Success*') { Say '(the app was not installed)' }
+    if ((Invoke-Box uninstall $PACKAGE) -cnotmatch 'Success') { Say '(the app was not installed)' }
   }
   $before = ''
   if ($update) { $before = Get-AppVersion }

@@ -80,7 +80,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     box: { offlineReads: 4 },
     code: 0,
     says: 'What the box shows:',
-    ps: "'*offline*' {",
+    ps: "'offline' { break }",
     picture: true,
   },
   {
