@@ -63,7 +63,7 @@ export function linkQuery(url: string): URLSearchParams | undefined {
  * Parsed here rather than by React Native's URLSearchParams, which cuts a value at a second "="
  * and throws on a stray "%".
  */
-function readQuery(text: string): URLSearchParams | undefined {
+export function readQuery(text: string): URLSearchParams | undefined {
   const pairs: [string, string][] = [];
   for (const pair of text.split('&')) {
     if (pair === '') continue;
