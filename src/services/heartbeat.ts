@@ -241,8 +241,10 @@ export async function postPing(
         return response.status >= 200 && response.status <= 299;
       }
       const next = new DeviceURL(location, url);
+      // Not to plain HTTP either, on the same host or not: the path would go in clear.
       if (next.origin !== url.origin) {
-        tellOnce(`the monitor at ${url.host} sends pings on to ${next.host}: not followed`);
+        const to = next.protocol === url.protocol ? next.host : `an ${next.protocol} address`;
+        tellOnce(`the monitor at ${url.host} sends pings on to ${to}: not followed`);
         return false;
       }
       if (redirects === MAX_REDIRECTS) return false;
