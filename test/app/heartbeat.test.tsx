@@ -211,6 +211,22 @@ describe('while the live page is up', () => {
     warn.mockRestore();
   });
 
+  it('keeps a ping that comes due while the device reports no network, and sends it once it can get out', async () => {
+    const { app, pings } = await start();
+    await passTime(app, 2 * MINUTE, MINUTE);
+    expect(pings).toHaveLength(1);
+    // The Wi-Fi goes for half an hour; the page stays on screen as it was.
+    app.network.report(offline());
+    await passTime(app, 30 * MINUTE, MINUTE);
+    expect(waiting(app)).toBe(false);
+    expect(pings).toHaveLength(1);
+    app.network.report(online());
+    await passTime(app, SECOND);
+    expect(pings.map((ping) => ping.url)).toEqual([PING, PING]);
+    // At once, as the report comes.
+    expect(pings[1]!.at).toBe(32 * MINUTE);
+  });
+
   it('sends nothing without a ping address', async () => {
     const { app, pings } = await start({ disk: { saved_web_url: U } });
     await passTime(app, HOUR, MINUTE);
@@ -258,6 +274,18 @@ describe('while the page is down', () => {
     expect(pings[1]!.body.split('\n')[0]).toMatch(
       /^off the wall for 15 min: the last schedule shown, kept since /,
     );
+  });
+
+  it("a kept page's failure ping counts the minutes from the last live load, not from the page kept", async () => {
+    const { app, device, pings } = await start();
+    await passTime(app, 5 * MINUTE, MINUTE);
+    await keptFromNow(app, device);
+    await passTime(app, HOUR, MINUTE);
+    const failure = failures(pings)[0]!;
+    // Live since its load went through, a second in.
+    const minutes = Math.floor((failure.at - LOAD_MS) / MINUTE);
+    expect(minutes).toBeGreaterThanOrEqual(20);
+    expect(failure.body).toContain(`\nminutes since the last live load: ${minutes}\n`);
   });
 
   it('a page that comes from the cache in an outage is no live page: no ping, however soon drawn', async () => {
