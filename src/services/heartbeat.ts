@@ -72,15 +72,8 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
     const signal = stopping.signal;
     const stored = await options.readAddress();
     if (!stored || signal.aborted) return false;
-    // The same rule as the link's: a stored address from before it, or written by hand, is no
-    // address to send the body to.
-    const reading = readPingAddressText(stored);
-    if (!('address' in reading)) {
-      const at = reading.host === undefined ? '' : ` at ${reading.host}`;
-      tellOnce(`the ping address${at} ${reading.refused}: no pings are sent`);
-      return false;
-    }
-    const address = reading.address;
+    const address = usableAddress(stored);
+    if (address === undefined) return false;
     const to = ping.kind === 'fail' ? failAddress(address) : address;
     return postPing(to, body, { scheduler, signal, userAgent: `Tarvo-WebView/${options.version}` });
   };
@@ -260,6 +253,18 @@ export async function postPing(
     // Ends whatever is still in flight.
     abort.abort();
   }
+}
+
+/**
+ * The stored address, if the link's own rule takes it: one stored before that rule, or written by
+ * hand, is no address to send the body to.
+ */
+function usableAddress(stored: string): string | undefined {
+  const reading = readPingAddressText(stored);
+  if ('address' in reading) return reading.address;
+  const at = reading.host === undefined ? '' : ` at ${reading.host}`;
+  tellOnce(`the stored ping address${at} ${reading.refused}; no pings are sent`);
+  return undefined;
 }
 
 const told = new Set<string>();

@@ -170,11 +170,11 @@ describe('while the live page is up', () => {
 
   it.each`
     what                       | stored                                | line
-    ${'an http: address'}      | ${`http://hc-ping.com/${SECRET}`}     | ${'the ping address at hc-ping.com is not an https: address'}
-    ${'an ftp: address'}       | ${`ftp://hc-ping.com/${SECRET}`}      | ${'the ping address at hc-ping.com is not an https: address'}
-    ${'a password in it'}      | ${`https://:${SECRET}@hc-ping.com/x`} | ${'the ping address at hc-ping.com carries a user name or password'}
-    ${'a host no name can be'} | ${`https://%e1/${SECRET}`}            | ${'the ping address has a host name that is not plain ASCII letters, digits and "-"'}
-    ${'an empty xn-- host'}    | ${`https://xn--/${SECRET}`}           | ${'the ping address has a host name that is not plain ASCII letters, digits and "-"'}
+    ${'an http: address'}      | ${`http://hc-ping.com/${SECRET}`}     | ${'the stored ping address at hc-ping.com is not an https: address'}
+    ${'an ftp: address'}       | ${`ftp://hc-ping.com/${SECRET}`}      | ${'the stored ping address at hc-ping.com is not an https: address'}
+    ${'a password in it'}      | ${`https://:${SECRET}@hc-ping.com/x`} | ${'the stored ping address at hc-ping.com carries a user name or password'}
+    ${'a host no name can be'} | ${`https://%e1/${SECRET}`}            | ${'the stored ping address has a host name that is not plain ASCII letters, digits and "-"'}
+    ${'an empty xn-- host'}    | ${`https://xn--/${SECRET}`}           | ${'the stored ping address has a host name that is not plain ASCII letters, digits and "-"'}
   `(
     'sends nothing to a stored ping address that the link would refuse: $what, told once',
     async ({ stored, line }) => {
@@ -188,7 +188,7 @@ describe('while the live page is up', () => {
       await passTime(app, HOUR, MINUTE);
       expect(pings).toEqual([]);
       const told = warn.mock.calls.flat().filter((text) => String(text).includes('ping address'));
-      expect(told).toEqual([`Tarvo WebView: ${line as string}: no pings are sent`]);
+      expect(told).toEqual([`Tarvo WebView: ${line as string}; no pings are sent`]);
       expect(warn.mock.calls.flat().join('\n')).not.toContain(SECRET);
       warn.mockRestore();
     },
