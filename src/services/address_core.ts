@@ -2,11 +2,17 @@
 // next state and what to do out. Events are what the user and the app's links do, and the answers
 // of the store, the check and the link's parameters; what to do is a store sequence, a check, a
 // toast or a log line. The runner (address_flow.ts) carries it out and tells the answers back.
-import { linkForLog, readAppLink } from './app_link';
+import { readAppLink } from './app_link';
+import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkIgnoral } from './link_log';
 import { withoutPing } from './ping_link';
 import type { SavedAddresses } from './saved_address_store';
 
 const INVALID_URL_MESSAGE = 'URL masjid tidak valid';
+
+// Why a link changes nothing, as its log line says.
+const PAGE_SHOWN = "a page is shown; clearing the app's data lets a link set the box up";
+const BUSY = 'an address is being saved';
+const UNKNOWN_SLUG = "the site did not answer the slug's page with 200; the slug is not saved";
 
 /**
  * A store that fails to load at start-up (a database still locked at boot, say) is asked again
@@ -128,8 +134,8 @@ export function addressStep(
     const n = { ...s };
     const effects: AddressEffect[] = [];
     const show = (change: Partial<AddressState>) => (n.view = { ...n.view, ...change });
-    const log = (line: string) => effects.push({ type: 'log', line: `Tarvo WebView: ${line}` });
-    const ignore = (url: string, why: string) => log(`ignored the link ${linkForLog(url)}: ${why}`);
+    const log = (line: string) => effects.push({ type: 'log', line });
+    const ignore = (code: LinkIgnoral, why: string) => log(linkIgnoredLine(code, why));
     const write = (address: string, token?: number, link?: string) => {
       n.writingNow = true;
       n.pending = { address, token, link };
@@ -151,12 +157,8 @@ export function addressStep(
     };
     const linkCame = (url: string) => {
       if (n.view.restoring) return void (n.linkAfterRestore = url);
-      const why = n.view._savedWebUrl
-        ? 'a page is shown'
-        : n.writingNow || n.link
-          ? 'an address is being saved'
-          : undefined;
-      if (why) return ignore(url, why);
+      if (n.view._savedWebUrl) return ignore('page-shown', PAGE_SHOWN);
+      if (n.writingNow || n.link) return ignore('busy', BUSY);
       n.link = { url };
       effects.push({ type: 'nightWindow', url });
     };
@@ -182,6 +184,7 @@ export function addressStep(
           if (value) effects.push({ type: 'write', address: asked.address });
           else {
             effects.push({ type: 'toast', message: INVALID_URL_MESSAGE });
+            if (asked.link) log(linkRefusedLine('unknown-slug', UNKNOWN_SLUG));
             release();
           }
           return true;
@@ -201,7 +204,7 @@ export function addressStep(
           n.link = undefined;
           if (value) return true;
           if ('refused' in reading) {
-            log(`refused the link ${linkForLog(link.url)}: ${reading.refused}; nothing saved`);
+            log(linkRefusedLine(reading.code, `${reading.refused}; nothing saved`));
             return true;
           }
           n.link = { ...link, slug: reading.slug };
@@ -215,13 +218,9 @@ export function addressStep(
           const kept = withoutPing(link.url);
           // The activity hands its link out again after every restart; saved once, it would
           // undo a change made in the form since.
-          const why =
-            value === kept
-              ? "it was saved before; clearing the app's data lets it be saved again"
-              : link.overtaken || n.writingNow
-                ? 'an address is being saved'
-                : n.view._savedWebUrl && 'a page is shown';
-          if (why) ignore(link.url, why);
+          if (value === kept) ignore('page-shown', SAVED_BEFORE);
+          else if (link.overtaken || n.writingNow) ignore('busy', BUSY);
+          else if (n.view._savedWebUrl) ignore('page-shown', PAGE_SHOWN);
           else {
             show({ slug: link.slug });
             save(link.slug, kept);
