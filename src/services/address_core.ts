@@ -5,6 +5,7 @@
 import { readAppLink } from './app_link';
 import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkIgnoral } from './link_log';
 import { withoutPing } from './ping_link';
+import { isSitePage } from './site_page';
 import type { SavedAddresses } from './saved_address_store';
 
 const INVALID_URL_MESSAGE = 'URL masjid tidak valid';
@@ -122,11 +123,13 @@ export const initialFlowState = (): FlowState => ({
 });
 
 /**
- * The step for page addresses that `composeUrl` makes of a slug. An event that changes nothing
+ * The step for page addresses that `composeUrl` makes of a slug, on `site`, the only site whose
+ * pages a stored address may name (the one `composeUrl` makes addresses on, unless given). An event that changes nothing
  * (after the stop, a tap that a write under way refuses, a stale answer) yields the same state.
  */
 export function addressStep(
   composeUrl: (text: string) => string,
+  site = composeUrl(''),
 ): (s: FlowState, e: AddressEvent) => AddressStep {
   return (s, e) => {
     const same = { state: s, effects: [] };
@@ -172,8 +175,17 @@ export function addressStep(
           const { savedWebUrl, lastSavedUrl } = value as Answers['read'];
           // The splash comes down whether or not the restore went through.
           show({ restoring: false });
-          if (savedWebUrl) show({ _savedWebUrl: savedWebUrl });
-          if (lastSavedUrl) show({ _lastSavedUrl: lastSavedUrl, slug: '' });
+          // The store may hold anything (an older version, a restored backup, a hand): only a
+          // page of the site goes into the web view. The value stays, for whoever looks.
+          const usable = (address: string | undefined, key: string) => {
+            if (!address || isSitePage(address, site)) return address;
+            log(`Tarvo WebView: ignored the stored ${key}: not an https: page of ${site}`);
+            return undefined;
+          };
+          const shown = usable(savedWebUrl, 'saved_web_url');
+          const fallback = usable(lastSavedUrl, 'last_saved_url');
+          if (shown) show({ _savedWebUrl: shown });
+          if (fallback) show({ _lastSavedUrl: fallback, slug: '' });
           const url = n.linkAfterRestore;
           n.linkAfterRestore = undefined;
           if (url !== undefined) linkCame(url);

@@ -434,6 +434,8 @@ function startFlow(
   const flow = createAddressFlow({
     // The slug is the fixture's path: /hc, say, answers 200 as a mosque's page does.
     composeUrl: (text) => `${fixture.http}/${text.trim()}`,
+    // The pages the disk starts with are the site's.
+    site: SITE,
     scheduler: time,
     unawaited: (promise) => void work.push(promise),
     store: jest.requireActual<typeof SavedAddressStoreModule>(
