@@ -109,9 +109,7 @@ describe("the app's own link with a ping address", () => {
     const { app, warn } = await startByLink({});
     await sendLink(app, withPing(PING, 'tarvo-webview://masjid/masjid annur'));
     expect(app.disk()).toEqual({});
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('link refused (slug): '),
-    );
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('link refused (slug): '));
     expect(logged(warn)).not.toContain(SECRET);
   });
 });
