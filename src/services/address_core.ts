@@ -159,7 +159,11 @@ export function addressStep(
       effects.push({ type: 'check', address, token });
     };
     const linkCame = (url: string) => {
-      if (n.view.restoring) return void (n.linkAfterRestore = url);
+      if (n.view.restoring) {
+        // One link waits for the restore; another meanwhile is one more under way.
+        if (n.linkAfterRestore !== undefined) return ignore('busy', BUSY);
+        return void (n.linkAfterRestore = url);
+      }
       if (n.view._savedWebUrl) return ignore('page-shown', PAGE_SHOWN);
       if (n.writingNow || n.link) return ignore('busy', BUSY);
       n.link = { url };

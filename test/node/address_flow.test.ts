@@ -356,6 +356,16 @@ describe("the app's own link", () => {
     }
   });
 
+  it('a second link before the restore has finished is ignored as busy; the first waits', () => {
+    const opened = step(initialFlowState(), { type: 'open' });
+    const first = step(opened.state, { type: 'link', url: LINK });
+    const second = step(first.state, { type: 'link', url: OTHER_LINK });
+    expect(asked(second.effects)).toEqual([ignored('busy', 'an address is being saved')]);
+    const read = opened.effects[0] as Work;
+    const restored = step(second.state, { type: 'done', effect: read, value: {} });
+    expect(asked(restored.effects)).toEqual([`night window of ${LINK}`]);
+  });
+
   it.each`
     saved                 | effects
     ${{}}                 | ${[`night window of ${LINK}`]}
