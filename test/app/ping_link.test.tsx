@@ -73,7 +73,7 @@ describe("the app's own link with a ping address", () => {
     const { app, warn } = await startByLink({ saved_web_url: U, ping_address: OLD_PING });
     await sendLink(app, withPing(ping as string));
     expect(app.disk()).toEqual({ saved_web_url: U, ping_address: OLD_PING });
-    expect(logged(warn)).toContain(`ignored the link ${LINK}?…: a page is shown`);
+    expect(logged(warn)).toContain('link ignored (page-shown): a page is shown');
     expect(logged(warn)).not.toContain(SECRET);
   });
 
@@ -138,9 +138,7 @@ describe("the app's own link with a ping address", () => {
     const { app, warn } = await startByLink({});
     await sendLink(app, withPing(PING, 'tarvo-webview://masjid/masjid annur'));
     expect(app.disk()).toEqual({});
-    expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('refused the link tarvo-webview://masjid/masjid annur?…: '),
-    );
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('link refused (slug): '));
     expect(logged(warn)).not.toContain(SECRET);
   });
 });
