@@ -45,7 +45,8 @@ function readEnd<P extends 'isya' | 'subuh'>(
       ? { refused: 'a night begins at a time or from Isya' }
       : { refused: 'a night ends at a time or from Subuh' };
   }
-  const offset = digits === undefined ? 0 : Number(digits) * (sign === '-' ? -1 : 1);
+  // "subuh-0" is Subuh itself, not a negative zero that compares as another offset.
+  const offset = digits === undefined ? 0 : Number(digits) * (sign === '-' ? -1 : 1) || 0;
   if (Math.abs(offset) > MAX_OFFSET_MINUTES) {
     return { refused: `moves a prayer by more than ${MAX_OFFSET_MINUTES} minutes` };
   }
