@@ -57,7 +57,9 @@ export function labelWords(label: string): string[] {
   let text = label.toLowerCase();
   // `normalize` came to Chromium in 2014; without it a marked letter only splits the word.
   if (typeof text.normalize === 'function') text = text.normalize('NFD');
-  text = text.replace(/[\u0300-\u036f]/g, '').replace(/['\u2018\u2019\u02bc\u02bb\u02be\u02bf`\u00b4]/g, '');
+  text = text
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/['\u2018\u2019\u02bc\u02bb\u02be\u02bf`\u00b4]/g, '');
   return text.split(/[^a-z]+/).filter((word) => word !== '');
 }
 

@@ -11,16 +11,7 @@ import {
   type NightSetting,
 } from '../../src/wall/prayer_night';
 import type { DayTimes } from '../../src/wall/prayer_times';
-import {
-  clock,
-  dayTimes,
-  HOUR,
-  JAKARTA,
-  local,
-  MINUTE,
-  movedBy,
-  walk,
-} from '../support/prayer_days';
+import { clock, HOUR, JAKARTA, local, movedBy, walk } from '../support/prayer_days';
 
 const setting = (text: string) => {
   const read = parseNightSetting(text);
