@@ -10,7 +10,7 @@ import {
 } from '../../src/wall/prayer_black';
 import { DAILY_PRAYERS } from '../../src/wall/prayer_names';
 import type { DayTimes } from '../../src/wall/prayer_times';
-import { dayTimes, HOUR, JAKARTA, local, movedBy, walk } from '../support/prayer_days';
+import { dayTimes, HOUR, JAKARTA, local, moment, movedBy, walk } from '../support/prayer_days';
 
 const black = (text: string) => {
   const read = parsePrayerBlack(text);
@@ -122,30 +122,30 @@ describe('the prayer span as the link writes it', () => {
 describe('the prayer span at a moment', () => {
   // Thursday the 7th, Friday the 8th, Saturday the 9th.
   it.each`
-    setting               | time                   | on       | next
-    ${'10+15'}            | ${local(7, 4, 29, 59)} | ${false} | ${local(7, 4, 30)}
-    ${'10+15'}            | ${local(7, 4, 30)}     | ${true}  | ${local(7, 4, 45)}
-    ${'10+15'}            | ${local(7, 4, 44, 59)} | ${true}  | ${local(7, 4, 45)}
-    ${'10+15'}            | ${local(7, 4, 45)}     | ${false} | ${local(7, 12, 5)}
-    ${'10+15'}            | ${local(7, 12, 5)}     | ${true}  | ${local(7, 12, 20)}
-    ${'10+15'}            | ${local(7, 15, 40)}    | ${true}  | ${local(7, 15, 45)}
-    ${'10+15'}            | ${local(7, 18, 20)}    | ${true}  | ${local(7, 18, 35)}
-    ${'10+15'}            | ${local(7, 19, 35)}    | ${true}  | ${local(7, 19, 50)}
-    ${'10+15'}            | ${local(7, 19, 50)}    | ${false} | ${local(8, 4, 30)}
-    ${'10+15'}            | ${local(8, 12, 5)}     | ${true}  | ${local(8, 12, 20)}
-    ${'10+15,jumat=0+60'} | ${local(7, 11, 55)}    | ${false} | ${local(7, 12, 5)}
-    ${'10+15,jumat=0+60'} | ${local(8, 11, 54, 0)} | ${false} | ${local(8, 11, 55)}
-    ${'10+15,jumat=0+60'} | ${local(8, 11, 55)}    | ${true}  | ${local(8, 12, 55)}
-    ${'10+15,jumat=0+60'} | ${local(8, 12, 30)}    | ${true}  | ${local(8, 12, 55)}
-    ${'10+15,jumat=0+60'} | ${local(8, 12, 55)}    | ${false} | ${local(8, 15, 30)}
-    ${'10+15,jumat=0+60'} | ${local(8, 4, 30)}     | ${true}  | ${local(8, 4, 45)}
-    ${'10+15,jumat=0+60'} | ${local(9, 11, 55)}    | ${false} | ${local(9, 12, 5)}
-    ${'10+15,jumat=0+60'} | ${local(9, 12, 20)}    | ${false} | ${local(9, 15, 30)}
-    ${'10+15,jumat=0+60'} | ${local(7, 20, 0)}     | ${false} | ${local(8, 4, 30)}
+    setting               | time            | on       | next
+    ${'10+15'}            | ${'7 04.29:59'} | ${false} | ${'7 04.30'}
+    ${'10+15'}            | ${'7 04.30'}    | ${true}  | ${'7 04.45'}
+    ${'10+15'}            | ${'7 04.44:59'} | ${true}  | ${'7 04.45'}
+    ${'10+15'}            | ${'7 04.45'}    | ${false} | ${'7 12.05'}
+    ${'10+15'}            | ${'7 12.05'}    | ${true}  | ${'7 12.20'}
+    ${'10+15'}            | ${'7 15.40'}    | ${true}  | ${'7 15.45'}
+    ${'10+15'}            | ${'7 18.20'}    | ${true}  | ${'7 18.35'}
+    ${'10+15'}            | ${'7 19.35'}    | ${true}  | ${'7 19.50'}
+    ${'10+15'}            | ${'7 19.50'}    | ${false} | ${'8 04.30'}
+    ${'10+15'}            | ${'8 12.05'}    | ${true}  | ${'8 12.20'}
+    ${'10+15,jumat=0+60'} | ${'7 11.55'}    | ${false} | ${'7 12.05'}
+    ${'10+15,jumat=0+60'} | ${'8 11.54:00'} | ${false} | ${'8 11.55'}
+    ${'10+15,jumat=0+60'} | ${'8 11.55'}    | ${true}  | ${'8 12.55'}
+    ${'10+15,jumat=0+60'} | ${'8 12.30'}    | ${true}  | ${'8 12.55'}
+    ${'10+15,jumat=0+60'} | ${'8 12.55'}    | ${false} | ${'8 15.30'}
+    ${'10+15,jumat=0+60'} | ${'8 04.30'}    | ${true}  | ${'8 04.45'}
+    ${'10+15,jumat=0+60'} | ${'9 11.55'}    | ${false} | ${'9 12.05'}
+    ${'10+15,jumat=0+60'} | ${'9 12.20'}    | ${false} | ${'9 15.30'}
+    ${'10+15,jumat=0+60'} | ${'7 20.00'}    | ${false} | ${'8 04.30'}
   `('$setting at $time: $on until $next', ({ setting, time, on, next }) => {
-    expect(prayerBlackAt(black(setting as string), JAKARTA, time as number)).toEqual({
+    expect(prayerBlackAt(black(setting as string), JAKARTA, moment(time as string))).toEqual({
       on,
-      nextChange: next,
+      nextChange: moment(next as string),
     });
   });
 
@@ -162,6 +162,14 @@ describe('the prayer span at a moment', () => {
     expect(prayerBlackAt(black('10+59'), close, local(7, 19, 19, 30))).toEqual({
       on: false,
       nextChange: local(7, 19, 20),
+    });
+  });
+
+  it("keeps a Friday's long Jumat black through a shorter span inside it", () => {
+    const close = dayTimes('04.20', '11.55', '12.20', '18.10', '19.25');
+    expect(prayerBlackAt(black('10+15,jumat=0+120'), close, local(8, 12, 40))).toEqual({
+      on: true,
+      nextChange: local(8, 13, 55),
     });
   });
 

@@ -11,7 +11,7 @@ import {
   type NightSetting,
 } from '../../src/wall/prayer_night';
 import type { DayTimes } from '../../src/wall/prayer_times';
-import { clock, HOUR, JAKARTA, local, movedBy, walk } from '../support/prayer_days';
+import { clock, HOUR, JAKARTA, local, moment, movedBy, walk } from '../support/prayer_days';
 
 const setting = (text: string) => {
   const read = parseNightSetting(text);
@@ -240,17 +240,20 @@ describe('the night at a moment', () => {
   const night = setting('isya+60-subuh-30');
 
   it.each`
-    time                    | on       | next
-    ${local(4, 12, 0)}      | ${false} | ${local(4, 20, 25)}
-    ${local(4, 20, 24, 59)} | ${false} | ${local(4, 20, 25)}
-    ${local(4, 20, 25)}     | ${true}  | ${local(5, 3, 50)}
-    ${local(4, 23, 59, 59)} | ${true}  | ${local(5, 3, 50)}
-    ${local(5, 0, 0)}       | ${true}  | ${local(5, 3, 50)}
-    ${local(5, 3, 49, 59)}  | ${true}  | ${local(5, 3, 50)}
-    ${local(5, 3, 50)}      | ${false} | ${local(5, 20, 25)}
-    ${local(31, 23, 0)}     | ${true}  | ${local(32, 3, 50)}
+    time            | on       | next
+    ${'4 12.00'}    | ${false} | ${'4 20.25'}
+    ${'4 20.24:59'} | ${false} | ${'4 20.25'}
+    ${'4 20.25'}    | ${true}  | ${'5 03.50'}
+    ${'4 23.59:59'} | ${true}  | ${'5 03.50'}
+    ${'5 00.00'}    | ${true}  | ${'5 03.50'}
+    ${'5 03.49:59'} | ${true}  | ${'5 03.50'}
+    ${'5 03.50'}    | ${false} | ${'5 20.25'}
+    ${'31 23.00'}   | ${true}  | ${'32 03.50'}
   `('is $on at $time, until $next', ({ time, on, next }) => {
-    expect(nightAt(night, JAKARTA, time as number)).toEqual({ on, nextChange: next });
+    expect(nightAt(night, JAKARTA, moment(time as string))).toEqual({
+      on,
+      nextChange: moment(next as string),
+    });
   });
 
   it('is no night, with nothing to wait for, while the page shows no times', () => {

@@ -10,6 +10,12 @@ export const HOUR = 60 * MINUTE;
 export const local = (day: number, hh: number, mm: number, ss = 0) =>
   new Date(2027, 0, day, hh, mm, ss).getTime();
 
+/** "8 11.55" or "8 11.54:59": on that day of January 2027, in local time, as `local` reads it. */
+export const moment = (text: string) => {
+  const [, day, hh, mm, ss] = /^(\d+) (\d+)\.(\d+)(?::(\d+))?$/.exec(text)!;
+  return local(Number(day), Number(hh), Number(mm), Number(ss ?? 0));
+};
+
 /** "04.30" as minutes after midnight. */
 export const clock = (text: string) => {
   const [hh, mm] = text.split('.').map(Number);
