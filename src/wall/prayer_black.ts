@@ -1,7 +1,7 @@
 // The screen black while the mosque prays, as the link's `sholat` writes it: "10+15" is black from
 // 10 minutes after each of the day's five prayer times, for 15 minutes. Friday's noon prayer is the
-// Jumat, with its sermon before it: "10+15,jumat=0+60" gives it a span of its own, from its time
-// for an hour. "mati" for none.
+// Jumat, with its sermon first: it has a span of its own, from its time for an hour unless the link
+// gives another ("10+15,jumat=5+45"). "mati" for none.
 import { DAILY_PRAYERS } from './prayer_names';
 import type { DayTimes } from './prayer_times';
 import { localMinute, NO_REST, type RestAt } from './rest_at';
@@ -14,9 +14,16 @@ export interface PrayerSpan {
 }
 export interface PrayerBlack {
   each: PrayerSpan;
-  /** Friday's Dzuhur, the Jumat; as every prayer's without one. */
+  /** Friday's Dzuhur, the Jumat; `JUMAT_SPAN` without one. */
   jumat?: PrayerSpan;
 }
+
+/**
+ * The Jumat's span where the link gives none: the sermon begins at the prayer's time and the
+ * prayer follows it, so every prayer's span (10 minutes on, for 15) would light the screen again
+ * for the prayer itself.
+ */
+export const JUMAT_SPAN: PrayerSpan = { after: 0, lasts: 60 };
 
 const OFF = 'mati';
 /** Longer than these, it is not the prayer the screen waits for. */
@@ -76,7 +83,7 @@ function blackSpans(black: PrayerBlack, times: DayTimes, at: number): [number, n
   for (const days of [-1, 0, 1, 2]) {
     const friday = new Date(localMinute(at, days, 0)).getDay() === FRIDAY;
     for (const prayer of DAILY_PRAYERS) {
-      const span = friday && prayer === 'dzuhur' && black.jumat ? black.jumat : black.each;
+      const span = friday && prayer === 'dzuhur' ? (black.jumat ?? JUMAT_SPAN) : black.each;
       const start = localMinute(at, days, times[prayer] + span.after);
       spans.push([start, start + span.lasts * MINUTE_MS]);
     }

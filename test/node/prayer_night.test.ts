@@ -178,7 +178,7 @@ describe('a night as the link and the store write it', () => {
       fc.property(fc.option(anySetting, { nil: undefined }), (night) => {
         const written = formatNightSetting(night);
         expect(parseNightSetting(written)).toEqual({ night });
-        expect(parseNightSetting(written.replace('+', ' '))).toEqual({ night });
+        expect(parseNightSetting(written.replace(/\+/g, ' '))).toEqual({ night });
       }),
       { numRuns: 1000 },
     );
