@@ -284,6 +284,22 @@ describe('the night at a moment', () => {
     });
   });
 
+  it.each`
+    way                                     | times         | to           | on       | next
+    ${'forward into the night'}             | ${JAKARTA}    | ${'5 02.00'} | ${true}  | ${'5 03.50'}
+    ${'forward past its end'}               | ${JAKARTA}    | ${'5 09.00'} | ${false} | ${'5 20.25'}
+    ${"back a day, the new day's times on"} | ${movedBy(1)} | ${'4 20.00'} | ${false} | ${'4 20.26'}
+    ${'back into the night'}                | ${movedBy(1)} | ${'4 23.00'} | ${true}  | ${'5 03.51'}
+  `(
+    'is worked out on a clock set $way from the times the page shows',
+    ({ times, to, on, next }) => {
+      expect(nightAt(night, times as DayTimes, moment(to as string))).toEqual({
+        on,
+        nextChange: moment(next as string),
+      });
+    },
+  );
+
   const anyTimes = fc
     .uniqueArray(minuteOfDay, { minLength: 5, maxLength: 5 })
     .map((minutes) => minutes.sort((a, b) => a - b))
