@@ -58,7 +58,7 @@ export function planLinkQr(args: string[]): LinkQr {
     const request = readPingParam(new URLSearchParams({ ping }));
     if (request && 'refused' in request)
       throw new Refused(
-        `the app would refuse the ping address${request.host ? ` at ${request.host}` : ''}: ${request.refused}`,
+        `the app would refuse the ping address${request.host ? ` at ${request.host}` : ''}: it ${request.refused}`,
       );
     link = linkWithPing(link, ping);
     // "mati", which clears the address, is no secret.
