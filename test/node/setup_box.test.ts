@@ -24,7 +24,12 @@ import config from '../../app.config';
 import { readAppLink } from '../../src/services/app_link';
 import { parseNightWindow } from '../../src/wall/night_window';
 import { projectRoot } from '../../tools/project_copy';
-import { standInTools, type StandInBox, type StandInNetwork } from '../support/stand_in_box';
+import {
+  appLinkLines,
+  standInTools,
+  type StandInBox,
+  type StandInNetwork,
+} from '../support/stand_in_box';
 import { SETUP_CASES } from './setup_box_cases';
 
 const SCRIPT = join(projectRoot, 'tools', 'setup-box.sh');
@@ -87,7 +92,10 @@ function setUp(
   mkdirSync(join(dir, 'state'), { recursive: true });
   const calls = join(dir, 'calls.jsonl');
   writeFileSync(calls, '');
-  writeFileSync(join(dir, 'network.json'), JSON.stringify(network));
+  writeFileSync(
+    join(dir, 'network.json'),
+    JSON.stringify({ ...network, lines: appLinkLines(network.boxes) }),
+  );
   return new Promise((resolve) => {
     execFile(
       'bash',

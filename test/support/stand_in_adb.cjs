@@ -17,8 +17,9 @@
 // - [RN] react-native 0.86, ReactAndroid/src/main/jni/react/jni/JSLogging.cpp: a JS console line
 //   is written with __android_log_write under the tag "ReactNativeJS", console.warn at priority W;
 //   `logcat -d` prints the buffer in logcat's default "threadtime" format and returns.
-// - The app's own lines, "Tarvo WebView: schedule shown: <slug>, <n> times", "... link refused
-//   (<code>): <reason>" and "... link ignored (<code>): <reason>", in the order the app writes them:
+// - The app's own lines, "Tarvo WebView: schedule shown: <slug>, <n> times", and of a link refused
+//   or ignored the lines in $STAND_IN_BOXES, made by the app's own builders (src/services/
+//   link_log.ts), in the order the app writes them:
 //   a box that shows a page starts with it (its line), then ignores the link. Which of the lines
 //   comes first is not the app's promise: the verdict on the link may come a read later.
 const fs = require('fs');
@@ -156,24 +157,18 @@ function appStarts(link) {
   if (link === undefined) return save();
   if (spec.app === 'silent') return save();
   if (spec.app === 'busy') {
-    verdictLine(
-      'Tarvo WebView: link ignored (busy): a save, a cancel or another link is under way',
-    );
+    verdictLine(network.lines.busy);
   } else if (spec.refuse) {
-    verdictLine(`Tarvo WebView: link refused (${spec.refuse.code}): ${spec.refuse.reason}`);
+    verdictLine(network.lines[`refused ${spec.refuse.code}`]);
   } else if (state.saved) {
-    verdictLine(
-      "Tarvo WebView: link ignored (page-shown): a page is on screen; clear the app's data to change it",
-    );
+    verdictLine(network.lines['page-shown']);
   } else {
     const slug = decodeURIComponent(/^tarvo-webview:\/\/masjid\/([^?#]*)/.exec(link)[1]);
     if ((spec.known || [slug]).includes(slug)) {
       state.saved = slug;
       logLine(`Tarvo WebView: schedule shown: ${slug}, 6 times`);
     } else {
-      verdictLine(
-        "Tarvo WebView: link refused (unknown-slug): the site did not answer the slug's page with 200",
-      );
+      verdictLine(network.lines['unknown-slug']);
     }
   }
   save();

@@ -3,6 +3,8 @@
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { linkIgnoredLine, linkRefusedLine, type LinkRefusal } from '../../src/services/link_log';
+
 /** One box on the network, as the stand-in adb plays it. */
 export interface StandInBox {
   /** What `adb connect` meets: a box that lets in, asks first, refuses, or never answers. */
@@ -39,6 +41,35 @@ export interface StandInBox {
 export interface StandInNetwork {
   boxes: Record<string, StandInBox>;
   daemonStarts?: boolean;
+  /** The app's lines of the link it refused or ignored, made by the app's own builders. */
+  lines?: Record<string, string>;
+}
+
+/**
+ * The lines the stand-in's app writes of a link it refuses or ignores, as the app's own builders
+ * make them: a change of their shape reaches the script's tests. The reasons are the stand-in's.
+ */
+export function appLinkLines(boxes: Record<string, StandInBox>): Record<string, string> {
+  const lines: Record<string, string> = {
+    'page-shown': linkIgnoredLine(
+      'page-shown',
+      "a page is shown; clearing the app's data lets a link set the box up",
+    ),
+    busy: linkIgnoredLine('busy', 'an address is being saved'),
+    'unknown-slug': linkRefusedLine(
+      'unknown-slug',
+      "the site did not answer the slug's page with 200; the slug is not saved",
+    ),
+  };
+  for (const box of Object.values(boxes)) {
+    // The ping address's refusal is written by its own module, in the same shape.
+    if (box.refuse)
+      lines[`refused ${box.refuse.code}`] = linkRefusedLine(
+        box.refuse.code as LinkRefusal,
+        box.refuse.reason,
+      );
+  }
+  return lines;
 }
 
 /** Writes `bin/adb` and `bin/sleep` into `dir`; returns the folder to put first on PATH. */
