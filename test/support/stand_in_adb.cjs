@@ -14,9 +14,11 @@
 //   and exits 1, a good one "Performing Streamed Install" and "Success".
 // - [AM] Android's `am start`: "Starting: Intent { ... }", and for an intent no activity takes
 //   "Error: Activity not started, unable to resolve Intent { ... }", exiting 0.
-// - [RN] react-native 0.86, ReactAndroid/src/main/jni/react/jni/JSLogging.cpp: a JS console line
-//   is written with __android_log_write under the tag "ReactNativeJS", console.warn at priority W;
-//   `logcat -d` prints the buffer in logcat's default "threadtime" format and returns.
+// - [RN] react-native 0.86: ReactAndroid/src/main/jni/react/runtime/jni/JReactInstance.cpp binds
+//   JS's nativeLoggingHook to reactAndroidLoggingHook in every build, release included, and
+//   jni/react/jni/JSLogging.cpp writes each line with __android_log_write under the tag
+//   "ReactNativeJS" at the JS level plus ANDROID_LOG_DEBUG (@react-native/js-polyfills/console.js:
+//   warn is 2, so W). `logcat -d` prints the buffer in logcat's "threadtime" format and returns.
 // - The app's own lines, "Tarvo WebView: schedule shown: <slug>, <n> times", and of a link refused
 //   or ignored the lines in $STAND_IN_BOXES, made by the app's own builders (src/services/
 //   link_log.ts), in the order the app writes them:
