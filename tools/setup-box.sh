@@ -166,6 +166,8 @@ run_boxes() {
   # Every line is checked before any box is touched.
   while IFS= read -r line || [ -n "$line" ]; do
     number=$((number + 1))
+    # A file written on Windows ends its lines with CR LF.
+    line=${line%$'\r'}
     line_words "$line"
     [ ${#words[@]} -gt 0 ] || continue
     case " ${words[*]} " in *" --apk "* | *" --boxes "* | *" --update "*)
@@ -173,7 +175,7 @@ run_boxes() {
     esac
     [ ${#words[@]} -ge 2 ] || refuse "$boxes, line $number: a box's address and its slug, then its options"
     : >"$here/why"
-    if ! TARVO_SETUP_CHECK_ONLY=1 TARVO_SETUP_RESULT="$here/why" bash "$0" "${words[@]}" 2>/dev/null; then
+    if ! TARVO_SETUP_CHECK_ONLY=1 TARVO_SETUP_RESULT="$here/why" bash "$0" "${words[@]}" 2>/dev/null </dev/null; then
       result=$(cat "$here/why")
       refuse "$boxes, line $number: ${result:1}"
     fi
@@ -394,7 +396,7 @@ await_schedule() {
 }
 
 send_link() {
-  local link query= told started
+  local link query='' told started
   link="$SCHEME://masjid/$slug"
   [ -z "$malam" ] || query="malam=$(urlencode "$malam")"
   [ -z "$ping" ] || query="${query:+$query&}ping=$(urlencode "$ping")"
@@ -414,7 +416,7 @@ send_link() {
 # Every byte but the unreserved ones as %XX, so that nothing in the link means anything to a shell
 # or to the link's own syntax.
 urlencode() {
-  local LC_ALL=C text=$1 out= c i
+  local LC_ALL=C text=$1 out='' c i
   for ((i = 0; i < ${#text}; i++)); do
     c=${text:i:1}
     case $c in

@@ -566,6 +566,15 @@ describe("setup-box.sh --boxes: a mosque's boxes from a file", () => {
     expect(run.code).toBe(0);
   });
 
+  it('reads a file written on Windows, its lines ending in CR LF', async () => {
+    const file = boxesFile('# boxes\r\n192.168.1.50 masjid-annur --malam 22.30-03.45\r\n');
+    const run = await setUp(['--boxes', file, ...WITH_APK], {}, { boxes: BOXES });
+    expect(run.code).toBe(0);
+    expect(run.calls.find((c) => c.adb?.includes('am'))!.adb![8]).toBe(
+      "'tarvo-webview://masjid/masjid-annur?malam=22.30-03.45'",
+    );
+  });
+
   it.each`
     what                               | line
     ${'a slug the site does not know'} | ${'192.168.1.53 masjid-anur'}
