@@ -96,10 +96,11 @@ for ($i = $first; $i -lt $args.Count; $i++) {
 if ($apk -and -not (Test-Path -LiteralPath $apk -PathType Leaf)) { Refuse "--apk: no file $apk" }
 
 # As the app's parser of the night window reads one: H.MM or HH.MM (or with a colon), twice, hours
-# below 24 and minutes below 60, and not ending when it begins. '' where it is one.
+# below 24 and minutes below 60, and not ending when it begins. '' where it is one. (.NET's "$"
+# also matches before a last newline, which the app's does not: "\z" ends these patterns.)
 function Get-NightWindowRefusal([string]$text) {
   $none = 'is not a night window such as 22.30-03.45 (or mati, to clear it)'
-  if ($text -cnotmatch '^([0-9]{1,2})[.:]([0-9]{2})-([0-9]{1,2})[.:]([0-9]{2})$') { return $none }
+  if ($text -cnotmatch '^([0-9]{1,2})[.:]([0-9]{2})-([0-9]{1,2})[.:]([0-9]{2})\z') { return $none }
   $h1 = [int]$Matches[1]; $m1 = [int]$Matches[2]; $h2 = [int]$Matches[3]; $m2 = [int]$Matches[4]
   if ($h1 -ge 24 -or $m1 -ge 60 -or $h2 -ge 24 -or $m2 -ge 60) { return $none }
   if ($h1 * 60 + $m1 -eq $h2 * 60 + $m2) { return 'begins when it ends' }
@@ -124,13 +125,13 @@ function Test-SlugOnSite([string]$name) {
 
 function Test-Box {
   # A host name or IPv4 address, with the port network debugging listens on unless another is given.
-  if ($script:address -cnotmatch '^[A-Za-z0-9][A-Za-z0-9.-]*(:[0-9]{1,5})?$') {
+  if ($script:address -cnotmatch '^[A-Za-z0-9][A-Za-z0-9.-]*(:[0-9]{1,5})?\z') {
     Refuse "`"$script:address`" is not a box address (such as 192.168.1.50 or 192.168.1.50:5555)"
   }
   if (-not $script:address.Contains(':')) { $script:address = "$($script:address):5555" }
 
   # As the app takes a slug from its link: letters, digits, "-" and "_", at most 100 of them.
-  if ($slug -cnotmatch '^[A-Za-z0-9_][A-Za-z0-9_-]*$' -or $slug.Length -gt 100) {
+  if ($slug -cnotmatch '^[A-Za-z0-9_][A-Za-z0-9_-]*\z' -or $slug.Length -gt 100) {
     Refuse "`"$slug`" is not a slug: letters, digits, `"-`" and `"_`", at most 100, such as masjid-annur"
   }
 
@@ -142,7 +143,7 @@ function Test-Box {
   # The ping address is a secret: whoever has it can silence the alert. It is named by its host only.
   $script:pingHost = ''
   if ($ping -and $ping -cne 'mati') {
-    if ($ping -cnotmatch '^https://([A-Za-z0-9.-]+)(:[0-9]+)?(/\S*)?$') {
+    if ($ping -cnotmatch '^https://([A-Za-z0-9.-]+)(:[0-9]+)?(/\S*)?\z') {
       Refuse '--ping takes an https:// address (or mati, to clear it)'
     }
     $script:pingHost = $Matches[1]
@@ -253,7 +254,7 @@ function Get-ReleaseRepo {
 # other; '' where there is none to download.
 function Get-LatestReleaseApk([string]$dir) {
   $repo = Get-ReleaseRepo
-  if ($repo -cnotmatch '^[A-Za-z0-9_.-]+/[A-Za-z0-9_.-]+$') { return '' }
+  if ($repo -cnotmatch '^[A-Za-z0-9_.-]+/[A-Za-z0-9_.-]+\z') { return '' }
   try {
     $release = Invoke-RestMethod -Uri "$GITHUB_API/repos/$repo/releases/latest" -UseBasicParsing -ErrorAction Stop
   } catch {

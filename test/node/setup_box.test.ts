@@ -492,6 +492,15 @@ describe("setup-box.sh's night window", () => {
   });
 });
 
+describe("setup-box.ps1's night window", () => {
+  it("is read with the bash script's pattern, its end written as .NET needs it", () => {
+    const bash = /local re='(\^[^']*)\$'/.exec(readFileSync(SCRIPT, 'utf8'))?.[1];
+    const ps = /\$text -cnotmatch '(\^[^']*)\\z'/.exec(PS_SCRIPT)?.[1];
+    expect(bash).toBeDefined();
+    expect(ps).toBe(bash);
+  });
+});
+
 describe("setup-box.sh --boxes: a mosque's boxes from a file", () => {
   const BOXES: StandInNetwork['boxes'] = {
     '192.168.1.50:5555': {},
