@@ -399,26 +399,36 @@ describe("setup-box.sh without --apk: the newest release's", () => {
   });
 });
 
+/**
+ * What a run may take whose box keeps the script waiting, two minutes of one-second steps: every
+ * step starts the stand-in adb, a Node process, which a busy machine makes slow.
+ */
+const A_BOX_THAT_WAITS_MS = 5 * 60_000;
+
 describe('setup-box.sh exits 0 only once the wall shows the schedule', () => {
-  it.each(SETUP_CASES.map((c) => [c.what, c] as const))('%s', async (_what, row) => {
-    const run = await setUp(
-      [
-        BOX,
-        row.slug ?? 'masjid-annur',
-        ...(row.notAnApk ? ['--apk', NOT_AN_APK] : WITH_APK),
-        ...(row.options ?? []),
-      ],
-      {},
-      { boxes: { [BOX]: row.box }, daemonStarts: row.daemonStarts },
-    );
-    expect(run.output).toContain(row.says);
-    expect(run.code).toBe(row.code);
-    // The picture only of a wall that shows the schedule, and never an empty one.
-    const pictures = readdirSync(run.dir).filter((name) => name.includes('.png'));
-    expect(pictures).toEqual(row.picture ? ['masjid-annur-192-168-1-50-5555.png'] : []);
-    if (row.picture) expect(readFileSync(join(run.dir, pictures[0]!))).toEqual(PNG);
-    expect(run.output).not.toMatch(/daemon/);
-  });
+  it.each(SETUP_CASES.map((c) => [c.what, c] as const))(
+    '%s',
+    async (_what, row) => {
+      const run = await setUp(
+        [
+          BOX,
+          row.slug ?? 'masjid-annur',
+          ...(row.notAnApk ? ['--apk', NOT_AN_APK] : WITH_APK),
+          ...(row.options ?? []),
+        ],
+        {},
+        { boxes: { [BOX]: row.box }, daemonStarts: row.daemonStarts },
+      );
+      expect(run.output).toContain(row.says);
+      expect(run.code).toBe(row.code);
+      // The picture only of a wall that shows the schedule, and never an empty one.
+      const pictures = readdirSync(run.dir).filter((name) => name.includes('.png'));
+      expect(pictures).toEqual(row.picture ? ['masjid-annur-192-168-1-50-5555.png'] : []);
+      if (row.picture) expect(readFileSync(join(run.dir, pictures[0]!))).toEqual(PNG);
+      expect(run.output).not.toMatch(/daemon/);
+    },
+    A_BOX_THAT_WAITS_MS,
+  );
 
   it.each(SETUP_CASES.map((c) => [c.what, c.ps] as const))(
     'setup-box.ps1 does the same for %s',
@@ -441,20 +451,24 @@ describe('setup-box.sh exits 0 only once the wall shows the schedule', () => {
     expect(offline.calls).toEqual([]);
   });
 
-  it('keeps asking for "Allow" while the box answers "failed to authenticate", for up to two minutes', async () => {
-    const run = await setUp(
-      [BOX, 'masjid-annur', ...WITH_APK],
-      {},
-      {
-        boxes: { [BOX]: { connect: 'authenticate', neverAllowed: true } },
-      },
-    );
-    expect(run.code).toBe(1);
-    expect(run.calls.filter((c) => c.sleep === '1')).toHaveLength(120);
-    expect(run.calls.some((c) => c.adb?.includes('install'))).toBe(false);
-    // Said once, not once a second.
-    expect(run.output.split('Allow network debugging?" (tick')).toHaveLength(2);
-  });
+  it(
+    'keeps asking for "Allow" while the box answers "failed to authenticate", for up to two minutes',
+    async () => {
+      const run = await setUp(
+        [BOX, 'masjid-annur', ...WITH_APK],
+        {},
+        {
+          boxes: { [BOX]: { connect: 'authenticate', neverAllowed: true } },
+        },
+      );
+      expect(run.code).toBe(1);
+      expect(run.calls.filter((c) => c.sleep === '1')).toHaveLength(120);
+      expect(run.calls.some((c) => c.adb?.includes('install'))).toBe(false);
+      // Said once, not once a second.
+      expect(run.output.split('Allow network debugging?" (tick')).toHaveLength(2);
+    },
+    A_BOX_THAT_WAITS_MS,
+  );
 });
 
 /** The night windows the app's parser and the script are each given. */
