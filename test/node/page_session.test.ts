@@ -690,3 +690,71 @@ describe('the way home', () => {
     expect(world.renewedAt).toHaveLength(1);
   });
 });
+
+describe('one request at a time', () => {
+  /**
+   * A page up from a site that forbids caching, which then answers everything (its loads and the
+   * address checks) with a 500, a minute after it is asked: every request to the site, as when it
+   * went out and when its answer came.
+   */
+  async function slowlyFailingSite() {
+    const time = new SimTime(EVENING);
+    const world = { line: 'up' as Line };
+    const requests: { from: number; until: number }[] = [];
+    const answerIn = (line: Line) => (line === 'up' ? LOAD_MS : MINUTE);
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => world.line,
+      loadMs: answerIn,
+      noStore: true,
+      onRequest: (at) => requests.push({ from: at, until: at + answerIn(world.line) }),
+      check: () => {
+        const line = world.line;
+        const from = time.now();
+        requests.push({ from, until: from + answerIn(line) });
+        return new Promise<boolean>((resolve) =>
+          time.after(answerIn(line), () => resolve(line === 'up')),
+        );
+      },
+    });
+    await passTime(time, LOAD_MS, SECOND);
+    expect(d.session.snapshot().up).toBe(true);
+    world.line = 'server errors';
+    // The outage begins when loads prefer the cache.
+    const outage = { at: Infinity };
+    d.session.subscribe(() => {
+      if (d.session.snapshot().cacheMode === 'LOAD_CACHE_ELSE_NETWORK')
+        outage.at = Math.min(outage.at, time.now());
+    });
+    return { time, d, requests, outage };
+  }
+
+  /** The most requests under way at once. */
+  const mostAtOnce = (requests: { from: number; until: number }[]) =>
+    Math.max(
+      ...requests.map(
+        ({ from }) => requests.filter((r) => r.from <= from && from < r.until).length,
+      ),
+    );
+
+  it.each`
+    how
+    ${'the page reloads itself'}
+    ${'its renderer dies'}
+  `(
+    'never has two requests to a site that answers a minute late through the outage, when $how',
+    async ({ how }) => {
+      const { time, d, requests, outage } = await slowlyFailingSite();
+      if (how === 'the page reloads itself') expect(d.pageReloads()).toBe(true);
+      else d.rendererDies();
+      await passTime(time, 30 * MINUTE, SECOND);
+      expect(d.session.snapshot().failed).toBeDefined();
+      // The site was asked again and again through the outage, but never twice at once.
+      const during = requests.filter(({ from }) => from >= outage.at);
+      expect(during.length).toBeGreaterThan(5);
+      expect(mostAtOnce(during)).toBe(1);
+    },
+  );
+});
