@@ -2,6 +2,7 @@
 // deaths and their spacing, the page kept through an outage, the network and foreground rule, the
 // night's fresh page and the way home. The tests through the real screen show the same rules as the display shows them.
 import type { NetworkReport } from '../../src/platform/network';
+import { EventLog } from '../../src/wall/event_log';
 import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
@@ -115,6 +116,52 @@ describe('the retry of a failed page', () => {
     time.passTime(HOUR);
     expect(d.asked).toHaveLength(1);
     expect(time.pending).toBe(0);
+  });
+});
+
+describe('a screen that is gone', () => {
+  const networkError = loads.networkError(U)[0]!;
+  const late: [string, (d: SimDisplay) => void][] = [
+    ['the failure of its web view, still on its way', (d) => tellAll(d.session, networkError, 0)],
+    ['the same, untagged', (d) => tellAll(d.session, networkError)],
+    ['an error status', (d) => d.session.httpError(503, 0)],
+    ['its renderer gone', (d) => d.session.rendererGone(0)],
+    ['a report of no network', (d) => d.network(noNetwork)],
+    ['its network back', (d) => d.network(wifi)],
+    ['the foreground', (d) => d.session.foreground()],
+    ['a touch', (d) => d.session.touched()],
+  ];
+
+  it.each(
+    late.flatMap(([what, told]) =>
+      ['stepped in place', 'with its event log'].map(
+        (how) => [what, how, told] as [string, string, typeof told],
+      ),
+    ),
+  )('hears nothing more: %s, %s, brings no check and no timer', (_what, how, told) => {
+    const logged = how === 'with its event log';
+    const time = new SimTime(EVENING);
+    const check = jest.fn(() => true);
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => 'up',
+      loadMs: () => LOAD_MS,
+      check,
+      log: logged ? new EventLog() : undefined,
+    });
+    time.passTime(LOAD_MS);
+    const shown = d.session.snapshot();
+    expect(shown.up).toBe(true);
+    d.session.dispose();
+    expect(time.pending).toBe(0);
+    told(d);
+    time.passTime(HOUR);
+    expect(time.pending).toBe(0);
+    expect(check).not.toHaveBeenCalled();
+    expect(d.asked).toHaveLength(1);
+    expect(d.session.snapshot()).toEqual(shown);
   });
 });
 
