@@ -786,6 +786,43 @@ describe('one request at a time', () => {
       ),
     );
 
+  it('holds the checks back 2 minutes at most behind a load that hangs: back once the site is', async () => {
+    const time = new SimTime(EVENING);
+    const world = { line: 'up' as Line, loadMs: LOAD_MS };
+    const checks: number[] = [];
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => world.line,
+      loadMs: () => world.loadMs,
+      noStore: true,
+      check: () => {
+        checks.push(time.now());
+        return world.line === 'up';
+      },
+    });
+    await passTime(time, LOAD_MS, SECOND);
+    // The site goes down, and the page that reloads itself finds it so: the outage, with nothing
+    // to show, and a new web view whose load never ends.
+    world.line = 'down';
+    d.pageReloads();
+    world.loadMs = 24 * HOUR;
+    await passTime(time, LOAD_MS + 4 * SECOND, SECOND);
+    expect(d.session.snapshot()).toMatchObject({ failed: expect.anything(), loading: true });
+    const from = checks.length;
+    await passTime(time, 10 * MINUTE, SECOND);
+    // Checked all the same, each one at most 2 minutes after it was due (5 s, 10, 20, 40 s on).
+    expect(checks.slice(from).map((at) => (at - checks[from - 1]!) / SECOND)).toEqual([
+      125, 255, 395, 555,
+    ]);
+    // The site is back: so is the page, within a wait and its hold.
+    world.line = 'up';
+    world.loadMs = LOAD_MS;
+    await passTime(time, 80 * SECOND + 2 * MINUTE + LOAD_MS + SECOND, SECOND);
+    expect(d.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+  });
+
   it.each`
     how
     ${'the page reloads itself'}
