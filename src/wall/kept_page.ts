@@ -15,7 +15,7 @@
 //
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
-import { WENT_THROUGH_SETTLES_MS } from './page_loads';
+import { underWay, WENT_THROUGH_SETTLES_MS } from './page_loads';
 import { cancel, pageUp, schedule, type PageState, type Rule, type Turn } from './page_state';
 import { dueAt, dueOnNewClock, soonAt, tryRuns, waitAfter } from './retry_rules';
 import { siteOf } from './sites';
@@ -24,6 +24,16 @@ import { siteOf } from './sites';
 const CHECK_AFTER_FAILURE_WITHIN_MS = 3_000;
 /** A wall that keeps its page has its site checked this often, at a moment of its own. */
 const KEPT_CHECKS_EVERY_MS = 9.5 * 60_000;
+
+/**
+ * A check that comes due while the web view's load is under way waits for that load to end, at
+ * most this long: a site that answers slowly is asked one thing at a time, and a load that hangs
+ * holds back no check for good.
+ */
+const HOLD_FOR_LOAD_MS = 2 * 60_000;
+
+/** The web view on screen is loading: a request to the site, unless its cache answers. */
+const loadUnderWay = (s: PageState) => !s.page.dead && underWay(s.loads);
 
 /** Something of the page is on the wall: the page on screen, live or from the cache. */
 const keepsItsPage = (s: PageState) => !s.page.failed && !s.page.dead;
@@ -57,12 +67,14 @@ function end(t: Turn) {
   outage.held = false;
   outage.keptPhase = undefined;
   outage.keptCheck = false;
+  outage.heldForLoad = false;
 }
 
 function checkAt(t: Turn, at: number, kept = false) {
   cancel(t, 'siteCheck', 'outageEnds');
   dueAt(t.state.outage.checks, at, t);
   t.state.outage.keptCheck = kept;
+  t.state.outage.heldForLoad = false;
   schedule(t, 'siteCheck', at - t.now);
 }
 
@@ -100,6 +112,12 @@ function nextAfterTrial(t: Turn, since: number) {
 /** The wall's turn: a kept page that a live one would replace tries it behind; else the check. */
 function tryNow(t: Turn) {
   const s = t.state;
+  if (!s.outage.heldForLoad && loadUnderWay(s)) {
+    checkAt(t, t.now + HOLD_FOR_LOAD_MS, s.outage.keptCheck);
+    s.outage.heldForLoad = true;
+    return;
+  }
+  s.outage.heldForLoad = false;
   if (keepsItsPage(s) && (s.webView.cached || s.outage.held || !pageUp(s))) {
     tryRuns(s.outage.checks, t.now);
     return t.ask({ type: 'tryLivePage' });
@@ -114,6 +132,17 @@ function checkNow(t: Turn) {
   outage.lastToken += 1;
   outage.awaiting = outage.lastToken;
   t.effects.push({ type: 'check', purpose: 'outage', token: outage.lastToken });
+}
+
+/** The load that held the check back has ended: the check, if it is still due, goes now. */
+function loadEnded(t: Turn) {
+  const { outage } = t.state;
+  if (!outage.heldForLoad || loadUnderWay(t.state)) return;
+  outage.heldForLoad = false;
+  // A live load that went through has ended the checks.
+  if (outage.checks.dueAt === undefined) return;
+  cancel(t, 'siteCheck');
+  tryNow(t);
 }
 
 function answered(t: Turn, passed: boolean) {
@@ -192,6 +221,8 @@ export const keptPage: Rule = (t, e) => {
       return nextAfterTrial(t, e.since);
     case 'trialSwappedIn':
       return end(t);
+    case 'settled':
+      return loadEnded(t);
     case 'timer':
       if (e.name === 'siteCheck') tryNow(t);
       if (e.name === 'outageEnds') end(t);

@@ -71,6 +71,8 @@ export interface PageState {
     keptPhase?: number;
     /** The pending check is a kept page's, on its period rather than the backoff. */
     keptCheck: boolean;
+    /** The check came due while the web view's load was under way: it goes once that ends. */
+    heldForLoad: boolean;
   };
   network: { last?: NetworkReport; offline: boolean };
   clock: {
@@ -261,6 +263,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       held: false,
       keptPhase: undefined,
       keptCheck: false,
+      heldForLoad: false,
     },
     network: { last: undefined, offline: false },
     clock: {

@@ -4,11 +4,14 @@ import { answerLoads, LOAD_MS, type Line } from '../support/answering_device';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { passTime } from '../support/pass_time';
 import { flatten } from '../support/rendered_tree';
-import { EVENING, HOUR, MINUTE, U } from '../support/saved_page';
+import { EVENING, HOUR, MINUTE, SECOND, U } from '../support/saved_page';
 
-async function openPage(line: Line) {
+/** The saved page on a line, its screen put up `upAfter` into the device's elapsed hour. */
+async function openPage(line: Line, upAfter = 0) {
   const app = startProcess({ saved_web_url: U });
   jest.useFakeTimers({ now: EVENING });
+  // The device has been up since the fake clock began (its elapsed time 0).
+  jest.advanceTimersByTime(upAfter);
   answerLoads(app, line, { checkAsTheLine: false });
   app.render();
   await settle(app);
@@ -26,6 +29,12 @@ function frameShift(app: AppProcess) {
     // The page's frame stays whole on the screen, so nothing of it is cut off.
     outward: Math.min(px('marginLeft'), px('marginRight'), px('marginTop'), px('marginBottom')),
   };
+}
+
+/** Where the frame stands, as the cycle gives it. */
+function shiftOf(app: AppProcess) {
+  const { x, y } = frameShift(app);
+  return { x, y };
 }
 
 /** How far the middle of the waiting screen's texts, its large clock among them, is moved. */
@@ -91,6 +100,29 @@ describe('the shift against burn-in', () => {
       expect(new Set(seen.slice(0, 16).map(({ x, y }) => `${x},${y}`)).size).toBeGreaterThan(4);
     },
     HOURS_OF_SCREEN_MS,
+  );
+
+  it.each([25, 59])(
+    "steps on the device's hour when the screen appears %d minutes into it, as one put up at the hour does",
+    async (minutes) => {
+      const app = await openPage('up', minutes * MINUTE);
+      const shifts: { x: number; y: number }[] = [];
+      // Read a second before and after each of the device's next three hours.
+      for (let hour = 1; hour <= 3; hour += 1) {
+        await passTime(app, hour * HOUR - SECOND - performance.now(), 10 * MINUTE);
+        shifts.push(shiftOf(app));
+        await passTime(app, 2 * SECOND);
+        shifts.push(shiftOf(app));
+      }
+      expect(shifts).toEqual([
+        { x: 0, y: 0 },
+        { x: 2, y: 0 },
+        { x: 2, y: 0 },
+        { x: 4, y: 0 },
+        { x: 4, y: 0 },
+        { x: 2, y: 0 },
+      ]);
+    },
   );
 
   it(

@@ -5,9 +5,9 @@ import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answeri
 import { type AppProcess, webViewIn, whileTestRuns } from '../support/app_process';
 import { offline, online } from '../support/network_events';
 import { flatten, hostAbove } from '../support/rendered_tree';
-import { MINUTE, SECOND, U, waiting } from '../support/saved_page';
+import { HOUR, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
+import { loads, rendererDeathOrders, rendererGone, sendAll } from '../support/web_view_events';
 
 /** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
 const livePage = (prepare?: (device: AnsweringDevice) => void) =>
@@ -110,6 +110,37 @@ describe('the live page behind a kept page', () => {
     await passTime(app, 30 * MINUTE, MINUTE);
     expect(requests()).toEqual([device.behind.at(-1)]);
     expect(device.checked).toEqual([]);
+    expect(app.reported()).toEqual([]);
+  });
+
+  it('takes the waiting screen of a kept page that failed on screen meanwhile with it, for good', async () => {
+    const { app, device } = await livePage();
+    // The site goes down behind a live network: the page reloads itself and fails, the check
+    // fails, and the page comes from the cache.
+    device.line = 'down';
+    expect(device.pageMoves(webViewIn(app, 'shown')!, U)).toBe(true);
+    await passTime(app, LOAD_MS + 3 * SECOND + LOAD_MS + SECOND, SECOND);
+    const kept = webViewIn(app, 'shown')!;
+    expect(device.fromCache).toHaveLength(1);
+    expect(mark(app)).toBe(true);
+    // The site is back by the wall's turn.
+    device.line = 'up';
+    await until(app, () => webViewIn(app, 'trial') !== undefined, SECOND);
+    const trial = webViewIn(app, 'trial')!;
+    // The page on screen fails while the live one loads behind it: nothing is kept to show.
+    app.rtl.act(() => sendAll(kept, loads.networkError(U)[0]!));
+    expect(waiting(app)).toBe(true);
+    await passTime(app, LOAD_MS + SECOND);
+    expect(webViewIn(app, 'shown')).toBe(trial);
+    expect(waiting(app)).toBe(false);
+    expect(mark(app)).toBe(false);
+    // The live page stays, with nothing over it, and nothing more is asked of the site.
+    const [asked, checked] = [device.asked.length, device.checked.length];
+    await passTime(app, 3 * HOUR, 10 * MINUTE);
+    expect(waiting(app)).toBe(false);
+    expect(webViewIn(app, 'shown')).toBe(trial);
+    expect(device.asked).toHaveLength(asked);
+    expect(device.checked).toHaveLength(checked);
     expect(app.reported()).toEqual([]);
   });
 

@@ -113,6 +113,16 @@ describe('the night window', () => {
     },
   );
 
+  it("rests at the window's beginning however close before it someone touched the page", async () => {
+    const app = await openPage(local(20, 22, 26));
+    app.rtl.fireEvent(app.rtl.screen.getByTestId('shifted-frame'), 'touchStart');
+    await passUntil(app, local(20, 22, 29, 59), MINUTE);
+    expect(resting(app)).toBe(false);
+    await passTime(app, SECOND);
+    expect(resting(app)).toBe(true);
+    expect(app.brightness.now()).toBe(0);
+  });
+
   it('never rests with a clock that cannot be right, and does once the clock is set', async () => {
     const app = await openPage(FIRMWARE_NIGHT);
     await passTime(app, 10 * MINUTE, 30 * SECOND);

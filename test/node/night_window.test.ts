@@ -8,6 +8,7 @@ import {
 } from '../../src/wall/night_window';
 import { nightRest } from '../../src/wall/night_rest';
 import { timerGroup } from '../../src/wall/timers';
+import { seeded } from '../support/seeded';
 import { SimTime } from '../support/sim_time';
 
 const MINUTE = 60_000;
@@ -151,6 +152,42 @@ describe('the rest through the window', () => {
       { at: at(22, 3, 45), resting: false },
       { at: at(22, 22, 30), resting: true },
     ]);
+  });
+
+  it.each(['22.25:01', '22.27', '22.29:59'])(
+    "rests from the window's beginning after a touch at %s, just before it",
+    (touchedAt) => {
+      const { time, rest, changes } = restFrom(at(20, 22, 0));
+      time.passUntil(moment(`20 Dec ${touchedAt}`));
+      rest.touched();
+      time.passUntil(at(20, 22, 30));
+      expect(rest.snapshot()).toBe(true);
+      expect(changes).toEqual([{ at: at(20, 22, 30), resting: true }]);
+    },
+  );
+
+  it('leaves no timers behind through months of touches, windows and clocks that are set', () => {
+    const { time, rest } = restFrom(at(1, 12, 0));
+    const chance = seeded(7);
+    const windows = ['22.30-03.45', '21.00-04.30', '23.59-00.00', '01.00-02.00'];
+    let most = 0;
+    for (let hour = 0; hour < 90 * 24; hour += 1) {
+      time.passTime(60 * MINUTE * chance());
+      const draw = chance();
+      if (draw < 0.6) rest.touched();
+      else if (draw < 0.7) rest.setWindow(window(windows[Math.floor(chance() * windows.length)]!));
+      else if (draw < 0.75) {
+        // The network sets the clock: a little, or a lot, either way.
+        time.setClock(time.now() + (chance() - 0.5) * 48 * 60 * MINUTE);
+        rest.clockSet(true);
+      } else if (draw < 0.77) rest.clockSet(false);
+      else if (draw < 0.78) rest.clockSet(true);
+      // At most the window's next change and the end of a lift wait.
+      most = Math.max(most, time.pending);
+    }
+    expect(most).toBeLessThanOrEqual(2);
+    rest.stop();
+    expect(time.pending).toBe(0);
   });
 
   it('counts the lift in elapsed time: a clock set meanwhile neither ends it nor stretches it', () => {

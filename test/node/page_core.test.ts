@@ -238,6 +238,9 @@ describe('the live page loading behind a kept page', () => {
     expect(effects.filter((effect) => effect.type === 'dropTrial')).toEqual([
       { type: 'dropTrial', key },
     ]);
+    // Its 30 s limit ends with it, unless that is what ended it: none is left for the next one.
+    const gaveUp = played.some(([event]) => event.type === 'timer');
+    if (!gaveUp) expect(effects).toContainEqual({ type: 'cancel', name: 'trialGivesUp' });
     expect(snapshotOf(c.state)).toMatchObject({
       trial: undefined,
       // The kept page, untouched; or, its renderer gone too, one new web view from the cache.
@@ -292,6 +295,33 @@ describe('the live page loading behind a kept page', () => {
     const gone = c.tell(from(key).failed(), { afterMs: 800 });
     expect(asked(gone.effects)).toEqual(['dropTrial', expect.stringMatching(/^siteCheck in \d+$/)]);
     expect(c.state.outage.checks.dueElapsed! - c.state.at.elapsed).toBeLessThanOrEqual(5 * MINUTE);
+  });
+
+  it('goes when the outage ends some other way while it loads: no swap over a page that is live already', () => {
+    // The live page kept through the device's report of no network, its own reload held: at its
+    // turn the live page loads behind it.
+    const c = inOutage(core(EVENING));
+    c.tell({ type: 'moveAsked', url: U }, { afterMs: MINUTE });
+    const turn = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: MINUTE });
+    expect(asked(turn.effects)).toEqual(['tryLivePage', 'trialGivesUp in 30000']);
+    const key = c.state.trial.key!;
+    // A tap takes the page on screen to another site, which it may go to, and that load goes
+    // through, from the network.
+    c.tell({ type: 'touched' }, { afterMs: 100 });
+    c.tell({ type: 'pageStarted', url: 'https://example.com/', loading: true }, { afterMs: 200 });
+    c.tell({ type: 'pageFinished' }, { afterMs: 300 });
+    const ended = c.tell({ type: 'timer', name: 'outageEnds' }, { afterMs: 500 });
+    expect(ended.effects).toContainEqual({ type: 'dropTrial', key });
+    expect(ended.effects).toContainEqual({ type: 'cancel', name: 'trialGivesUp' });
+    expect(c.state.outage.since).toBeUndefined();
+    const live = snapshotOf(c.state);
+    expect(live).toMatchObject({ generation: 0, trial: undefined, up: true, kept: undefined });
+    // What the web view behind still tells is heard no more: the live page stays as it is.
+    c.tell(from(key).started(), { afterMs: 100 });
+    c.tell(from(key).finished(), { afterMs: 100 });
+    const late = c.tell(settles, { afterMs: 500 });
+    expect(late.effects).toEqual([]);
+    expect(snapshotOf(c.state)).toEqual(live);
   });
 
   it('lets the page behind move on its own site, holding nothing of the page on screen', () => {

@@ -2,6 +2,7 @@
 // deaths and their spacing, the page kept through an outage, the network and foreground rule, the
 // night's fresh page and the way home. The tests through the real screen show the same rules as the display shows them.
 import type { NetworkReport } from '../../src/platform/network';
+import { EventLog } from '../../src/wall/event_log';
 import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
@@ -115,6 +116,52 @@ describe('the retry of a failed page', () => {
     time.passTime(HOUR);
     expect(d.asked).toHaveLength(1);
     expect(time.pending).toBe(0);
+  });
+});
+
+describe('a screen that is gone', () => {
+  const networkError = loads.networkError(U)[0]!;
+  const late: [string, (d: SimDisplay) => void][] = [
+    ['the failure of its web view, still on its way', (d) => tellAll(d.session, networkError, 0)],
+    ['the same, untagged', (d) => tellAll(d.session, networkError)],
+    ['an error status', (d) => d.session.httpError(503, 0)],
+    ['its renderer gone', (d) => d.session.rendererGone(0)],
+    ['a report of no network', (d) => d.network(noNetwork)],
+    ['its network back', (d) => d.network(wifi)],
+    ['the foreground', (d) => d.session.foreground()],
+    ['a touch', (d) => d.session.touched()],
+  ];
+
+  it.each(
+    late.flatMap(([what, told]) =>
+      ['stepped in place', 'with its event log'].map(
+        (how) => [what, how, told] as [string, string, typeof told],
+      ),
+    ),
+  )('hears nothing more: %s, %s, brings no check and no timer', (_what, how, told) => {
+    const logged = how === 'with its event log';
+    const time = new SimTime(EVENING);
+    const check = jest.fn(() => true);
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => 'up',
+      loadMs: () => LOAD_MS,
+      check,
+      log: logged ? new EventLog() : undefined,
+    });
+    time.passTime(LOAD_MS);
+    const shown = d.session.snapshot();
+    expect(shown.up).toBe(true);
+    d.session.dispose();
+    expect(time.pending).toBe(0);
+    told(d);
+    time.passTime(HOUR);
+    expect(time.pending).toBe(0);
+    expect(check).not.toHaveBeenCalled();
+    expect(d.asked).toHaveLength(1);
+    expect(d.session.snapshot()).toEqual(shown);
   });
 });
 
@@ -689,4 +736,109 @@ describe('the way home', () => {
     world.time.passTime(10 * MINUTE);
     expect(world.renewedAt).toHaveLength(1);
   });
+});
+
+describe('one request at a time', () => {
+  /**
+   * A page up from a site that forbids caching, which then answers everything (its loads and the
+   * address checks) with a 500, a minute after it is asked: every request to the site, as when it
+   * went out and when its answer came.
+   */
+  async function slowlyFailingSite() {
+    const time = new SimTime(EVENING);
+    const world = { line: 'up' as Line };
+    const requests: { from: number; until: number }[] = [];
+    const answerIn = (line: Line) => (line === 'up' ? LOAD_MS : MINUTE);
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => world.line,
+      loadMs: answerIn,
+      noStore: true,
+      onRequest: (at) => requests.push({ from: at, until: at + answerIn(world.line) }),
+      check: () => {
+        const line = world.line;
+        const from = time.now();
+        requests.push({ from, until: from + answerIn(line) });
+        return new Promise<boolean>((resolve) =>
+          time.after(answerIn(line), () => resolve(line === 'up')),
+        );
+      },
+    });
+    await passTime(time, LOAD_MS, SECOND);
+    expect(d.session.snapshot().up).toBe(true);
+    world.line = 'server errors';
+    // The outage begins when loads prefer the cache.
+    const outage = { at: Infinity };
+    d.session.subscribe(() => {
+      if (d.session.snapshot().cacheMode === 'LOAD_CACHE_ELSE_NETWORK')
+        outage.at = Math.min(outage.at, time.now());
+    });
+    return { time, d, requests, outage };
+  }
+
+  /** The most requests under way at once. */
+  const mostAtOnce = (requests: { from: number; until: number }[]) =>
+    Math.max(
+      ...requests.map(
+        ({ from }) => requests.filter((r) => r.from <= from && from < r.until).length,
+      ),
+    );
+
+  it('holds the checks back 2 minutes at most behind a load that hangs: back once the site is', async () => {
+    const time = new SimTime(EVENING);
+    const world = { line: 'up' as Line, loadMs: LOAD_MS };
+    const checks: number[] = [];
+    const d = new SimDisplay({
+      time,
+      savedUrl: U,
+      chance: () => 1,
+      line: () => world.line,
+      loadMs: () => world.loadMs,
+      noStore: true,
+      check: () => {
+        checks.push(time.now());
+        return world.line === 'up';
+      },
+    });
+    await passTime(time, LOAD_MS, SECOND);
+    // The site goes down, and the page that reloads itself finds it so: the outage, with nothing
+    // to show, and a new web view whose load never ends.
+    world.line = 'down';
+    d.pageReloads();
+    world.loadMs = 24 * HOUR;
+    await passTime(time, LOAD_MS + 4 * SECOND, SECOND);
+    expect(d.session.snapshot()).toMatchObject({ failed: expect.anything(), loading: true });
+    const from = checks.length;
+    await passTime(time, 10 * MINUTE, SECOND);
+    // Checked all the same, each one at most 2 minutes after it was due (5 s, 10, 20, 40 s on).
+    expect(checks.slice(from).map((at) => (at - checks[from - 1]!) / SECOND)).toEqual([
+      125, 255, 395, 555,
+    ]);
+    // The site is back: so is the page, within a wait and its hold.
+    world.line = 'up';
+    world.loadMs = LOAD_MS;
+    await passTime(time, 80 * SECOND + 2 * MINUTE + LOAD_MS + SECOND, SECOND);
+    expect(d.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+  });
+
+  it.each`
+    how
+    ${'the page reloads itself'}
+    ${'its renderer dies'}
+  `(
+    'never has two requests to a site that answers a minute late through the outage, when $how',
+    async ({ how }) => {
+      const { time, d, requests, outage } = await slowlyFailingSite();
+      if (how === 'the page reloads itself') expect(d.pageReloads()).toBe(true);
+      else d.rendererDies();
+      await passTime(time, 30 * MINUTE, SECOND);
+      expect(d.session.snapshot().failed).toBeDefined();
+      // The site was asked again and again through the outage, but never twice at once.
+      const during = requests.filter(({ from }) => from >= outage.at);
+      expect(during.length).toBeGreaterThan(5);
+      expect(mostAtOnce(during)).toBe(1);
+    },
+  );
 });
