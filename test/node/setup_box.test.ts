@@ -507,6 +507,21 @@ describe("setup-box.sh's night window", () => {
 });
 
 describe("setup-box.ps1's night window", () => {
+  it('says every word setup-box.sh says to the volunteer', () => {
+    // The texts of bash's fail, refuse and echo, in parts between the values they show.
+    const texts = [
+      ...readFileSync(SCRIPT, 'utf8').matchAll(/\b(?:fail|refuse|echo) "((?:[^"\\]|\\.)*)"/g),
+    ];
+    const parts = texts
+      .flatMap((m) => m[1]!.replace(/\\(.)/g, '$1').split(/\$\{[^}]*\}|\$\(.*$|\$[A-Za-z_#?*0-9]+/))
+      .map((part) => part.trim())
+      .filter((part) => part.length >= 12);
+    expect(parts.length).toBeGreaterThan(40);
+    // PowerShell writes " in a double-quoted text as `", and ' in a single-quoted one as ''.
+    const ps = PS_SCRIPT.replace(/`"/g, '"').replace(/''/g, "'");
+    expect(parts.filter((part) => !ps.includes(part))).toEqual([]);
+  });
+
   it("is read with the bash script's pattern, its end written as .NET needs it", () => {
     const bash = /local re='(\^[^']*)\$'/.exec(readFileSync(SCRIPT, 'utf8'))?.[1];
     const ps = /\$text -cnotmatch '(\^[^']*)\\z'/.exec(PS_SCRIPT)?.[1];
