@@ -506,7 +506,7 @@ describe("setup-box.sh's night window", () => {
   });
 });
 
-describe("setup-box.ps1's night window", () => {
+describe('setup-box.ps1, read against setup-box.sh', () => {
   it('says every word setup-box.sh says to the volunteer', () => {
     // The texts of bash's fail, refuse and echo, in parts between the values they show.
     const texts = [
