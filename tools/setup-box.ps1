@@ -369,7 +369,7 @@ function Install-App {
 # The app's word in the box's log for a link refused or ignored, and what to do about it.
 function Get-LinkFailure([string]$how, [string]$code, [string]$reason) {
   switch -CaseSensitive ("${how}:$code") {
-    'ignored:page-shown' { return "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go)" }
+    'ignored:page-shown' { return "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go); the app says: $reason" }
     'ignored:busy' { return 'the app was busy with a save or another link: run again' }
     'refused:unknown-slug' { return "the site does not know this slug, as the box asked it: check the slug, and the box's internet" }
     'refused:malam' { return "the app refused the night window: $reason" }

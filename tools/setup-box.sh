@@ -357,7 +357,7 @@ install_app() {
 link_failure() {
   local code=$2 reason=$3
   case $1:$code in
-    ignored:page-shown) echo "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go)" ;;
+    ignored:page-shown) echo "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go); the app says: $reason" ;;
     ignored:busy) echo "the app was busy with a save or another link: run again" ;;
     refused:unknown-slug) echo "the site does not know this slug, as the box asked it: check the slug, and the box's internet" ;;
     refused:malam) echo "the app refused the night window: $reason" ;;

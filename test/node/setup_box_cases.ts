@@ -147,7 +147,7 @@ export const SETUP_CASES: readonly SetupCase[] = [
     what: 'a box that already shows a page',
     box: { saved: 'masjid-lama' },
     code: 1,
-    says: 'this box already shows a page, so the app ignored the link: run again with --reset',
+    says: "this box already shows a page, so the app ignored the link: run again with --reset (the box's kept page and settings go); the app says: a page is shown",
     ps: 'this box already shows a page, so the app ignored the link: run again with --reset',
   },
   {
