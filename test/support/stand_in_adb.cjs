@@ -57,7 +57,7 @@ const err = (text, code = 1) => {
 };
 
 const address = args[0] === 'connect' ? args[1] : args[1];
-const spec = boxes[address];
+const theBox = boxes[address];
 const stateFile = path.join(stateDir, address.replace(/[^A-Za-z0-9]/g, '-') + '.json');
 const state = fs.existsSync(stateFile)
   ? JSON.parse(fs.readFileSync(stateFile, 'utf8'))
@@ -66,23 +66,23 @@ const state = fs.existsSync(stateFile)
       gets: 0,
       reads: 0,
       log: [],
-      installed: spec && spec.installed,
-      saved: spec && spec.saved,
+      installed: theBox && theBox.installed,
+      saved: theBox && theBox.saved,
     };
 const save = () => fs.writeFileSync(stateFile, JSON.stringify(state));
 
 function connect() {
   const [host, port] = address.split(':');
-  if (!spec || spec.connect === 'timeout')
+  if (!theBox || theBox.connect === 'timeout')
     return out(`failed to connect to '${host}:${port}': Connection timed out`);
-  if (spec.connect === 'refused')
+  if (theBox.connect === 'refused')
     return out(`failed to connect to '${host}:${port}': Connection refused`);
   if (state.listed) return out(`already connected to ${address}`);
-  const asks = spec.connect === 'authenticate' || (spec.unauthorizedReads || 0) > 0;
+  const asks = theBox.connect === 'authenticate' || (theBox.unauthorizedReads || 0) > 0;
   state.listed = asks ? 'unauthorized' : 'device';
   save();
   out(
-    spec.connect === 'authenticate'
+    theBox.connect === 'authenticate'
       ? `failed to authenticate to ${address}`
       : `connected to ${address}`,
   );
@@ -92,10 +92,10 @@ function getState() {
   if (!state.listed) err(`error: device '${address}' not found`);
   state.gets += 1;
   save();
-  if (state.gets <= (spec.offlineReads || 0)) err('error: device offline');
+  if (state.gets <= (theBox.offlineReads || 0)) err('error: device offline');
   if (
     state.listed === 'unauthorized' &&
-    state.gets <= (spec.offlineReads || 0) + (spec.unauthorizedReads || 0)
+    state.gets <= (theBox.offlineReads || 0) + (theBox.unauthorizedReads || 0)
   ) {
     err(
       'error: device unauthorized.\n' +
@@ -104,7 +104,7 @@ function getState() {
         'Otherwise check for a confirmation dialog on your device.',
     );
   }
-  if (state.listed === 'unauthorized' && spec.neverAllowed) err('error: device unauthorized.');
+  if (state.listed === 'unauthorized' && theBox.neverAllowed) err('error: device unauthorized.');
   state.listed = 'device';
   save();
   out('device');
@@ -124,7 +124,7 @@ function install(file) {
   const apk = readApk(file);
   const failure = (code) => err(`adb: failed to install ${file}: Failure [${code}]`);
   out('Performing Streamed Install');
-  if (spec.install) failure(spec.install);
+  if (theBox.install) failure(theBox.install);
   if (!apk)
     failure(
       `INSTALL_PARSE_FAILED_NOT_APK: Failed to parse /data/app/vmdl1234.tmp/base.apk: Failed to load asset path /data/app/vmdl1234.tmp/base.apk`,
@@ -144,10 +144,10 @@ const logLine = (text, later = 0) => {
   const n = state.log.length;
   state.log.push({
     line: `01-04 10:4${n % 10}:0${n % 10}.123  4321  4350 W ReactNativeJS: ${text}`,
-    from: state.reads + (spec.logAfterReads || 0) + later,
+    from: state.reads + (theBox.logAfterReads || 0) + later,
   });
 };
-const verdictLine = (text) => logLine(text, spec.verdictLate || 0);
+const verdictLine = (text) => logLine(text, theBox.verdictLate || 0);
 
 /** The app started by an activity manager's command, with the link it was given, if any. */
 function appStarts(link) {
@@ -157,16 +157,16 @@ function appStarts(link) {
   });
   if (state.saved) logLine(`Tarvo WebView: schedule shown: ${state.saved}, 6 times`);
   if (link === undefined) return save();
-  if (spec.app === 'silent') return save();
-  if (spec.app === 'busy') {
+  if (theBox.app === 'silent') return save();
+  if (theBox.app === 'busy') {
     verdictLine(network.lines.busy);
-  } else if (spec.refuse) {
-    verdictLine(network.lines[`refused ${spec.refuse.code}`]);
+  } else if (theBox.refuse) {
+    verdictLine(network.lines[`refused ${theBox.refuse.code}`]);
   } else if (state.saved) {
     verdictLine(network.lines['page-shown']);
   } else {
     const slug = decodeURIComponent(/^tarvo-webview:\/\/masjid\/([^?#]*)/.exec(link)[1]);
-    if ((spec.known || [slug]).includes(slug)) {
+    if ((theBox.known || [slug]).includes(slug)) {
       state.saved = slug;
       logLine(`Tarvo WebView: schedule shown: ${slug}, 6 times`);
     } else {
@@ -184,7 +184,7 @@ function shell(words) {
       ? `act=android.intent.action.VIEW dat=${link}`
       : `cmp=${PACKAGE}/.MainActivity`;
     out(`Starting: Intent { ${intent} }`);
-    if (!state.installed || spec.amStart === 'error') {
+    if (!state.installed || theBox.amStart === 'error') {
       return out(
         `Error: Activity not started, unable to resolve Intent { ${intent} flg=0x10000000 }`,
       );
@@ -203,7 +203,7 @@ function shell(words) {
 }
 
 if (args[0] === 'connect') connect();
-else if (!spec || !state.listed) err(`error: device '${address}' not found`);
+else if (!theBox || !state.listed) err(`error: device '${address}' not found`);
 else if (args[2] === 'get-state') getState();
 else if (state.listed !== 'device') err('error: device unauthorized.');
 else if (args[2] === 'install') install(args[4]);
@@ -220,6 +220,6 @@ else if (args[2] === 'uninstall') {
   if (args[3] !== '-c')
     state.log.filter((entry) => entry.from < state.reads).forEach((entry) => out(entry.line));
 } else if (args[2] === 'exec-out') {
-  if (spec.screen !== 'none') process.stdout.write(PNG);
+  if (theBox.screen !== 'none') process.stdout.write(PNG);
 } else if (args[2] === 'shell') shell(args.slice(3));
 else out('Success');
