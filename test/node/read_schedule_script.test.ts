@@ -56,8 +56,10 @@ const pages: Record<string, string> = {
   '/thousand': page5(
     Array.from({ length: 1000 }, (_, i) => time(String(i).padStart(4, '0'))).join(' '),
   ),
+  // Each text is as long as the app takes, and every character of it is escaped in JSON.
   '/long-texts': page5(
-    Array.from({ length: MAX_TIMES }, () => time('\u0001'.repeat(300) + 'x')).join(''),
+    Array.from({ length: MAX_TIMES }, () => time('\u0001'.repeat(300) + 'x')).join(' '),
+    '<style>.prayer-time-value { display: inline-block; width: 8px; overflow: hidden; }</style>',
   ),
 };
 
@@ -146,7 +148,8 @@ describe('the schedule reading in Chromium', () => {
       const [message] = await read();
       expect(message!.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
       const taken = parseScheduleMessage(message!);
-      expect(taken?.times.length).toBeGreaterThan(0);
+      // As many as fit, each in full.
+      expect(taken?.times.length).toBeGreaterThan(MAX_MESSAGE_LENGTH / 400);
       expect(taken!.times.length).toBeLessThanOrEqual(MAX_TIMES);
       if (path === '/thousand') {
         expect(taken!.times).toEqual(
