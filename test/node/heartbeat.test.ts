@@ -49,8 +49,14 @@ const BASE: PageSnapshot = {
   cacheMode: 'LOAD_DEFAULT',
   clockKnown: true,
   clockSets: 0,
+  schedule: { times: [], shown: false },
 };
-const LIVE: Partial<PageSnapshot> = { loading: false, up: true };
+/** Up, and showing the schedule. */
+const LIVE: Partial<PageSnapshot> = {
+  loading: false,
+  up: true,
+  schedule: { times: ['04:31', '11:52'], shown: true, since: START },
+};
 const WAITING: Partial<PageSnapshot> = { loading: false, failed: { retryAt: START + HOUR } };
 
 /** The page screen as the heartbeat reads it: a snapshot that the test sets. */

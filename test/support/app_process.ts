@@ -12,6 +12,7 @@ import type * as Main from '../../src/main';
 import type * as UrlChecker from '../../src/services/url_checker';
 import type * as WebViewPageModule from '../../src/pages/webview_page';
 import type * as WebViewMock from '../mocks/react_native_webview';
+import { answerReadings, type PageReadings } from './device/page_readings';
 import { online, type DeviceNetworkState } from './network_events';
 
 type Storage = typeof AsyncStorageModule.default;
@@ -50,6 +51,8 @@ export interface AppProcess {
   cachingForbidden: jest.MockedFunction<typeof UrlChecker.forbidsCaching>;
   /** The activity window's brightness, as the device holds it (test/support/app_setup.ts). */
   brightness: WindowBrightness;
+  /** What the pages show to the app's schedule reading: the stand-in page's times by default. */
+  readings: PageReadings;
 }
 
 export interface WindowBrightness {
@@ -170,6 +173,10 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
     'expo-splash-screen',
   ).hide;
 
+  // Every reading the app runs in a page is answered as the page would.
+  const pageReadings = answerReadings((work) => rtl.act(work));
+  deviceHooks.ran = pageReadings.ran;
+
   const reportError = jest.fn();
   ErrorUtils.setGlobalHandler(reportError);
   const networkModule = () =>
@@ -224,6 +231,7 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         .map(([, listener]) => listener as (next: string) => void);
       rtl.act(() => listeners.forEach((listener) => listener(state)));
     },
+    readings: pageReadings.readings,
     brightness: {
       now: () => brightnessWindow.screenBrightness,
       writes: () => [...brightnessWindow.writes],
