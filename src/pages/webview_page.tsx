@@ -138,6 +138,9 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
             ))}
           </View>
           {page.kept && <KeptPageMark since={page.kept.since} offline={page.offline} />}
+          {!page.kept && page.schedule.kept && (
+            <KeptPageMark since={page.schedule.kept.since} offline={page.offline} noSchedule />
+          )}
           {/* Over the web view's own error page, which stays beneath for the retry. It carries the
               indicator itself, clear of its clock. */}
           {page.failed ? (

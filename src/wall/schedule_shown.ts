@@ -94,6 +94,8 @@ function showedNone(t: Turn) {
   const { state } = t;
   const s = state.schedule;
   stopReading(t);
+  // Still read on the minute: a page that comes right by itself shows the schedule again.
+  schedule(t, 'scheduleRead', READ_EVERY_MS);
   s.shownSince = undefined;
   if (s.noneSince === undefined) {
     s.noneSince = t.now;
@@ -128,8 +130,8 @@ function giveUp(t: Turn) {
   const s = t.state.schedule;
   cancel(t, 'scheduleRetry');
   s.retry.dueAt = undefined;
-  if (s.keeping) {
-    // The kept copy goes: the live page, whatever it shows, is what the site has now.
+  if ((s.keeping || t.state.webView.cached) && !inOutage(t.state)) {
+    // The copy from the cache goes: the live page, whatever it shows, is what the site has now.
     s.keeping = false;
     t.ask({ type: 'putUpAfresh' });
   }

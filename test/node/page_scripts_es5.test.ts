@@ -6,7 +6,8 @@ import { parse } from 'acorn';
 import * as pageScripts from '../../src/wall/font_override_scripts';
 
 const scripts = Object.entries(pageScripts).filter(
-  (entry): entry is [string, string] => entry[0].endsWith('_SCRIPT') && typeof entry[1] === 'string',
+  (entry): entry is [string, string] =>
+    entry[0].endsWith('_SCRIPT') && typeof entry[1] === 'string',
 );
 
 describe('the scripts the app runs in pages', () => {

@@ -119,11 +119,11 @@ describe('the schedule reading in Chromium', () => {
   });
 
   it.each`
-    path                    | times
-    ${'/blank'}             | ${[]}
-    ${'/hidden'}            | ${['04:31', '17:58', '19:10']}
+    path                     | times
+    ${'/blank'}              | ${[]}
+    ${'/hidden'}             | ${['04:31', '17:58', '19:10']}
     ${'/empty-and-sizeless'} | ${['05:49']}
-    ${'/scrolled'}          | ${['04:31']}
+    ${'/scrolled'}           | ${['04:31']}
   `('of $path posts only the times a person can see: $times', async ({ path, times }) => {
     expect(await timesRead(path)).toEqual(times);
   });
