@@ -55,7 +55,7 @@ const BASE: PageSnapshot = {
 const LIVE: Partial<PageSnapshot> = {
   loading: false,
   up: true,
-  schedule: { times: ['04:31', '11:52'], shown: true, since: START },
+  schedule: { times: ['04:31', '11:52'], shown: true, since: START, chromium: 120 },
 };
 const WAITING: Partial<PageSnapshot> = { loading: false, failed: { retryAt: START + HOUR } };
 
@@ -142,6 +142,8 @@ describe('a ping', () => {
         'minutes since the last live load: 7',
         'renderer deaths in the last 24 h: 1',
         'clock can be right: yes',
+        'prayer times shown: 2, since 2026-12-20T13:00:00.000Z',
+        'web view: Chromium 120',
         '',
       ].join('\n'),
     );

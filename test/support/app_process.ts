@@ -53,6 +53,8 @@ export interface AppProcess {
   brightness: WindowBrightness;
   /** What the pages show to the app's schedule reading: the stand-in page's times by default. */
   readings: PageReadings;
+  /** The app's own log lines (src/platform/log.ts), as `adb logcat` would show them, in order. */
+  logged: () => string[];
 }
 
 export interface WindowBrightness {
@@ -63,6 +65,8 @@ export interface WindowBrightness {
 }
 
 let current: typeof TestingLibrary | undefined;
+/** The console's own, before any process of this file spied on it. */
+const consoleWarn = console.warn;
 /** How many tests of this file have ended, failed or not. */
 let testsEnded = 0;
 
@@ -173,6 +177,15 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
     'expo-splash-screen',
   ).hide;
 
+  // The app's own log lines are kept for the test to read, as logcat keeps them; anything else
+  // written as a warning goes on to the console.
+  const logcat: string[] = [];
+  const warn = consoleWarn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.startsWith('Tarvo WebView: ')) logcat.push(line);
+    else warn(...args);
+  });
   // Every reading the app runs in a page is answered as the page would.
   const pageReadings = answerReadings((work) => rtl.act(work));
   deviceHooks.ran = pageReadings.ran;
@@ -232,6 +245,7 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
       rtl.act(() => listeners.forEach((listener) => listener(state)));
     },
     readings: pageReadings.readings,
+    logged: () => [...logcat],
     brightness: {
       now: () => brightnessWindow.screenBrightness,
       writes: () => [...brightnessWindow.writes],

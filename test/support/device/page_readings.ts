@@ -30,6 +30,12 @@ export const STAND_IN_TIMES = [
   '19:10',
 ];
 
+/**
+ * The page's message reaches JS in a later turn [MSG]: on the fake clock, after its shortest
+ * timer, 1 ms. A page that went through is up from then on, when its times show.
+ */
+export const ANSWERED_AFTER_MS = 1;
+
 /** How the web view names where a message came from [MSG]. */
 export type MessageSource = 'origin' | 'page address';
 export const MESSAGE_SOURCES: readonly MessageSource[] = ['origin', 'page address'];
@@ -40,7 +46,7 @@ export interface PageReadings {
   shows: (view: MockWebView) => string[];
   /** How the web view names the source of a message. */
   source: MessageSource;
-  /** How long after the script runs its message reaches JS, in a later turn; 0 at once. */
+  /** How long after the script runs its message reaches JS, in a later turn. */
   laterByMs: number;
   /** Each reading answered: the web view and the times posted. */
   answered: { view: MockWebView; times: string[] }[];
@@ -86,7 +92,7 @@ export function answerReadings(act: (work: () => void) => void): {
   const readings: PageReadings = {
     shows: () => STAND_IN_TIMES,
     source: 'origin',
-    laterByMs: 0,
+    laterByMs: ANSWERED_AFTER_MS,
     answered: [],
   };
   const ran = (view: MockWebView, script: string) => {
