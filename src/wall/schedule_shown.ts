@@ -27,6 +27,8 @@ import { dueAt, restingBackoff, tryRuns, waitAfter } from './retry_rules';
 
 /** A load that went through and shows no time within this much does not show the schedule. */
 export const SHOWS_WITHIN_MS = 30_000;
+/** A reading's answer is a message in a later turn: the last one in the limit has this long. */
+const LAST_ANSWER_MS = 1_000;
 /** Until then the page is read this often; times drawn by the site's script may come late. */
 const READ_AGAIN_MS = 2_000;
 /** While it shows the schedule, the page is read this often. */
@@ -51,7 +53,7 @@ function beginReading(t: Turn) {
   const { schedule: s } = t.state;
   s.reading = true;
   cancel(t, 'scheduleLimit');
-  schedule(t, 'scheduleLimit', SHOWS_WITHIN_MS);
+  schedule(t, 'scheduleLimit', SHOWS_WITHIN_MS + LAST_ANSWER_MS);
   read(t);
 }
 
