@@ -10,8 +10,8 @@ export interface ShownSchedule {
 
 /**
  * Writes `Tarvo WebView: schedule shown: <slug>, <n> times` with `log` the first time `page`
- * shows the live page's prayer times (a copy kept from the cache is not the live page); returns
- * how to stop.
+ * shows prayer times; returns how to stop. (A copy is kept from the cache only after the live page
+ * of the same screen showed them.)
  */
 export function logScheduleShown(
   slug: string,
@@ -22,7 +22,7 @@ export function logScheduleShown(
   let done = false;
   const look = () => {
     const { schedule } = page.snapshot();
-    if (done || !schedule.shown || schedule.kept) return;
+    if (done || !schedule.shown) return;
     done = true;
     stop();
     log(`Tarvo WebView: schedule shown: ${slug}, ${schedule.times.length} times`);

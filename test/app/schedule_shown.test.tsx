@@ -150,6 +150,20 @@ describe('a load that goes through and shows no time', () => {
     expect(app.reported()).toEqual([]);
   });
 
+  it('keeps the copy for as long as the tries behind go on, past three in a row, on the backoff', async () => {
+    const { app, device } = await scriptHostDown();
+    await passTime(app, 32 * SECOND + LOAD_MS + SECOND, SECOND);
+    const kept = shown(app);
+    expect(device.cameFromCache(kept)).toBe(true);
+    await passWatching(app, 20 * MINUTE, () => {
+      expect(shown(app)).toBe(kept);
+      expect(markText(app)?.[0]).toMatch(/^Jadwal tidak tampil sejak /);
+    });
+    // 5, 10, 20, 40, 80, 160 and then 300 s after each try went, at the top of each range.
+    expect(device.behind.length).toBeGreaterThanOrEqual(8);
+    expect(device.behind.length).toBeLessThanOrEqual(10);
+  });
+
   it('puts the kept copy up from the cache again when the renderer dies meanwhile', async () => {
     const { app, device } = await scriptHostDown();
     await passTime(app, 32 * SECOND + LOAD_MS + SECOND, SECOND);
