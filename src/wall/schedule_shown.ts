@@ -6,11 +6,11 @@
 //
 // Such a load is tried again on the backoff, in a web view behind the page on screen (swapped in
 // only once it shows times, live_page_trial.ts), so the wall is never worse for a try. Meanwhile a
-// copy in the web view's cache that showed times is kept on the wall, with its mark; a kept copy
-// that shows none is no better and is not kept. After three live loads in a row that showed
-// none, the live page stays up as it is (what the wall would show without this rule) and is tried
-// again every 30 minutes, as a page the site answered with an error status is, and with the
-// night's fresh page.
+// copy in the web view's cache that showed times is kept on the wall, with its mark, for as long
+// as the tries go on; a kept copy that shows none is no better and is not kept. Without one, after
+// three live loads in a row that showed none, the live page stays up as it is (what the wall would
+// show without this rule) and is tried again every 30 minutes, as a page the site answered with
+// an error status is, and with the night's fresh page.
 import { READ_SCHEDULE_SCRIPT } from './font_override_scripts';
 import {
   cancel,
@@ -117,11 +117,12 @@ function showedNone(t: Turn) {
 function nextTry(t: Turn) {
   const { state } = t;
   const s = state.schedule;
-  if (s.noneInARow >= NONE_IN_A_ROW_LIMIT) return giveUp(t);
   if (!s.keeping && s.cacheShowed && !inOutage(state) && clockKnown(state)) {
     s.keeping = true;
     t.ask({ type: 'putUpAfresh' });
   }
+  // A copy that shows times is better than a live page that shows none: its tries go on.
+  if (!s.keeping && s.noneInARow >= NONE_IN_A_ROW_LIMIT) return giveUp(t);
   const at = t.now + waitAfter(s.retry, s.noneInARow, t.draw);
   dueAt(s.retry, at, t);
   cancel(t, 'scheduleRetry');
@@ -132,11 +133,8 @@ function giveUp(t: Turn) {
   const s = t.state.schedule;
   cancel(t, 'scheduleRetry');
   s.retry.dueAt = undefined;
-  if ((s.keeping || t.state.webView.cached) && !inOutage(t.state)) {
-    // The copy from the cache goes: the live page, whatever it shows, is what the site has now.
-    s.keeping = false;
-    t.ask({ type: 'putUpAfresh' });
-  }
+  // A copy from the cache that showed none goes too: the live page is what the site has now.
+  if (t.state.webView.cached && !inOutage(t.state)) t.ask({ type: 'putUpAfresh' });
   if (s.gaveUp) return;
   s.gaveUp = true;
   schedule(t, 'scheduleRecheck', RECHECK_EVERY_MS);
@@ -203,7 +201,6 @@ export const scheduleShown: Rule = (t, e) => {
       return tryDropped(t);
     case 'timer':
       return timer(t, e.name);
-    case 'rendererGone':
     case 'webViewPutUp':
       s.times = [];
       return stopReading(t);
