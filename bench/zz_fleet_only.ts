@@ -1,0 +1,2 @@
+import { printFleet } from './fleet';
+printFleet();
