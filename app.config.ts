@@ -20,6 +20,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#3c6939' },
     package: 'id.tarvo.webview',
     versionCode: 1,
+    // The store, with the ping address in it, stays on its own box (plugins/with_store_out_of_backups.ts).
+    allowBackup: false,
     // The network state is what expo-network reads to tell the app its network is back.
     permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
     // Expo adds these by default; the app needs none of them. Camera, microphone and location
@@ -57,6 +59,7 @@ const config: ExpoConfig = {
     ],
     ['./plugins/with_android_tv.ts', { banner: './assets/tv-banner.png' }],
     './plugins/with_home_app.ts',
+    './plugins/with_store_out_of_backups.ts',
     // A key of the owner's own for release builds, named outside the repository.
     './plugins/with_release_signing.ts',
     ['./plugins/with_accent_color.ts', { color: '#3c6939' }],

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     const request = readPingParam(new URLSearchParams({ ping }));
     if (request && 'refused' in request)
       throw new Error(
-        `the app would refuse the ping address${request.host ? ` at ${request.host}` : ''}: ${request.refused}`,
+        `the app would refuse the ping address${request.host ? ` at ${request.host}` : ''}: it ${request.refused}`,
       );
     link = linkWithPing(link, ping);
     // "mati", which clears the address, is no secret.

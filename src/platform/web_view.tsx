@@ -88,8 +88,9 @@ const noLoadingView = () => <></>;
 const EVERY_ORIGIN = ['*'];
 const isWebAddress = ({ url }: { url: string }) => /^(https?|about):/i.test(url);
 
-// With a handler, the library gives a new window a web view that reports its address here and
-// loads nothing; without one, the address goes to the system's browser.
+// Multiple windows are off (web_view_settings.ts), so the library is not asked for a new window.
+// Were it asked, with a handler it gives the window a web view that reports its address here and
+// loads nothing; without one, the address would go to the system's browser.
 const openNoWindow = () => {};
 
 /** The system web view with the app's fixed settings. */

@@ -7,8 +7,13 @@ import type { WebViewProps } from 'react-native-webview';
  */
 export const webViewSettings = {
   domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  setSupportMultipleWindows: true,
+  // A new window would be a web view that the library makes and never destroys
+  // (RNCWebChromeClient.onCreateWindow): a page opening windows in a loop would fill the box's
+  // memory. Without multiple windows there is none, and a window's address loads in the page's
+  // own web view, asked of `onShouldStartLoadWithRequest` as a link is; a script opens nothing
+  // without a touch. The library's own default for multiple windows is on, so both are said.
+  javaScriptCanOpenWindowsAutomatically: false,
+  setSupportMultipleWindows: false,
   // Overview mode and wide view port, which the library switches together. With the wide view
   // port off, overview mode does nothing and a page wider than the screen is cut at its right
   // edge; with both on it is zoomed out to fit, so every prayer time of a desktop or signage

@@ -2,11 +2,18 @@
 // next state and what to do out. Events are what the user and the app's links do, and the answers
 // of the store, the check and the link's parameters; what to do is a store sequence, a check, a
 // toast or a log line. The runner (address_flow.ts) carries it out and tells the answers back.
-import { linkForLog, readAppLink } from './app_link';
+import { readAppLink } from './app_link';
+import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkIgnoral } from './link_log';
 import { withoutPing } from './ping_link';
+import { isSitePage } from './site_page';
 import type { SavedAddresses } from './saved_address_store';
 
 const INVALID_URL_MESSAGE = 'URL masjid tidak valid';
+
+// Why a link changes nothing, as its log line says.
+const PAGE_SHOWN = "a page is shown; clearing the app's data lets a link set the box up";
+const BUSY = 'an address is being saved';
+const UNKNOWN_SLUG = "the site did not answer the slug's page with 200; the slug is not saved";
 
 /**
  * A store that fails to load at start-up (a database still locked at boot, say) is asked again
@@ -116,11 +123,13 @@ export const initialFlowState = (): FlowState => ({
 });
 
 /**
- * The step for page addresses that `composeUrl` makes of a slug. An event that changes nothing
+ * The step for page addresses that `composeUrl` makes of a slug, on `site`, the only site whose
+ * pages a stored address may name (the one `composeUrl` makes addresses on, unless given). An event that changes nothing
  * (after the stop, a tap that a write under way refuses, a stale answer) yields the same state.
  */
 export function addressStep(
   composeUrl: (text: string) => string,
+  site = composeUrl(''),
 ): (s: FlowState, e: AddressEvent) => AddressStep {
   return (s, e) => {
     const same = { state: s, effects: [] };
@@ -128,8 +137,8 @@ export function addressStep(
     const n = { ...s };
     const effects: AddressEffect[] = [];
     const show = (change: Partial<AddressState>) => (n.view = { ...n.view, ...change });
-    const log = (line: string) => effects.push({ type: 'log', line: `Tarvo WebView: ${line}` });
-    const ignore = (url: string, why: string) => log(`ignored the link ${linkForLog(url)}: ${why}`);
+    const log = (line: string) => effects.push({ type: 'log', line });
+    const ignore = (code: LinkIgnoral, why: string) => log(linkIgnoredLine(code, why));
     const write = (address: string, token?: number, link?: string) => {
       n.writingNow = true;
       n.pending = { address, token, link };
@@ -150,13 +159,13 @@ export function addressStep(
       effects.push({ type: 'check', address, token });
     };
     const linkCame = (url: string) => {
-      if (n.view.restoring) return void (n.linkAfterRestore = url);
-      const why = n.view._savedWebUrl
-        ? 'a page is shown'
-        : n.writingNow || n.link
-          ? 'an address is being saved'
-          : undefined;
-      if (why) return ignore(url, why);
+      if (n.view.restoring) {
+        // One link waits for the restore; another meanwhile is one more under way.
+        if (n.linkAfterRestore !== undefined) return ignore('busy', BUSY);
+        return void (n.linkAfterRestore = url);
+      }
+      if (n.view._savedWebUrl) return ignore('page-shown', PAGE_SHOWN);
+      if (n.writingNow || n.link) return ignore('busy', BUSY);
       n.link = { url };
       effects.push({ type: 'nightWindow', url });
     };
@@ -170,8 +179,17 @@ export function addressStep(
           const { savedWebUrl, lastSavedUrl } = value as Answers['read'];
           // The splash comes down whether or not the restore went through.
           show({ restoring: false });
-          if (savedWebUrl) show({ _savedWebUrl: savedWebUrl });
-          if (lastSavedUrl) show({ _lastSavedUrl: lastSavedUrl, slug: '' });
+          // The store may hold anything (an older version, a restored backup, a hand): only a
+          // page of the site goes into the web view. The value stays, for whoever looks.
+          const usable = (address: string | undefined, key: string) => {
+            if (!address || isSitePage(address, site)) return address;
+            log(`Tarvo WebView: ignored the stored ${key}: not an https: page of ${site}`);
+            return undefined;
+          };
+          const shown = usable(savedWebUrl, 'saved_web_url');
+          const fallback = usable(lastSavedUrl, 'last_saved_url');
+          if (shown) show({ _savedWebUrl: shown });
+          if (fallback) show({ _lastSavedUrl: fallback, slug: '' });
           const url = n.linkAfterRestore;
           n.linkAfterRestore = undefined;
           if (url !== undefined) linkCame(url);
@@ -182,6 +200,7 @@ export function addressStep(
           if (value) effects.push({ type: 'write', address: asked.address });
           else {
             effects.push({ type: 'toast', message: INVALID_URL_MESSAGE });
+            if (asked.link) log(linkRefusedLine('unknown-slug', UNKNOWN_SLUG));
             release();
           }
           return true;
@@ -201,7 +220,7 @@ export function addressStep(
           n.link = undefined;
           if (value) return true;
           if ('refused' in reading) {
-            log(`refused the link ${linkForLog(link.url)}: ${reading.refused}; nothing saved`);
+            log(linkRefusedLine(reading.code, `${reading.refused}; nothing saved`));
             return true;
           }
           n.link = { ...link, slug: reading.slug };
@@ -215,13 +234,9 @@ export function addressStep(
           const kept = withoutPing(link.url);
           // The activity hands its link out again after every restart; saved once, it would
           // undo a change made in the form since.
-          const why =
-            value === kept
-              ? "it was saved before; clearing the app's data lets it be saved again"
-              : link.overtaken || n.writingNow
-                ? 'an address is being saved'
-                : n.view._savedWebUrl && 'a page is shown';
-          if (why) ignore(link.url, why);
+          if (value === kept) ignore('page-shown', SAVED_BEFORE);
+          else if (link.overtaken || n.writingNow) ignore('busy', BUSY);
+          else if (n.view._savedWebUrl) ignore('page-shown', PAGE_SHOWN);
           else {
             show({ slug: link.slug });
             save(link.slug, kept);

@@ -50,6 +50,8 @@ export interface AddressFlow {
 export interface AddressFlowDeps {
   /** The page address for what the user typed. */
   composeUrl: (text: string) => string;
+  /** The site whose pages a stored address may name; the one of `composeUrl` unless given. */
+  site?: string;
   scheduler: Scheduler;
   /** Starts work that nobody waits for; reports what it fails with. */
   unawaited: (work: Promise<unknown>) => void;
@@ -69,7 +71,7 @@ export interface AddressFlowDeps {
 
 export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
   const { store } = deps;
-  const step = addressStep(deps.composeUrl);
+  const step = addressStep(deps.composeUrl, deps.site);
   let state = initialFlowState();
   const listeners = new Set<() => void>();
   const storeRetries = timerGroup(deps.scheduler);

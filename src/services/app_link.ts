@@ -25,16 +25,29 @@ export interface AppLink {
   query: URLSearchParams;
 }
 
-export type LinkReading = AppLink | { refused: string };
+/** Why a link is refused, in words that quote nothing of it past its scheme and host. */
+export interface LinkRefused {
+  refused: string;
+  /** `link`: not the app's link, or not well formed; `slug`: no slug of the site's. */
+  code: 'link' | 'slug';
+}
+
+export type LinkReading = AppLink | LinkRefused;
+
+/**
+ * Where the parameters were meant to follow the slug but a "?" was missed ("&", "/" or ";" in
+ * its place), the slug runs into them.
+ */
+const PARAMETER_IN_SLUG = /[&=;?]/;
 
 /** The slug and the parameters a link names, or why it is refused. */
 export function readAppLink(url: string): LinkReading {
   const scheme = APP_LINK_SCHEMES.find((s) => url.toLowerCase().startsWith(`${s}:`));
-  if (!scheme) return { refused: 'not a link of this app' };
+  if (!scheme) return { refused: 'not a link of this app', code: 'link' };
   const [beforeQuery, queryText = ''] = splitOnce(url.slice(scheme.length + 1).split('#')[0]!, '?');
   const [host, ...path] = beforeQuery.replace(/^\/\//, '').split('/');
   if (host?.toLowerCase() !== HOST) {
-    return { refused: `expected ${APP_LINK_SCHEMES[0]}://${HOST}/<slug>` };
+    return { refused: `expected ${APP_LINK_SCHEMES[0]}://${HOST}/<slug>`, code: 'link' };
   }
   // A path below the slug is no slug of the site's: refused, not cut short to the first part.
   const raw = path.join('/');
@@ -42,14 +55,18 @@ export function readAppLink(url: string): LinkReading {
   try {
     slug = decodeURIComponent(raw);
   } catch {
-    return { refused: 'the slug is not well encoded' };
+    return { refused: 'the slug is not well encoded', code: 'link' };
   }
-  if (slug.length === 0) return { refused: 'no slug' };
+  if (PARAMETER_IN_SLUG.test(slug)) {
+    return { refused: 'parameters run into the slug: they follow it after a "?"', code: 'link' };
+  }
+  if (slug.length === 0) return { refused: 'no slug', code: 'slug' };
   if (slug.length > LONGEST_SLUG)
-    return { refused: `a slug of more than ${LONGEST_SLUG} characters` };
-  if (!SLUG.test(slug)) return { refused: `"${slug}" has characters a slug cannot have` };
+    return { refused: `a slug of more than ${LONGEST_SLUG} characters`, code: 'slug' };
+  if (!SLUG.test(slug))
+    return { refused: 'the slug has characters a slug cannot have', code: 'slug' };
   const query = readQuery(queryText);
-  if (!query) return { refused: 'the parameters are not well encoded' };
+  if (!query) return { refused: 'the parameters are not well encoded', code: 'link' };
   return { slug, query };
 }
 
@@ -63,7 +80,7 @@ export function linkQuery(url: string): URLSearchParams | undefined {
  * Parsed here rather than by React Native's URLSearchParams, which cuts a value at a second "="
  * and throws on a stray "%".
  */
-function readQuery(text: string): URLSearchParams | undefined {
+export function readQuery(text: string): URLSearchParams | undefined {
   const pairs: [string, string][] = [];
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -83,13 +100,4 @@ const decodeQueryPart = (part: string) => decodeURIComponent(part.replace(/\+/g,
 function splitOnce(text: string, separator: string): [string, string?] {
   const at = text.indexOf(separator);
   return at < 0 ? [text] : [text.slice(0, at), text.slice(at + separator.length)];
-}
-
-/**
- * `url` as the log may show it: the parameters may carry a secret (the address a display pings),
- * so what follows the path is left out.
- */
-export function linkForLog(url: string): string {
-  const at = url.search(/[?#]/);
-  return at < 0 ? url : `${url.slice(0, at + 1)}…`;
 }

@@ -3,11 +3,13 @@
 // before somebody walks past it. When to ping is the wall's rule; this sends what it asks for.
 import { httpFetch } from '../platform/http';
 import { logLine } from '../platform/log';
+import { DeviceURL } from '../platform/url';
 import { heartbeatRule, pageStatusOf, type OffWall, type Ping } from '../wall/heartbeat';
 import type { ScheduleSnapshot } from '../wall/page_core';
 import type { PageSnapshot } from '../wall/page_session';
 import type { Draw } from '../wall/retry_rules';
 import type { Clock, Scheduler } from '../wall/timers';
+import { readPingAddressText } from './ping_address';
 
 /** A ping never holds anything up: it gives up after this long, redirects included. */
 const PING_LIMIT_MS = 10_000;
@@ -48,18 +50,18 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const startedAt = clock.elapsed();
   /** When the renderer died, in elapsed time; those of the last 24 h. */
   let deaths: number[] = [];
-  let lastLiveAt: number | undefined;
   let shown: { slug: string; clockKnown: boolean; schedule?: ScheduleSnapshot } | undefined;
   let stopping = new AbortController();
 
   const facts = (ping: Ping): PingFacts => {
     const now = clock.elapsed();
+    const liveLoadAt = rule.lastLiveLoadAt();
     deaths = deaths.filter((at) => now - at < DAY);
     return {
       version: options.version,
       slug: shown?.slug ?? '',
       uptimeMs: now - startedAt,
-      sinceLiveLoadMs: lastLiveAt === undefined ? undefined : now - lastLiveAt,
+      sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
       rendererDeaths: deaths.length,
       clockKnown: shown?.clockKnown ?? false,
       timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
@@ -72,8 +74,10 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const send = async (ping: Ping): Promise<boolean> => {
     const body = pingBody(facts(ping));
     const signal = stopping.signal;
-    const address = await options.readAddress();
-    if (!address || signal.aborted) return false;
+    const stored = await options.readAddress();
+    if (!stored || signal.aborted) return false;
+    const address = usableAddress(stored);
+    if (address === undefined) return false;
     const to = ping.kind === 'fail' ? failAddress(address) : address;
     return postPing(to, body, { scheduler, signal, userAgent: `Tarvo-WebView/${options.version}` });
   };
@@ -97,12 +101,9 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
         clockKnown: page.snapshot().clockKnown,
       };
       shown = mine;
-      let wasLive = false;
       const look = () => {
         const snapshot = page.snapshot();
         const status = pageStatusOf(snapshot);
-        if (status.kind === 'live' && !wasLive) lastLiveAt = clock.elapsed();
-        wasLive = status.kind === 'live';
         mine.clockKnown = snapshot.clockKnown;
         mine.schedule = snapshot.schedule;
         rule.pageShows(status, snapshot.offline);
@@ -214,7 +215,7 @@ export function slugOf(savedUrl: string): string {
 
 /** Healthchecks reads a ping to the address plus /fail as a failure; a query stays at the end. */
 export function failAddress(address: string): string {
-  const url = new URL(address);
+  const url = new DeviceURL(address);
   url.pathname = `${url.pathname.replace(/\/+$/, '')}/fail`;
   return url.href;
 }
@@ -243,7 +244,7 @@ export async function postPing(
   signal?.addEventListener('abort', end);
   let method: 'POST' | 'GET' = 'POST';
   try {
-    let url = new URL(address);
+    let url = new DeviceURL(address);
     for (let redirects = 0; ; redirects += 1) {
       const response = await httpFetch(url.href, {
         method,
@@ -262,9 +263,11 @@ export async function postPing(
           tellOnce(`the monitor at ${url.host} answers pings with ${response.status}`);
         return response.status >= 200 && response.status <= 299;
       }
-      const next = new URL(location, url);
+      const next = new DeviceURL(location, url);
+      // Not to plain HTTP either, on the same host or not: the path would go in clear.
       if (next.origin !== url.origin) {
-        tellOnce(`the monitor at ${url.host} sends pings on to ${next.host}: not followed`);
+        const to = next.protocol === url.protocol ? next.host : `an ${next.protocol} address`;
+        tellOnce(`the monitor at ${url.host} sends pings on to ${to}: not followed`);
         return false;
       }
       if (redirects === MAX_REDIRECTS) return false;
@@ -280,6 +283,18 @@ export async function postPing(
     // Ends whatever is still in flight.
     abort.abort();
   }
+}
+
+/**
+ * The stored address, if the link's own rule takes it: one stored before that rule, or written by
+ * hand, is no address to send the body to.
+ */
+function usableAddress(stored: string): string | undefined {
+  const reading = readPingAddressText(stored);
+  if ('address' in reading) return reading.address;
+  const at = reading.host === undefined ? '' : ` at ${reading.host}`;
+  tellOnce(`the stored ping address${at} ${reading.refused}; no pings are sent`);
+  return undefined;
 }
 
 const told = new Set<string>();

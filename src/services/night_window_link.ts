@@ -4,7 +4,8 @@
 // `malam=mati` clears it. As the slug, it applies only while the form shows.
 import { logLine } from '../platform/log';
 import { parseNightWindow, type NightWindow } from '../wall/night_window';
-import { appLinkFor, linkForLog, linkQuery, readAppLink } from './app_link';
+import { appLinkFor, linkQuery, readAppLink } from './app_link';
+import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkRefusal } from './link_log';
 import { withoutPing } from './ping_link';
 import { storeNightWindow } from './night_window_store';
 import { readLastAppLink, storeLastAppLink } from './saved_address_store';
@@ -13,18 +14,38 @@ const PARAM = 'malam';
 /** "Off": no window any more. */
 const OFF = 'mati';
 
-export type NightWindowOrder = { window: NightWindow | undefined } | { refused: string };
+export type NightWindowOrder =
+  | { window: NightWindow | undefined }
+  | { refused: string; code: Extract<LinkRefusal, 'link' | 'malam'> };
 
-/** What the link's `malam` says (a window, or none for "mati"), or why it is refused; nothing without one. */
+/** A parameter that runs into the window: ";" or a second "?" typed where an "&" belongs. */
+const PARAMETER_IN_WINDOW = /[;?=]/;
+
+/**
+ * What the link's `malam` says (a window, or none for "mati"), or why it is refused, in words that
+ * quote none of it; nothing without one.
+ */
 export function readNightWindowParam(url: string): NightWindowOrder | undefined {
   const query = linkQuery(url);
-  if (!query) return { refused: 'its parameters are not well encoded' };
+  if (!query) return { refused: 'its parameters are not well encoded', code: 'link' };
   const values = query.getAll(PARAM);
   if (values.length === 0) return undefined;
-  if (values.length > 1) return { refused: 'more than one night window' };
-  if (values[0] === OFF) return { window: undefined };
-  const window = parseNightWindow(values[0]!);
-  return 'refused' in window ? window : { window };
+  if (values.length > 1) return { refused: 'more than one night window', code: 'malam' };
+  const value = values[0]!;
+  if (value === OFF) return { window: undefined };
+  if (PARAMETER_IN_WINDOW.test(value)) {
+    return { refused: 'parameters run into the night window: each follows an "&"', code: 'link' };
+  }
+  if (/\s/.test(value)) return { refused: 'the night window has a blank in it', code: 'malam' };
+  const window = parseNightWindow(value);
+  if (!('refused' in window)) return { window };
+  // The parser quotes what it was given first; the log keeps only why.
+  const quoted = `"${value}" `;
+  const why = window.refused.startsWith(quoted) ? window.refused.slice(quoted.length) : '';
+  return {
+    refused: `the night window ${why || 'is not a window such as 22.30-03.45'}`,
+    code: 'malam',
+  };
 }
 
 /** The link names no slug at all: it carries a window only. */
@@ -44,7 +65,7 @@ export async function appliedNightWindowLink(url: string): Promise<boolean> {
   const order = readNightWindowParam(url);
   if (order === undefined) return false;
   if ('refused' in order) {
-    logLine(`Tarvo WebView: refused the link ${linkForLog(url)}: ${order.refused}; nothing saved`);
+    logLine(linkRefusedLine(order.code, `${order.refused}; nothing saved`));
     return true;
   }
   const windowOnly = namesNoSlug(url);
@@ -52,7 +73,11 @@ export async function appliedNightWindowLink(url: string): Promise<boolean> {
   if (!windowOnly && 'refused' in readAppLink(url)) return false;
   // As the slug's link, it is remembered without its ping address, a secret.
   const link = withoutPing(url);
-  if ((await readLastAppLink()) === link) return windowOnly;
+  if ((await readLastAppLink()) === link) {
+    // One with a slug is told of as its slug's save is ignored.
+    if (windowOnly) logLine(linkIgnoredLine('page-shown', SAVED_BEFORE));
+    return windowOnly;
+  }
   await storeNightWindow(order.window);
   if (windowOnly) await storeLastAppLink(link);
   return windowOnly;

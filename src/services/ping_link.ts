@@ -2,11 +2,12 @@
 // `?ping=mati` clears it. The address is a secret (whoever has it can silence the alert): a
 // refusal names its host only, and no log line carries the parameter.
 import { logLine } from '../platform/log';
+import { readQuery } from './app_link';
+import { readPingAddressText } from './ping_address';
 import { clearPingAddress, storePingAddress } from './ping_address_store';
 
 const PARAM = 'ping';
 const CLEAR = 'mati';
-const LONGEST_ADDRESS = 300;
 
 export type PingRequest = { set: string } | { clear: true } | { refused: string; host?: string };
 
@@ -15,19 +16,8 @@ export function readPingParam(params: URLSearchParams): PingRequest | undefined 
   const value = params.get(PARAM);
   if (value === null) return undefined;
   if (value === CLEAR) return { clear: true };
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return { refused: 'not an address' };
-  }
-  const host = url.hostname || undefined;
-  if (value.length > LONGEST_ADDRESS)
-    return { refused: `longer than ${LONGEST_ADDRESS} characters`, host };
-  if (url.protocol !== 'https:') return { refused: 'not an https: address', host };
-  // A request to an address with credentials in it is refused by fetch itself.
-  if (url.username || url.password) return { refused: 'carries a user name or password', host };
-  return { set: value };
+  const reading = readPingAddressText(value);
+  return 'address' in reading ? { set: reading.address } : reading;
 }
 
 /** Applies the ping address a link carries: sets it, clears it, or refuses it in the log. */
@@ -36,8 +26,11 @@ export async function applyLinkPing(params: URLSearchParams): Promise<void> {
   if (request === undefined) return;
   if ('set' in request) return storePingAddress(request.set);
   if ('clear' in request) return clearPingAddress();
-  const at = request.host === undefined ? 'a ping address' : `the ping address at ${request.host}`;
-  logLine(`Tarvo WebView: refused ${at}: ${request.refused}; the ping address stays as it was`);
+  const at =
+    request.host === undefined ? 'the ping address' : `the ping address at ${request.host}`;
+  logLine(
+    `Tarvo WebView: link refused (ping): ${at} ${request.refused}; the ping address stays as it was`,
+  );
 }
 
 /**
@@ -48,10 +41,12 @@ export function withoutPing(link: string): string {
   const beforeFragment = link.split('#')[0]!;
   const at = beforeFragment.indexOf('?');
   if (at < 0) return beforeFragment;
+  // Each pair read as the link's own parameters are, its name decoded ("p%69ng" is "ping"); one
+  // that cannot be read is left out too.
   const kept = beforeFragment
     .slice(at + 1)
     .split('&')
-    .filter((pair) => pair !== '' && new URLSearchParams(pair).get(PARAM) === null);
+    .filter((pair) => pair !== '' && readQuery(pair)?.has(PARAM) === false);
   return beforeFragment.slice(0, at) + (kept.length > 0 ? `?${kept.join('&')}` : '');
 }
 

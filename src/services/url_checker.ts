@@ -62,8 +62,11 @@ export async function isValidUrl(
         return response.status === 200;
       }
       await response.body?.cancel();
+      const from = url;
       url = redirects < MAX_REDIRECTS ? parseWebUrl(location, url) : undefined;
-      if (!url) return false;
+      // The web view allows no cleartext: a page that sends an https: address on to http: can
+      // never show there, whatever it answers.
+      if (!url || (from.protocol === 'https:' && url.protocol !== 'https:')) return false;
     }
   } catch {
     return false;

@@ -58,6 +58,8 @@ export interface HeartbeatRule {
   pageShows(status: PageStatus, offline: boolean): void;
   /** The page screen is gone (the form shows, or the app ends): nothing is sent until it is back. */
   pageGone(): void;
+  /** When, in elapsed time, the live page last came up (its load went through); none yet. */
+  lastLiveLoadAt(): number | undefined;
   stop(): void;
 }
 
@@ -85,6 +87,10 @@ interface Beat {
   lastFailAt: number;
   /** A failure ping got through: no other until the live page has been up again. */
   failDelivered: boolean;
+  /** Since when the status is live, settled or not. */
+  liveFrom?: number;
+  /** When the last live page that settled came up. */
+  liveLoadAt?: number;
 }
 
 /**
@@ -170,6 +176,9 @@ export function heartbeatRule({
 
   const becameLive = () => {
     beat.live = true;
+    // A page from the cache gets its kept mark within the settling time: only a page that
+    // settled was a live load.
+    beat.liveLoadAt = beat.liveFrom;
     if (!beat.livePeriod) liveAgain(beat, clock.elapsed(), chance());
     consider();
   };
@@ -184,6 +193,7 @@ export function heartbeatRule({
         beat.live = false;
         settle.cancelAll();
       } else if (!wasLive) {
+        beat.liveFrom = clock.elapsed();
         settle.schedule(becameLive, LIVE_SETTLES_MS);
       }
       if (status.kind === 'off') {
@@ -198,6 +208,7 @@ export function heartbeatRule({
       settle.cancelAll();
       wake.cancelAll();
     },
+    lastLiveLoadAt: () => beat.liveLoadAt,
     stop() {
       shown = false;
       settle.cancelAll();

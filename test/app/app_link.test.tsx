@@ -76,19 +76,27 @@ describe("the app's own link", () => {
 
   const SECRET = 'https%3A%2F%2Fhc-ping.example%2Fsecret-uuid';
   it.each`
-    case                       | link                                          | disk
-    ${'ignored: a page shows'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ saved_web_url: U })}
-    ${'ignored: saved before'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ last_app_link: LINK })}
-    ${'refused: its slug'}     | ${`tarvo-webview://masjid/-x?ping=${SECRET}`} | ${() => ({})}
-    ${'refused: its query'}    | ${`${LINK}?ping=${SECRET}%E0%A4%A`}           | ${() => ({})}
-  `('logs a link $case without its parameters, which may hold a secret', async ({ link, disk }) => {
-    const { app, warn } = await startByLink((disk as (link: string) => Disk)(link as string), link);
-    expect(app.addressCheck).not.toHaveBeenCalled();
-    const lines = warn.mock.calls.map(([line]) => String(line));
-    expect(lines).toEqual([expect.stringContaining(`link ${(link as string).split('?')[0]}?…:`)]);
-    expect(lines.join('\n')).not.toMatch(/secret|hc-ping/);
-  });
+    case                       | link                                          | disk                               | line
+    ${'ignored: a page shows'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ saved_web_url: U })}    | ${'link ignored (page-shown): a page is shown; '}
+    ${'ignored: saved before'} | ${`${LINK}?ping=${SECRET}`}                   | ${() => ({ last_app_link: LINK })} | ${'link ignored (page-shown): it was saved before; '}
+    ${'refused: its slug'}     | ${`tarvo-webview://masjid/-x?ping=${SECRET}`} | ${() => ({})}                      | ${'link refused (slug): '}
+    ${'refused: its query'}    | ${`${LINK}?ping=${SECRET}%E0%A4%A`}           | ${() => ({})}                      | ${'link refused (link): '}
+  `(
+    'logs a link $case once, without its slug or parameters, which may hold a secret',
+    async ({ link, disk, line }) => {
+      const { app, warn } = await startByLink(
+        (disk as (link: string) => Disk)(link as string),
+        link,
+      );
+      expect(app.addressCheck).not.toHaveBeenCalled();
+      const lines = warn.mock.calls.map(([line]) => String(line));
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^Tarvo WebView: ${escape(line)}`))]);
+      expect(lines.join('\n')).not.toMatch(/secret|hc-ping|masjid-baru|-x/);
+    },
+  );
 });
+
+const escape = (text: unknown) => String(text).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Holds the next write of `method` to the native store until the test lets it go. */
 function holdWrite(app: AppProcess, method: 'setItem' | 'removeItem') {
@@ -131,7 +139,7 @@ describe('the link during a store write of the form', () => {
       expect(app.disk()).toEqual({ saved_web_url: page });
       expect(app.addressCheck).not.toHaveBeenCalledWith(NEW_PAGE);
       expect(warn).toHaveBeenCalledWith(
-        `Tarvo WebView: ignored the link ${LINK}: an address is being saved`,
+        'Tarvo WebView: link ignored (busy): an address is being saved',
       );
     },
   );
@@ -150,7 +158,7 @@ describe('the link during a store write of the form', () => {
     expect(app.disk()).toEqual({ saved_web_url: U });
     expect(app.addressCheck).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(
-      `Tarvo WebView: ignored the link ${LINK}: an address is being saved`,
+      'Tarvo WebView: link ignored (busy): an address is being saved',
     );
   });
 });

@@ -30,7 +30,8 @@ jest.mock('../../src/platform/http', () => ({
   httpFetch: jest.fn(async () => ({ status: 200, headers: { get: () => null }, body: null })),
 }));
 
-const PING = 'https://hc-ping.com/5f3a1c9e-7b2d-4e8f-a1b2-c3d4e5f60718';
+const SECRET = '5f3a1c9e-7b2d-4e8f-a1b2-c3d4e5f60718';
+const PING = `https://hc-ping.com/${SECRET}`;
 const FAIL = `${PING}/fail`;
 
 interface SeenPing {
@@ -47,7 +48,10 @@ async function start({
   network = online(),
   draw = 1,
   prepare = () => {},
+  monitor = () => ({ status: 200 }),
 }: {
+  /** How the monitor answers a ping to `url`: a status, and where to for a redirect. */
+  monitor?: (url: string) => { status: number; location?: string };
   disk?: Disk;
   /** Hooked before the app renders. */
   prepare?: (device: AnsweringDevice) => void;
@@ -65,7 +69,11 @@ async function start({
     .requireMock<{ httpFetch: jest.Mock }>('../../src/platform/http')
     .httpFetch.mockImplementation(async (url: string, init: { body: string }) => {
       pings.push({ url, at: Date.now() - EVENING, body: init.body });
-      return { status: 200, headers: { get: () => null }, body: null };
+      const { status, location = null } = monitor(url);
+      const headers = {
+        get: (name: string) => (name.toLowerCase() === 'location' ? location : null),
+      };
+      return { status, headers, body: null };
     });
   app.render();
   await passTime(app, 0);
@@ -162,6 +170,65 @@ describe('while the live page is up', () => {
     expect(pings).toHaveLength(2);
   });
 
+  it.each`
+    what                       | stored                                | line
+    ${'an http: address'}      | ${`http://hc-ping.com/${SECRET}`}     | ${'the stored ping address at hc-ping.com is not an https: address'}
+    ${'an ftp: address'}       | ${`ftp://hc-ping.com/${SECRET}`}      | ${'the stored ping address at hc-ping.com is not an https: address'}
+    ${'a password in it'}      | ${`https://:${SECRET}@hc-ping.com/x`} | ${'the stored ping address at hc-ping.com carries a user name or password'}
+    ${'a host no name can be'} | ${`https://%e1/${SECRET}`}            | ${'the stored ping address has a host name that is not plain ASCII letters, digits and "-"'}
+    ${'an empty xn-- host'}    | ${`https://xn--/${SECRET}`}           | ${'the stored ping address has a host name that is not plain ASCII letters, digits and "-"'}
+  `(
+    'sends nothing to a stored ping address that the link would refuse: $what, told once',
+    async ({ stored, line }) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { app, device, pings } = await start({
+        disk: { saved_web_url: U, ping_address: stored as string },
+      });
+      await passTime(app, HOUR, MINUTE);
+      // Off the wall too: no failure ping either.
+      await keptFromNow(app, device);
+      await passTime(app, HOUR, MINUTE);
+      expect(pings).toEqual([]);
+      const told = warn.mock.calls.flat().filter((text) => String(text).includes('ping address'));
+      expect(told).toEqual([`Tarvo WebView: ${line as string}; no pings are sent`]);
+      expect(warn.mock.calls.flat().join('\n')).not.toContain(SECRET);
+      warn.mockRestore();
+    },
+  );
+
+  it.each`
+    what                        | location
+    ${'on the same host'}       | ${`http://hc-ping.com/${SECRET}`}
+    ${'on the same host, :443'} | ${`http://hc-ping.com:443/${SECRET}`}
+  `('does not follow a redirect to plain HTTP $what', async ({ location }) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { app, pings } = await start({
+      monitor: (url) => (url.startsWith('https:') ? { status: 308, location } : { status: 200 }),
+    });
+    await passTime(app, 2 * MINUTE, MINUTE);
+    expect(pings.map((ping) => ping.url)).toEqual([PING]);
+    expect(warn).toHaveBeenCalledWith(
+      'Tarvo WebView: the monitor at hc-ping.com sends pings on to an http: address: not followed',
+    );
+    warn.mockRestore();
+  });
+
+  it('keeps a ping that comes due while the device reports no network, and sends it once it can get out', async () => {
+    const { app, pings } = await start();
+    await passTime(app, 2 * MINUTE, MINUTE);
+    expect(pings).toHaveLength(1);
+    // The Wi-Fi goes for half an hour; the page stays on screen as it was.
+    app.network.report(offline());
+    await passTime(app, 30 * MINUTE, MINUTE);
+    expect(waiting(app)).toBe(false);
+    expect(pings).toHaveLength(1);
+    app.network.report(online());
+    await passTime(app, SECOND);
+    expect(pings.map((ping) => ping.url)).toEqual([PING, PING]);
+    // At once, as the report comes.
+    expect(pings[1]!.at).toBe(32 * MINUTE);
+  });
+
   it('sends nothing without a ping address', async () => {
     const { app, pings } = await start({ disk: { saved_web_url: U } });
     await passTime(app, HOUR, MINUTE);
@@ -209,6 +276,18 @@ describe('while the page is down', () => {
     expect(pings[1]!.body.split('\n')[0]).toMatch(
       /^off the wall for 15 min: the last schedule shown, kept since /,
     );
+  });
+
+  it("a kept page's failure ping counts the minutes from the last live load, not from the page kept", async () => {
+    const { app, device, pings } = await start();
+    await passTime(app, 5 * MINUTE, MINUTE);
+    await keptFromNow(app, device);
+    await passTime(app, HOUR, MINUTE);
+    const failure = failures(pings)[0]!;
+    // Live since its load went through, a second in.
+    const minutes = Math.floor((failure.at - LOAD_MS) / MINUTE);
+    expect(minutes).toBeGreaterThanOrEqual(20);
+    expect(failure.body).toContain(`\nminutes since the last live load: ${minutes}\n`);
   });
 
   it('a page that comes from the cache in an outage is no live page: no ping, however soon drawn', async () => {

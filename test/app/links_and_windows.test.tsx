@@ -4,6 +4,7 @@
 import type * as ReactNative from 'react-native';
 
 import type { PageWebViewProps } from '../../src/platform/web_view';
+import { pageOpensWindows, type WindowOpen } from '../support/web_view_windows';
 
 // The library itself, not the project's stand-in for it.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
@@ -127,6 +128,43 @@ describe('a new window', () => {
     expect(view.props.hasOnOpenWindowEvent).toBe(true);
     act(() => view.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/iklan' } }));
     await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('a page that opens windows', () => {
+  // A page's script opening a window every second for a week, and a passer-by's taps on links
+  // with target="_blank", among them the app's own link and another app's.
+  const week = 7 * 24 * 3600;
+  const opens: WindowOpen[] = [
+    ...Array.from({ length: week }, (_, i) => ({
+      url: `https://iklan.example/${i}`,
+      gesture: false,
+    })),
+    { url: 'https://lumiksa.id/masjid-annur/jadwal', gesture: true },
+    { url: 'https://iklan.example/tap', gesture: true },
+    { url: 'tarvo-webview://masjid/masjid-lain', gesture: true },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', gesture: true },
+  ];
+
+  it('leaves no web view behind, however many it opens', () => {
+    const { props } = nativeView();
+    const outcome = pageOpensWindows(props, opens);
+    expect(outcome.webViewsLeft).toBe(0);
+    // A script on its own opens nothing; a tap goes where a link does.
+    expect(outcome.navigations).toEqual(opens.filter((o) => o.gesture).map((o) => o.url));
+  });
+
+  it('sends what a tap opened through the same check as a link: only web addresses start', async () => {
+    const view = nativeView();
+    for (const url of pageOpensWindows(view.props, opens).navigations) {
+      const id = askToStart(view, url);
+      await act(async () => {});
+      expect(nativeModule().shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(
+        /^https:/.test(url),
+        id,
+      );
+    }
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

@@ -48,17 +48,17 @@ describe("the night's window in the app's link", () => {
   });
 
   it.each`
-    link                                                        | why
-    ${'tarvo-webview://masjid/masjid-baru?malam=25.00-03.00'}   | ${'"25.00-03.00" is not a window such as 22.30-03.45'}
-    ${'tarvo-webview://masjid/masjid-baru?malam=22.30'}         | ${'"22.30" is not a window'}
-    ${'tarvo-webview://masjid/masjid-baru?malam=22.30-22.30'}   | ${'begins when it ends'}
-    ${'tarvo-webview://masjid/masjid-baru?malam='}              | ${'"" is not a window'}
-    ${'tarvo-webview://masjid/masjid-baru?malam'}               | ${'"" is not a window'}
-    ${'tarvo-webview://masjid/masjid-baru?malam=MATI'}          | ${'"MATI" is not a window'}
-    ${'tarvo-webview://masjid/masjid-baru?malam=%E0%A4%A'}      | ${'not well encoded'}
-    ${'tarvo-webview://masjid?malam=1.00-2.00&malam=3.00-4.00'} | ${'more than one night window'}
-    ${'tarvo-webview://masjid?malam=besok'}                     | ${'"besok" is not a window'}
-  `('refuses $link once in the log, and changes nothing', async ({ link, why }) => {
+    link                                                        | code       | why
+    ${'tarvo-webview://masjid/masjid-baru?malam=25.00-03.00'}   | ${'malam'} | ${'the night window is not a window such as 22.30-03.45'}
+    ${'tarvo-webview://masjid/masjid-baru?malam=22.30'}         | ${'malam'} | ${'the night window is not a window'}
+    ${'tarvo-webview://masjid/masjid-baru?malam=22.30-22.30'}   | ${'malam'} | ${'the night window begins when it ends'}
+    ${'tarvo-webview://masjid/masjid-baru?malam='}              | ${'malam'} | ${'the night window is not a window'}
+    ${'tarvo-webview://masjid/masjid-baru?malam'}               | ${'malam'} | ${'the night window is not a window'}
+    ${'tarvo-webview://masjid/masjid-baru?malam=MATI'}          | ${'malam'} | ${'the night window is not a window'}
+    ${'tarvo-webview://masjid/masjid-baru?malam=%E0%A4%A'}      | ${'link'}  | ${'not well encoded'}
+    ${'tarvo-webview://masjid?malam=1.00-2.00&malam=3.00-4.00'} | ${'malam'} | ${'more than one night window'}
+    ${'tarvo-webview://masjid?malam=besok'}                     | ${'malam'} | ${'the night window is not a window'}
+  `('refuses $link once in the log ($code), and changes nothing', async ({ link, code, why }) => {
     const disk: Disk = { last_saved_url: U, night_window: '22.30-03.45' };
     const { app, warn } = await startByLink(disk);
     await sendLink(app, link as string);
@@ -67,10 +67,10 @@ describe("the night's window in the app's link", () => {
     expect(app.disk()).toEqual(disk);
     expect(warn).toHaveBeenCalledTimes(1);
     const [line] = warn.mock.calls[0] as [string];
-    // Without its parameters, which may carry a secret (a ping address).
-    const shown = `${(link as string).split('?')[0]}?…`;
-    expect(line.startsWith(`Tarvo WebView: refused the link ${shown}: `)).toBe(true);
+    // Why, never what: the link's slug and window may carry a secret run into them.
+    expect(line.startsWith(`Tarvo WebView: link refused (${code as string}): `)).toBe(true);
     expect(line).toContain(why as string);
+    expect(line).not.toMatch(/masjid-baru|25\.00|22\.30-22|"22\.30"|MATI|besok|1\.00/);
     expect(line.endsWith('; nothing saved')).toBe(true);
   });
 

@@ -135,8 +135,9 @@ const fields = (view: object, expected: object) =>
   Object.fromEntries(
     Object.keys(expected).map((key) => [key, (view as Record<string, unknown>)[key]]),
   );
-const ignored = (link: string, why: string) =>
-  `log "Tarvo WebView: ignored the link ${link}: ${why}"`;
+const ignored = (code: string, why: string) =>
+  `log "Tarvo WebView: link ignored (${code}): ${why}"`;
+const PAGE_SHOWN = "a page is shown; clearing the app's data lets a link set the box up";
 
 // The states the tables start from, each reached by playing events through the step.
 const setUps: Record<string, () => Core> = {
@@ -306,12 +307,12 @@ describe("the app's own link", () => {
     from                                  | link                      | effects
     ${'the form'}                         | ${LINK}                   | ${[`night window of ${LINK}`]}
     ${'the form with a fallback'}         | ${LINK}                   | ${[`night window of ${LINK}`]}
-    ${'a page shown'}                     | ${LINK}                   | ${[ignored(LINK, 'a page is shown')]}
-    ${'a save checking'}                  | ${LINK}                   | ${[ignored(LINK, 'an address is being saved')]}
-    ${'a save writing'}                   | ${LINK}                   | ${[ignored(LINK, 'an address is being saved')]}
-    ${'a cancel writing'}                 | ${LINK}                   | ${[ignored(LINK, 'an address is being saved')]}
-    ${'a link applying its night window'} | ${OTHER_LINK}             | ${[ignored(OTHER_LINK, 'an address is being saved')]}
-    ${'a link applying its ping address'} | ${`${OTHER_LINK}?ping=x`} | ${[ignored(`${OTHER_LINK}?…`, 'an address is being saved')]}
+    ${'a page shown'}                     | ${LINK}                   | ${[ignored('page-shown', PAGE_SHOWN)]}
+    ${'a save checking'}                  | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
+    ${'a save writing'}                   | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
+    ${'a cancel writing'}                 | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
+    ${'a link applying its night window'} | ${OTHER_LINK}             | ${[ignored('busy', 'an address is being saved')]}
+    ${'a link applying its ping address'} | ${`${OTHER_LINK}?ping=x`} | ${[ignored('busy', 'an address is being saved')]}
   `('$link arriving on $from: $effects', ({ from, link, effects }) => {
     const c = setUp(from as string);
     const before = c.state;
@@ -333,12 +334,12 @@ describe("the app's own link", () => {
   it.each`
     case                                | from                                  | play                                                                                          | effects
     ${'its window alone'}               | ${'a link applying its night window'} | ${(c: Core) => c.answer(true)}                                                                | ${[]}
-    ${'its slug refused'}               | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.answer(false))} | ${['log "Tarvo WebView: refused the link tarvo-webview://masjid/-x: "-x" has characters a slug cannot have; nothing saved"']}
-    ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.answer(LINK)}                                                                | ${[ignored(`${LINK}?…`, "it was saved before; clearing the app's data lets it be saved again")]}
-    ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => c.tell({ type: 'cancel' }), undefined)}                  | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
-    ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => (answerAfter(c, (c) => c.tell({ type: 'save' }), false), c.answer(undefined))} | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
-    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.tell({ type: 'cancel' }), c.answer()), undefined)}    | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
-    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.save('tidak-ada'), c.answer(false)), undefined)}      | ${[ignored(`${LINK}?…`, 'an address is being saved')]}
+    ${'its slug refused'}               | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.answer(false))} | ${['log "Tarvo WebView: link refused (slug): the slug has characters a slug cannot have; nothing saved"']}
+    ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.answer(LINK)}                                                                | ${[ignored('page-shown', "it was saved before; clearing the app's data lets it be saved again")]}
+    ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => c.tell({ type: 'cancel' }), undefined)}                  | ${[ignored('busy', 'an address is being saved')]}
+    ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => (answerAfter(c, (c) => c.tell({ type: 'save' }), false), c.answer(undefined))} | ${[ignored('busy', 'an address is being saved')]}
+    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.tell({ type: 'cancel' }), c.answer()), undefined)}    | ${[ignored('busy', 'an address is being saved')]}
+    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.save('tidak-ada'), c.answer(false)), undefined)}      | ${[ignored('busy', 'an address is being saved')]}
     ${'its night window failed'}        | ${'a link applying its night window'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
     ${'its ping address failed'}        | ${'a link applying its ping address'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
   `('ends there, $case: $effects', ({ from, play, effects }) => {
@@ -355,10 +356,20 @@ describe("the app's own link", () => {
     }
   });
 
+  it('a second link before the restore has finished is ignored as busy; the first waits', () => {
+    const opened = step(initialFlowState(), { type: 'open' });
+    const first = step(opened.state, { type: 'link', url: LINK });
+    const second = step(first.state, { type: 'link', url: OTHER_LINK });
+    expect(asked(second.effects)).toEqual([ignored('busy', 'an address is being saved')]);
+    const read = opened.effects[0] as Work;
+    const restored = step(second.state, { type: 'done', effect: read, value: {} });
+    expect(asked(restored.effects)).toEqual([`night window of ${LINK}`]);
+  });
+
   it.each`
     saved                 | effects
     ${{}}                 | ${[`night window of ${LINK}`]}
-    ${{ savedWebUrl: U }} | ${[ignored(LINK, 'a page is shown')]}
+    ${{ savedWebUrl: U }} | ${[ignored('page-shown', PAGE_SHOWN)]}
   `(
     'that came before the restore had finished waits for it: finding $saved, $effects',
     ({ saved, effects }) => {
@@ -433,6 +444,8 @@ function startFlow(
   const flow = createAddressFlow({
     // The slug is the fixture's path: /hc, say, answers 200 as a mosque's page does.
     composeUrl: (text) => `${fixture.http}/${text.trim()}`,
+    // The pages the disk starts with are the site's.
+    site: SITE,
     scheduler: time,
     unawaited: (promise) => void work.push(promise),
     store: jest.requireActual<typeof SavedAddressStoreModule>(
@@ -532,7 +545,7 @@ describe('the runner', () => {
     await saving;
 
     expect(app.log.mock.calls).toEqual([
-      ['Tarvo WebView: ignored the link tarvo-webview://masjid/hc?…: an address is being saved'],
+      ['Tarvo WebView: link ignored (busy): an address is being saved'],
     ]);
     expect(app.disk()).toEqual({ saved_web_url: page('status/200') });
     expect(fixture.requests.map(({ path }) => path)).toEqual(['/status/200']);

@@ -1,5 +1,5 @@
 // What `expo prebuild` makes of the app config, read back from the generated Android project.
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -115,6 +115,41 @@ describe('the generated Android project', () => {
     expect(application['android:networkSecurityConfig']).toBeUndefined();
     const debugApplication = debug.manifest.application?.[0]?.$ as Record<string, string>;
     expect(debugApplication['android:usesCleartextTraffic']).toBe('true');
+  });
+
+  it('keeps the store out of backups and device transfers: the ping address stays on its box', async () => {
+    // Where AsyncStorage keeps it on Android: an SQLite database of the app's (SQLiteOpenHelper,
+    // or Room for its "next" storage), so under Context.getDatabasePath, the backup's database domain.
+    const storage = join(
+      projectRoot,
+      'node_modules/@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage',
+    );
+    expect(readFileSync(join(storage, 'ReactDatabaseSupplier.java'), 'utf8')).toMatch(
+      /extends SQLiteOpenHelper[\s\S]*super\(context, DATABASE_NAME/,
+    );
+    expect(readFileSync(join(storage, 'next/StorageSupplier.kt'), 'utf8')).toMatch(
+      /Room\.databaseBuilder\(\s*context, StorageDb::class\.java, DATABASE_NAME/,
+    );
+
+    const application = Manifest.getMainApplicationOrThrow(main).$ as Record<string, string>;
+    // Up to Android 11 no backup at all, device transfers included.
+    expect(application['android:allowBackup']).toBe('false');
+    // From Android 12 device transfers follow the data extraction rules alone.
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = (await XML.readXMLAsync({
+      path: join(project.dir, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+    })) as {
+      'data-extraction-rules': Record<
+        string,
+        { exclude?: { $: Record<string, string> }[]; include?: unknown }[]
+      >;
+    };
+    const sections = rules['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [rule] = sections[section] ?? [];
+      expect(rule?.include).toBeUndefined();
+      expect(rule?.exclude?.map((e) => e.$)).toContainEqual({ domain: 'database', path: '.' });
+    }
   });
 
   it('has the package id, the app name, every orientation and a launcher entry', () => {

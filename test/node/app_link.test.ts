@@ -34,22 +34,31 @@ describe('readAppLink', () => {
   });
 
   it.each`
-    url                                                             | why
-    ${'tarvo-webview://masjid/-annur'}                              | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/annur/jadwal'}                        | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/annur/jadwal?malam=1'}                | ${'characters a slug cannot have'}
-    ${'tarvo-webview://masjid/?malam=1'}                            | ${'no slug'}
-    ${'tarvo-webview://masjid/annur?ping=%E0%A4%A'}                 | ${'parameters are not well encoded'}
-    ${'tarvo-webview://masjid/annur?%ZZ=1'}                         | ${'parameters are not well encoded'}
-    ${'id.tarvo.webview://masjid/annur'}                            | ${'not a link of this app'}
-    ${'tarvo-webviewx://masjid/annur'}                              | ${'not a link of this app'}
-    ${'https://lumiksa.id/masjid/annur'}                            | ${'not a link of this app'}
-    ${'tarvo-webview://masjid?slug=annur'}                          | ${'no slug'}
-    ${'tarvo-webview://other/annur?x=tarvo-webview://masjid/annur'} | ${'expected tarvo-webview://masjid/<slug>'}
-  `('refuses $url', ({ url, why }) => {
-    expect(readAppLink(url as string)).toEqual({
-      refused: expect.stringContaining(why as string),
-    });
+    url                                                             | code      | why
+    ${'tarvo-webview://masjid/-annur'}                              | ${'slug'} | ${'characters a slug cannot have'}
+    ${'tarvo-webview://masjid/annur/jadwal'}                        | ${'slug'} | ${'characters a slug cannot have'}
+    ${'tarvo-webview://masjid/annur/jadwal?malam=1'}                | ${'slug'} | ${'characters a slug cannot have'}
+    ${'tarvo-webview://masjid/?malam=1'}                            | ${'slug'} | ${'no slug'}
+    ${'tarvo-webview://masjid/annur?ping=%E0%A4%A'}                 | ${'link'} | ${'parameters are not well encoded'}
+    ${'tarvo-webview://masjid/annur?%ZZ=1'}                         | ${'link'} | ${'parameters are not well encoded'}
+    ${'id.tarvo.webview://masjid/annur'}                            | ${'link'} | ${'not a link of this app'}
+    ${'tarvo-webviewx://masjid/annur'}                              | ${'link'} | ${'not a link of this app'}
+    ${'https://lumiksa.id/masjid/annur'}                            | ${'link'} | ${'not a link of this app'}
+    ${'tarvo-webview://masjid?slug=annur'}                          | ${'slug'} | ${'no slug'}
+    ${'tarvo-webview://other/annur?x=tarvo-webview://masjid/annur'} | ${'link'} | ${'expected tarvo-webview://masjid/<slug>'}
+    ${'tarvo-webview://masjid/annur&malam=22.30-03.45'}             | ${'link'} | ${'parameters run into the slug'}
+    ${'tarvo-webview://masjid/annur/ping=https://h.example/p'}      | ${'link'} | ${'parameters run into the slug'}
+    ${'tarvo-webview://masjid/annur;malam=22.30-03.45'}             | ${'link'} | ${'parameters run into the slug'}
+    ${'tarvo-webview://masjid/annur%3Fmalam%3D1'}                   | ${'link'} | ${'parameters run into the slug'}
+  `('refuses $url ($code)', ({ url, code, why }) => {
+    const reading = readAppLink(url as string);
+    expect(reading).toEqual({ refused: expect.stringContaining(why as string), code });
+    // Why, never what: the link's text past its scheme and host may carry the ping address.
+    // (The words of the app's own link, which a reason names too, aside.)
+    const own = ['slug', 'masjid', 'tarvo-webview:'];
+    const path = (url as string).replace(/^[^:]*:\/\/[^/?#&;]*/, '');
+    for (const part of path.split(/[/?&;=%]/).filter((p) => p.length > 2 && !own.includes(p)))
+      expect('refused' in reading && reading.refused).not.toContain(part);
   });
 
   it.each(['masjid-annur', 'Masjid_Al-Falah', '_a', '9'])(

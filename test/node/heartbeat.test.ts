@@ -7,8 +7,15 @@ import type { PageSnapshot } from '../../src/wall/page_session';
 import { startFixture, type Fixture } from '../support/http_fixture';
 import { passTime, SimTime } from '../support/sim_time';
 
+/**
+ * The monitor's https: address, as the heartbeat takes only such: its requests go to the local
+ * server, on plain HTTP (the device's TLS is not what is tested here).
+ */
+const MONITOR = 'https://monitor.test';
+let mockServer = '';
 jest.mock('../../src/platform/http', () => ({
-  httpFetch: (url: string, init: RequestInit) => fetch(url, init),
+  httpFetch: (url: string, init: RequestInit) =>
+    fetch(url.startsWith(MONITOR) ? mockServer + url.slice(MONITOR.length) : url, init),
 }));
 
 // eslint-disable-next-line import/first
@@ -24,6 +31,7 @@ const START = Date.UTC(2026, 11, 20, 13, 0);
 let fixture: Fixture;
 beforeAll(async () => {
   fixture = await startFixture();
+  mockServer = fixture.http;
 }, 120_000);
 afterAll(() => fixture.close());
 let warn: jest.SpyInstance;
@@ -77,7 +85,11 @@ function fakePage() {
 }
 
 /** A heartbeat to `path` on the fixture, on simulated time, its pings' work kept to wait for. */
-function start(path: string, draw = 0.5) {
+function start(
+  path: string,
+  draw = 0.5,
+  readAddress = async (): Promise<string | undefined> => `${MONITOR}${path}`,
+) {
   const time = new SimTime(START);
   const work: Promise<unknown>[] = [];
   const heartbeat: Heartbeat = createHeartbeat({
@@ -85,7 +97,7 @@ function start(path: string, draw = 0.5) {
     scheduler: time,
     chance: () => draw,
     version: APP_VERSION,
-    readAddress: async () => `${fixture.http}${path}`,
+    readAddress,
     unawaited: (promise) => void work.push(promise),
   });
   heartbeat.start();
@@ -149,6 +161,7 @@ describe('a ping', () => {
     );
     expect(body).not.toContain(UUID);
     expect(body).not.toContain(fixture.http);
+    expect(body).not.toContain(MONITOR);
   });
 
   it("names the version that the app's config gives the build", () => {
@@ -304,5 +317,139 @@ describe('a ping address that redirects', () => {
         `Tarvo WebView: the monitor at 127.0.0.1:${port} sends pings on to localhost:${port}: not followed`,
       ],
     ]);
+  });
+});
+
+describe('the up pings', () => {
+  const paths = () => fixture.requests.map((r) => r.path);
+
+  it.each`
+    what                    | away
+    ${'the waiting screen'} | ${WAITING}
+    ${'a kept page'}        | ${{ ...LIVE, kept: { since: START } }}
+    ${"the site's error"}   | ${{ ...LIVE, answeredWith: 404 }}
+    ${'the form'}           | ${undefined}
+  `(
+    'come no more often than every 10 minutes when the page is off the wall for a while: $what',
+    async ({ away }) => {
+      const { heartbeat, page, stopPage, pass } = start(`/hc/${UUID}`, 0);
+      page.show(LIVE);
+      await pass(2 * SECOND);
+      expect(paths()).toEqual([`/hc/${UUID}`]);
+      await pass(2 * MINUTE);
+      // Off the wall for a minute, then the live page again, its first ping drawn at once.
+      let again = page;
+      if (away === undefined) {
+        stopPage();
+        again = fakePage();
+        await pass(MINUTE);
+        heartbeat.pageShown(SAVED, again);
+      } else {
+        page.show(away as Partial<PageSnapshot>);
+        await pass(MINUTE);
+      }
+      again.show(LIVE);
+      await pass(10 * MINUTE - 3 * MINUTE - 2 * SECOND);
+      expect(paths()).toEqual([`/hc/${UUID}`]);
+      await pass(SECOND);
+      expect(paths()).toEqual([`/hc/${UUID}`, `/hc/${UUID}`]);
+    },
+  );
+
+  it('that comes due while the device reports no network is not spent: it goes once it can get out', async () => {
+    const { page, pass } = start(`/hc/${UUID}`, 0);
+    page.show(LIVE);
+    await pass(5 * MINUTE);
+    expect(paths()).toHaveLength(1);
+    // The Wi-Fi goes; the page stays on screen, live, for the half hour.
+    page.show({ ...LIVE, offline: true });
+    await pass(30 * MINUTE);
+    expect(paths()).toHaveLength(1);
+    page.show(LIVE);
+    await pass(SECOND);
+    expect(paths()).toHaveLength(2);
+    // And the next 10 minutes after it, not sooner.
+    await pass(10 * MINUTE - 2 * SECOND);
+    expect(paths()).toHaveLength(2);
+    await pass(2 * SECOND);
+    expect(paths()).toHaveLength(3);
+  });
+
+  it('never overtakes a failure ping still on its way', async () => {
+    // A monitor that never answers: each ping is out for 10 s (the limit).
+    const { time, heartbeat, page } = start('/stall', 0);
+    /** A step of simulated time, with a real moment for the requests under way. */
+    const step = async (ms: number) => {
+      time.passTime(ms);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    page.show(WAITING);
+    await step(15 * MINUTE);
+    await until(() => fixture.requests.length === 1, 'the failure ping');
+    // The live page is back 2 s later, its first ping due once it has settled, a second on.
+    await step(2 * SECOND);
+    page.show(LIVE);
+    for (let n = 0; n < 7; n += 1) await step(SECOND);
+    expect(paths()).toEqual(['/stall/fail']);
+    // The failure ping is given up at 10 s; the up ping goes then.
+    await step(SECOND);
+    await expect(fixture.requests[0]!.over).resolves.toBe('hung up');
+    await until(() => fixture.requests.length === 2, 'the up ping');
+    expect(paths()).toEqual(['/stall/fail', '/stall']);
+    heartbeat.stop();
+  });
+
+  it.each`
+    what                               | startAgain
+    ${'when the app stops'}            | ${false}
+    ${'when the app stops and starts'} | ${true}
+  `('waiting for the store $what does not go out', async ({ startAgain }) => {
+    const answers: ((address: string) => void)[] = [];
+    const read = () => new Promise<string>((resolve) => answers.push(resolve));
+    const { time, heartbeat, page, settled } = start(`/hc/${UUID}`, 0, read);
+    page.show(LIVE);
+    time.passTime(2 * SECOND);
+    expect(answers).toHaveLength(1);
+    heartbeat.stop();
+    if (startAgain) heartbeat.start();
+    answers[0]!(`${MONITOR}/hc/${UUID}`);
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fixture.requests).toEqual([]);
+  });
+});
+
+describe('"minutes since the last live load"', () => {
+  it.each`
+    what                                            | between
+    ${'a network report and a clock set'}           | ${[{ ...LIVE, offline: true }, { ...LIVE, clockSets: 1 }, LIVE]}
+    ${'a reload from the cache that comes up kept'} | ${[{}, LIVE, { ...LIVE, kept: { since: START } }]}
+  `('counts from that load, not from $what after it', async ({ between }) => {
+    const { page, pass } = start(`/hc/${UUID}`, 0);
+    page.show(LIVE);
+    await pass(5 * MINUTE);
+    for (const change of between as Partial<PageSnapshot>[]) {
+      page.show(change);
+      // Less than the time a page from the cache takes to get its mark.
+      await pass(500, 500);
+    }
+    await pass(20 * MINUTE);
+    const last = await fixture.requests.at(-1)!.body;
+    // The last ping 20 minutes after the load.
+    expect(last).toContain('\nminutes since the last live load: 20\n');
+  });
+});
+
+describe('the failure address', () => {
+  it.each`
+    written                    | fail
+    ${`/hc/${UUID}`}           | ${`/hc/${UUID}/fail`}
+    ${`/hc/${UUID}/`}          | ${`/hc/${UUID}/fail`}
+    ${`/hc/${UUID}/?create=1`} | ${`/hc/${UUID}/fail?create=1`}
+  `('of $written is $fail', async ({ written, fail }) => {
+    const { page, pass } = start(written as string);
+    page.show(WAITING);
+    await pass(15 * MINUTE);
+    expect(fixture.requests.map((r) => r.path)).toEqual([fail]);
   });
 });

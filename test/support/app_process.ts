@@ -79,7 +79,7 @@ const WARM_UP_LIMIT_MS = 10 * 60_000;
 
 beforeAll(async () => {
   // Both views, so every module the app requires, also lazily while rendering, is compiled.
-  for (const disk of [{}, { saved_web_url: 'https://warm.up/' }] as Disk[]) {
+  for (const disk of [{}, { saved_web_url: 'https://lumiksa.id/warm-up' }] as Disk[]) {
     const app = startProcess(disk);
     app.render();
     await settle(app);

@@ -92,6 +92,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case 'to-no-store': // a redirect to a page whose site forbids caching it
       redirect('/no-store');
       return;
+    case 'to': // /to?location=<address>: a redirect to that address
+      redirect(url.searchParams.get('location') ?? '/');
+      return;
     case 'loop':
       redirect('/loop');
       return;
