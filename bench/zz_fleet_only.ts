@@ -1,2 +1,0 @@
-import { printFleet } from './fleet';
-printFleet();
