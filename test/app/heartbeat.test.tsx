@@ -284,8 +284,8 @@ describe('while the page is down', () => {
     await keptFromNow(app, device);
     await passTime(app, HOUR, MINUTE);
     const failure = failures(pings)[0]!;
-    // Live since its load went through, a second in.
-    const minutes = Math.floor((failure.at - LOAD_MS) / MINUTE);
+    // Live since its load went through, a second in, and its times showed, a turn later.
+    const minutes = Math.floor((failure.at - LOAD_MS - ANSWERED_AFTER_MS) / MINUTE);
     expect(minutes).toBeGreaterThanOrEqual(20);
     expect(failure.body).toContain(`\nminutes since the last live load: ${minutes}\n`);
   });
