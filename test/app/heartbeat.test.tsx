@@ -286,7 +286,8 @@ describe('while the page is down', () => {
     const failure = failures(pings)[0]!;
     // Live since its load went through, a second in, and its times showed, a turn later.
     const minutes = Math.floor((failure.at - LOAD_MS - ANSWERED_AFTER_MS) / MINUTE);
-    expect(minutes).toBeGreaterThanOrEqual(20);
+    // Five minutes live, then fifteen kept, a turn short of 20: not the 15 of the page kept.
+    expect(minutes).toBeGreaterThanOrEqual(19);
     expect(failure.body).toContain(`\nminutes since the last live load: ${minutes}\n`);
   });
 
