@@ -23,7 +23,7 @@ import {
   type TimerName,
   type Turn,
 } from './page_state';
-import { dueAt, restingBackoff, tryRuns, waitAfter } from './retry_rules';
+import { dueAt, restingBackoff, spread, tryRuns, waitAfter } from './retry_rules';
 
 /** A load that went through and shows no time within this much does not show the schedule. */
 export const SHOWS_WITHIN_MS = 30_000;
@@ -137,7 +137,9 @@ function giveUp(t: Turn) {
   if (t.state.webView.cached && !inOutage(t.state)) t.ask({ type: 'putUpAfresh' });
   if (s.gaveUp) return;
   s.gaveUp = true;
-  schedule(t, 'scheduleRecheck', RECHECK_EVERY_MS);
+  // The first at a drawn point of the second quarter hour: a fleet that met the same redesign at
+  // midnight does not come back to the site in the same second every half hour.
+  schedule(t, 'scheduleRecheck', spread(RECHECK_EVERY_MS, t.draw()));
 }
 
 /** The try behind went, not swapped in; `wentThrough` its load showed no time. */
