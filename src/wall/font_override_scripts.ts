@@ -1,3 +1,5 @@
+import { APOSTROPHES, MARKS, NOT_LETTERS, PRAYER_WORDS } from './prayer_names';
+
 /**
  * The two style sheets laid over the mosque page after each load, and the scripts that add
  * them. Each script is a plain string that runs as it is in the page's main document.
@@ -91,10 +93,13 @@ export const MAX_MESSAGE_LENGTH = 8_192;
  * (display, visibility, opacity, their own or an ancestor's) and lie at least partly inside the
  * viewport, their texts in document order. `found` is how many elements of the class the document
  * holds, seen or not; `chromium` the major version the page's client hints give (Chromium 90 and
- * later, on a secure page), the only version the app's own user agent leaves to be read. ES5: old
+ * later, on a secure page), the only version the app's own user agent leaves to be read. `names`
+ * gives, for each time, the prayer its label names (`prayerOfLabel`, matched here with the same
+ * table and patterns), or null: the label is the text of the smallest element around the time
+ * that holds text of its own and no other time (its card, or its row), if that is short. ES5: old
  * boxes run Chromium of 2016. Posts nothing where the channel is missing; ends with `true`.
  */
-export const READ_SCHEDULE_SCRIPT = `(function (kind, className, maxTimes, maxLength, maxMessage) {
+export const READ_SCHEDULE_SCRIPT = `(function (kind, className, maxTimes, maxLength, maxMessage, table, marks, apostrophes, notLetters) {
   try {
     var bridge = window.ReactNativeWebView;
     if (!bridge || typeof bridge.postMessage !== 'function') return;
@@ -116,11 +121,58 @@ export const READ_SCHEDULE_SCRIPT = `(function (kind, className, maxTimes, maxLe
       if (box.bottom <= 0 || box.right <= 0 || box.top >= height || box.left >= width) return false;
       return !hiddenByCss(element);
     };
+    var squeezed = function (text) {
+      return text.replace(/\\s+/g, ' ').replace(/^ | $/g, '');
+    };
+    var unread = { script: 1, style: 1, noscript: 1, template: 1 };
+    var textBeside = function (node, time) {
+      if (node === time) return '';
+      if (node.nodeType === 3) return node.nodeValue;
+      if (node.nodeType !== 1 || unread[node.localName]) return '';
+      var text = '';
+      for (var child = node.firstChild; child; child = child.nextSibling) {
+        text += ' ' + textBeside(child, time);
+      }
+      return text;
+    };
+    var labelOf = function (time) {
+      for (var node = time.parentNode; node && node.nodeType === 1; node = node.parentNode) {
+        if (node.getElementsByClassName(className).length > 1) return '';
+        var text = squeezed(textBeside(node, time));
+        if (text) return text.length <= maxLength ? text : '';
+      }
+      return '';
+    };
+    var wordsOf = function (label) {
+      var text = label.toLowerCase();
+      if (typeof text.normalize === 'function') text = text.normalize('NFD');
+      text = text.replace(new RegExp(marks, 'g'), '').replace(new RegExp(apostrophes, 'g'), '');
+      var words = [];
+      var parts = text.split(new RegExp(notLetters));
+      for (var k = 0; k < parts.length; k += 1) if (parts[k] !== '') words.push(parts[k]);
+      return words;
+    };
+    var prayerOf = function (label) {
+      var words = wordsOf(label);
+      var found = null;
+      for (var e = 0; e < table.length; e += 1) {
+        for (var w = 0; w < words.length; w += 1) {
+          if (table[e].words.indexOf(words[w]) < 0) continue;
+          if (found !== null && found !== table[e].prayer) return null;
+          found = table[e].prayer;
+        }
+      }
+      return found;
+    };
     var elements = document.getElementsByClassName(className);
     var times = [];
+    var names = [];
     for (var i = 0; i < elements.length && times.length < maxTimes; i += 1) {
-      var text = (elements[i].textContent || '').replace(/\\s+/g, ' ').replace(/^ | $/g, '');
-      if (text && seen(elements[i])) times.push(text.slice(0, maxLength));
+      var text = squeezed(elements[i].textContent || '');
+      if (text && seen(elements[i])) {
+        times.push(text.slice(0, maxLength));
+        names.push(prayerOf(labelOf(elements[i])));
+      }
     }
     var hints = navigator.userAgentData;
     var chromium = null;
@@ -129,16 +181,29 @@ export const READ_SCHEDULE_SCRIPT = `(function (kind, className, maxTimes, maxLe
       if (brands[j].brand === 'Chromium') chromium = Number(brands[j].version) || null;
     }
     var message = function () {
-      return JSON.stringify({ kind: kind, times: times, found: elements.length, chromium: chromium });
+      return JSON.stringify({ kind: kind, times: times, names: names, found: elements.length, chromium: chromium });
     };
     var posted = message();
     while (posted.length > maxMessage && times.length > 0) {
       times.pop();
+      names.pop();
       posted = message();
     }
     bridge.postMessage(posted);
   } catch (error) {
     console.log('READ_SCHEDULE error', error);
   }
-})(${[SCHEDULE_MESSAGE_KIND, 'prayer-time-value', MAX_TIMES, MAX_TIME_LENGTH, MAX_MESSAGE_LENGTH].map((arg) => JSON.stringify(arg)).join(', ')});
+})(${[
+  SCHEDULE_MESSAGE_KIND,
+  'prayer-time-value',
+  MAX_TIMES,
+  MAX_TIME_LENGTH,
+  MAX_MESSAGE_LENGTH,
+  PRAYER_WORDS,
+  MARKS.source,
+  APOSTROPHES.source,
+  NOT_LETTERS.source,
+]
+  .map((arg) => JSON.stringify(arg))
+  .join(', ')});
 true;`;

@@ -49,6 +49,14 @@ export const PRAYER_WORDS: readonly { prayer: Prayer; words: readonly string[] }
   { prayer: 'isya', words: ['isya', 'isyak', 'isha'] },
 ];
 
+// The page's script is built from these same patterns (font_override_scripts.ts).
+/** The combining marks that NFD leaves after a letter. */
+export const MARKS = /[\u0300-\u036f]/g;
+/** Apostrophes and their look-alikes, dropped inside a word. */
+export const APOSTROPHES = /['\u2018\u2019\u02bc\u02bb\u02be\u02bf`\u00b4]/g;
+/** What splits a label into words. */
+export const NOT_LETTERS = /[^a-z]+/;
+
 /**
  * The words of a label: lower case, its letters' marks dropped (ā → a, Ẓ → z), apostrophes and
  * their look-alikes dropped inside a word ("Isya'", "Jum'at"), split on anything not a letter.
@@ -57,10 +65,8 @@ export function labelWords(label: string): string[] {
   let text = label.toLowerCase();
   // `normalize` came to Chromium in 2014; without it a marked letter only splits the word.
   if (typeof text.normalize === 'function') text = text.normalize('NFD');
-  text = text
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/['\u2018\u2019\u02bc\u02bb\u02be\u02bf`\u00b4]/g, '');
-  return text.split(/[^a-z]+/).filter((word) => word !== '');
+  text = text.replace(MARKS, '').replace(APOSTROPHES, '');
+  return text.split(NOT_LETTERS).filter((word) => word !== '');
 }
 
 /** The prayer `label` names, or null for none, or for a label that names two ("Subuh / Terbit"). */

@@ -8,6 +8,7 @@ import {
   READ_SCHEDULE_SCRIPT,
   SCHEDULE_MESSAGE_KIND,
 } from '../../src/wall/font_override_scripts';
+import { prayerOfLabel } from '../../src/wall/prayer_names';
 import { parseScheduleMessage } from '../../src/wall/schedule_message';
 import { SAMPLE_MOSQUE_PAGE } from '../../tools/sample_mosque_page';
 import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
@@ -15,6 +16,22 @@ import { CHROMIUM_START_LIMIT_MS, launchChromium } from '../support/chromium';
 const SITE = 'http://mosque.test';
 /** The stand-in page's prayer-time values, in document order: its clock, then each prayer. */
 const SAMPLE_TIMES = ['15:02:37', '04:21', '04:31', '05:49', '11:52', '15:14', '17:58', '19:10'];
+
+/** The labels beside them: the clock has none. */
+const SAMPLE_LABELS = [null, 'Imsak', 'Subuh', 'Terbit', 'Dzuhur', 'Ashar', 'Maghrib', 'Isya'];
+
+/** Labels in the other spellings pages use, with marks, case and apostrophes of their own. */
+const OTHER_SPELLINGS: [string, string][] = [
+  ['IMSYAK', '04:11'],
+  ['Shubuh', '04:21'],
+  ['Syurūq', '05:40'],
+  ['Duha', '06:05'],
+  ["Jum'at", '11:50'],
+  ['ʿAṣr', '15:10'],
+  ['Magrib', '17:55'],
+  ["Isya'", '19:08'],
+  ['Jadwal', '20:00'],
+];
 
 const page5 = (body: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
@@ -52,6 +69,17 @@ const pages: Record<string, string> = {
         }, 200);
       });
     </script>`,
+  ),
+  // A table: each row its label cell and its time cell, the time in a wrapper of its own.
+  '/other-spellings': page5(
+    `<table>${OTHER_SPELLINGS.map(
+      ([label, at]) => `<tr><td><b>${label}</b></td><td><div>${time(at)}</div></td></tr>`,
+    ).join('')}</table>`,
+  ),
+  // Every time in one row with no words beside it, one alone in a box, and a label too long.
+  '/no-labels': page5(
+    `<div>${time('04:31')} ${time('11:52')}</div><p>${time('15:14')}</p>` +
+      `<p>Maghrib hari ini, insya Allah, dimulai pada pukul ${time('17:58')}</p>`,
   ),
   '/thousand': page5(
     Array.from({ length: 1000 }, (_, i) => time(String(i).padStart(4, '0'))).join(' '),
@@ -112,6 +140,7 @@ describe('the schedule reading in Chromium', () => {
     expect(JSON.parse(message!)).toEqual({
       kind: SCHEDULE_MESSAGE_KIND,
       times: SAMPLE_TIMES,
+      names: SAMPLE_LABELS.map((label) => (label === null ? null : prayerOfLabel(label))),
       found: SAMPLE_TIMES.length,
       chromium: null,
     });
@@ -126,6 +155,39 @@ describe('the schedule reading in Chromium', () => {
     ${'/scrolled'}           | ${['04:31']}
   `('of $path posts only the times a person can see: $times', async ({ path, times }) => {
     expect(await timesRead(path)).toEqual(times);
+  });
+
+  it.each`
+    path                  | labels
+    ${'/sample'}          | ${SAMPLE_LABELS}
+    ${'/other-spellings'} | ${OTHER_SPELLINGS.map(([label]) => label)}
+    ${'/no-labels'}       | ${[null, null, null, null]}
+  `(
+    'names the prayer of each time on $path as the app reads its label',
+    async ({ path, labels }) => {
+      await page.goto(`${SITE}${path}`);
+      const [message] = await read();
+      const expected = (labels as (string | null)[]).map((label) =>
+        label === null ? null : prayerOfLabel(label),
+      );
+      expect(JSON.parse(message!).names).toEqual(expected);
+      expect(parseScheduleMessage(message!)?.names).toEqual(expected);
+    },
+  );
+
+  it('names the other spellings each as its prayer, and none for a word that is none', async () => {
+    await page.goto(`${SITE}/other-spellings`);
+    expect(JSON.parse((await read())[0]!).names).toEqual([
+      'imsak',
+      'subuh',
+      'terbit',
+      'dhuha',
+      'dzuhur',
+      'ashar',
+      'maghrib',
+      'isya',
+      null,
+    ]);
   });
 
   it('reads what the page shows now, after it replaced its own document', async () => {
