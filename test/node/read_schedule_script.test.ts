@@ -76,9 +76,11 @@ const pages: Record<string, string> = {
       ([label, at]) => `<tr><td><b>${label}</b></td><td><div>${time(at)}</div></td></tr>`,
     ).join('')}</table>`,
   ),
-  // Every time in one row with no words beside it, one alone in a box, and a label too long.
+  // Every time in one row with no words beside it, one alone in a box, one label for two times
+  // (the call and the iqamah), and a label too long.
   '/no-labels': page5(
     `<div>${time('04:31')} ${time('11:52')}</div><p>${time('15:14')}</p>` +
+      `<div><b>Isya</b> ${time('19:10')} ${time('19:20')}</div>` +
       `<p>Maghrib hari ini, insya Allah, dimulai pada pukul ${time('17:58')}</p>`,
   ),
   '/thousand': page5(
@@ -161,7 +163,7 @@ describe('the schedule reading in Chromium', () => {
     path                  | labels
     ${'/sample'}          | ${SAMPLE_LABELS}
     ${'/other-spellings'} | ${OTHER_SPELLINGS.map(([label]) => label)}
-    ${'/no-labels'}       | ${[null, null, null, null]}
+    ${'/no-labels'}       | ${[null, null, null, null, null, null]}
   `(
     'names the prayer of each time on $path as the app reads its label',
     async ({ path, labels }) => {
