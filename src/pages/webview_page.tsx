@@ -56,7 +56,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
   const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
   const shift = useBurnInShift();
-  const [rest, resting] = useNightRest(page.clockKnown, page.clockSets);
+  const [rest, resting] = useNightRest(page.clockKnown, page.clockSets, page);
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
 

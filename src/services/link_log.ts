@@ -4,7 +4,7 @@
 // a secret, run into it.
 
 /** Why a link is refused: it changes nothing, and sending it again changes nothing either. */
-export type LinkRefusal = 'link' | 'slug' | 'unknown-slug' | 'malam';
+export type LinkRefusal = 'link' | 'slug' | 'unknown-slug' | 'malam' | 'sholat';
 
 /** Why a link is ignored: it may be taken once the box is in another state. */
 export type LinkIgnoral = 'page-shown' | 'busy';

@@ -1,51 +1,83 @@
 // The night's window in the app's own link, as its `malam` parameter: with a slug,
 // tarvo-webview://masjid/<slug>?malam=22.30-03.45 saves both; with none,
 // tarvo-webview://masjid?malam=22.30-03.45 (or .../masjid/?malam=...) sets only the window;
-// `malam=mati` clears it. As the slug, it applies only while the form shows.
+// `malam=mati` clears it. Its ends may follow the prayers (`malam=isya+60-subuh-30`). The black
+// during the prayers, `sholat=10+15` (`sholat=mati` clears it), comes the same way, beside the
+// window or alone. As the slug, they apply only while the form shows.
 import { logLine } from '../platform/log';
-import { parseNightWindow, type NightWindow } from '../wall/night_window';
+import { parsePrayerBlack, type PrayerBlack } from '../wall/prayer_black';
+import { parseNightSetting, type NightSetting } from '../wall/prayer_night';
 import { appLinkFor, linkQuery, readAppLink } from './app_link';
 import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkRefusal } from './link_log';
 import { withoutPing } from './ping_link';
-import { storeNightWindow } from './night_window_store';
+import { storeNightSetting, storePrayerBlack } from './night_window_store';
 import { readLastAppLink, storeLastAppLink } from './saved_address_store';
 
-const PARAM = 'malam';
-/** "Off": no window any more. */
+/** "Off": no window, or no black, any more. */
 const OFF = 'mati';
 
-export type NightWindowOrder =
-  | { window: NightWindow | undefined }
-  | { refused: string; code: Extract<LinkRefusal, 'link' | 'malam'> };
+type Refusal = { refused: string; code: Extract<LinkRefusal, 'link' | 'malam' | 'sholat'> };
 
-/** A parameter that runs into the window: ";" or a second "?" typed where an "&" belongs. */
-const PARAMETER_IN_WINDOW = /[;?=]/;
+export type NightWindowOrder = { window: NightSetting | undefined } | Refusal;
+export type PrayerBlackOrder = { black: PrayerBlack | undefined } | Refusal;
+
+const NOT_A_WINDOW = 'is not a window such as 22.30-03.45 or isya+60-subuh-30';
+const NOT_A_SPAN = 'is not a span such as 10+15 or 10+15,jumat=0+60';
+
+/** A parameter that runs into the value: ";" or a second "?" typed where an "&" belongs. */
+const PARAMETER_IN_VALUE = /[;?=]/;
+
+/**
+ * The one value of the link's parameter `name`, none without it, or why it is refused: `what` is
+ * the thing it sets and `notOne` what the parser says of a value that is none, for the refusal. A "+" in a query is a blank; the parsers take either.
+ */
+function readParam(
+  url: string,
+  name: 'malam' | 'sholat',
+  what: string,
+  notOne: string,
+): { value: string } | Refusal | undefined {
+  const query = linkQuery(url);
+  if (!query) return { refused: 'its parameters are not well encoded', code: 'link' };
+  const values = query.getAll(name);
+  if (values.length === 0) return undefined;
+  if (values.length > 1) return { refused: `more than one ${what}`, code: name };
+  const value = values[0]!;
+  if (PARAMETER_IN_VALUE.test(value)) {
+    return { refused: `parameters run into the ${what}: each follows an "&"`, code: 'link' };
+  }
+  // Only "mati" itself clears: another spelling of it is a typing slip, refused as any other.
+  if (value !== OFF && value.toLowerCase() === OFF) {
+    return { refused: `the ${what} ${notOne}`, code: name };
+  }
+  return { value };
+}
 
 /**
  * What the link's `malam` says (a window, or none for "mati"), or why it is refused, in words that
  * quote none of it; nothing without one.
  */
 export function readNightWindowParam(url: string): NightWindowOrder | undefined {
-  const query = linkQuery(url);
-  if (!query) return { refused: 'its parameters are not well encoded', code: 'link' };
-  const values = query.getAll(PARAM);
-  if (values.length === 0) return undefined;
-  if (values.length > 1) return { refused: 'more than one night window', code: 'malam' };
-  const value = values[0]!;
-  if (value === OFF) return { window: undefined };
-  if (PARAMETER_IN_WINDOW.test(value)) {
-    return { refused: 'parameters run into the night window: each follows an "&"', code: 'link' };
+  const param = readParam(url, 'malam', 'night window', NOT_A_WINDOW);
+  if (!param || 'refused' in param) return param;
+  const setting = parseNightSetting(param.value);
+  if ('refused' in setting)
+    return { refused: `the night window ${setting.refused}`, code: 'malam' };
+  return { window: setting.night };
+}
+
+/**
+ * What the link's `sholat` says (the black during the prayers, or none for "mati"), or why it is
+ * refused, quoting none of it; nothing without one.
+ */
+export function readPrayerBlackParam(url: string): PrayerBlackOrder | undefined {
+  const param = readParam(url, 'sholat', 'black during the prayers', NOT_A_SPAN);
+  if (!param || 'refused' in param) return param;
+  const setting = parsePrayerBlack(param.value);
+  if ('refused' in setting) {
+    return { refused: `the black during the prayers ${setting.refused}`, code: 'sholat' };
   }
-  if (/\s/.test(value)) return { refused: 'the night window has a blank in it', code: 'malam' };
-  const window = parseNightWindow(value);
-  if (!('refused' in window)) return { window };
-  // The parser quotes what it was given first; the log keeps only why.
-  const quoted = `"${value}" `;
-  const why = window.refused.startsWith(quoted) ? window.refused.slice(quoted.length) : '';
-  return {
-    refused: `the night window ${why || 'is not a window such as 22.30-03.45'}`,
-    code: 'malam',
-  };
+  return { black: setting.black };
 }
 
 /** The link names no slug at all: it carries a window only. */
@@ -62,10 +94,13 @@ const namesNoSlug = (url: string) => {
  * changes nothing when the activity hands it out again.
  */
 export async function appliedNightWindowLink(url: string): Promise<boolean> {
-  const order = readNightWindowParam(url);
-  if (order === undefined) return false;
-  if ('refused' in order) {
-    logLine(linkRefusedLine(order.code, `${order.refused}; nothing saved`));
+  const night = readNightWindowParam(url);
+  const black = readPrayerBlackParam(url);
+  if (night === undefined && black === undefined) return false;
+  // Refused whole: a link that is wrong in one of them saves neither.
+  const refusal = [night, black].find((order) => order !== undefined && 'refused' in order);
+  if (refusal && 'refused' in refusal) {
+    logLine(linkRefusedLine(refusal.code, `${refusal.refused}; nothing saved`));
     return true;
   }
   const windowOnly = namesNoSlug(url);
@@ -78,7 +113,8 @@ export async function appliedNightWindowLink(url: string): Promise<boolean> {
     if (windowOnly) logLine(linkIgnoredLine('page-shown', SAVED_BEFORE));
     return windowOnly;
   }
-  await storeNightWindow(order.window);
+  if (night && 'window' in night) await storeNightSetting(night.window);
+  if (black && 'black' in black) await storePrayerBlack(black.black);
   if (windowOnly) await storeLastAppLink(link);
   return windowOnly;
 }

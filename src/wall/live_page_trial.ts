@@ -54,7 +54,7 @@ function drop(t: Turn) {
 
 function swapIn(t: Turn) {
   const { state } = t;
-  const { key, loads, since, times } = state.trial;
+  const { key, loads, since, times, names } = state.trial;
   if (key === undefined || !upFor(loads, WENT_THROUGH_SETTLES_MS, t.elapsed)) return;
   if (times.length === 0) return;
   cancel(t, 'trialGivesUp', 'trialRead');
@@ -62,7 +62,7 @@ function swapIn(t: Turn) {
   state.loads = loads;
   state.page = { dead: false, failed: false, answeredWith: undefined };
   state.trial = none();
-  t.ask({ type: 'trialSwappedIn', times });
+  t.ask({ type: 'trialSwappedIn', times, names });
 }
 
 function reported(t: Turn, e: WebViewEvent) {
@@ -71,6 +71,7 @@ function reported(t: Turn, e: WebViewEvent) {
   if (e.type === 'scheduleRead') {
     if (!upFor(loads, 0, t.elapsed)) return;
     t.state.trial.times = e.times;
+    t.state.trial.names = e.names;
     return swapIn(t);
   }
   // Any error status fails it: the check it stands for wants a 200.

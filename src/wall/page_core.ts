@@ -19,6 +19,7 @@ import {
   type Turn,
   type WebViewEvent,
 } from './page_state';
+import { readDayTimes, type DayTimes } from './prayer_times';
 import { RULES } from './rules';
 
 export interface Step {
@@ -107,14 +108,20 @@ export interface ScheduleSnapshot {
   kept?: { since: number };
   /** The major version of Chromium the page's client hints gave. */
   chromium?: number;
+  /**
+   * The day's five prayer times as the page shows them, for the rests that follow them; or, while
+   * it shows the schedule, why its times cannot be used.
+   */
+  day?: { times: DayTimes } | { unused: string };
 }
 
 function scheduleOf(s: PageState): ScheduleSnapshot {
-  const { times, shownSince, noneSince, keeping, chromium } = s.schedule;
+  const { times, names, shownSince, noneSince, keeping, chromium } = s.schedule;
   const shown = pageUp(s) && times.length > 0;
   return {
     times,
     shown,
+    day: shown ? readDayTimes(times, names) : undefined,
     since: shown ? shownSince : undefined,
     none: noneSince !== undefined && !(shown && keeping) ? { since: noneSince } : undefined,
     kept: noneSince !== undefined && shown && keeping ? { since: noneSince } : undefined,

@@ -161,7 +161,8 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
     pageMessage(data, url, view) {
       const taken = takenMessage(state, data, url, view);
       if (typeof taken === 'string') return options.messageDropped?.(taken);
-      tell({ type: 'scheduleRead', times: taken.times, chromium: taken.chromium, view });
+      const { times, names, chromium } = taken;
+      tell({ type: 'scheduleRead', times, names, chromium, view });
     },
     networkReported: (report) => tell({ type: 'networkReported', report }),
     foreground: () => tell({ type: 'foreground' }),

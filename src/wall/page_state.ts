@@ -2,6 +2,7 @@
 // can be logged, printed and played again.
 import type { NetworkReport } from '../platform/network';
 import type { LoadError } from '../platform/web_view';
+import type { Prayer } from './prayer_names';
 import { CLOCK_FLOOR } from '../release';
 import { pageLoads, upFor, type PageLoads } from './page_loads';
 import { restingBackoff, type Backoff, type Draw } from './retry_rules';
@@ -116,6 +117,8 @@ export interface PageState {
     since: number;
     /** The prayer times its page showed at its last reading. */
     times: string[];
+    /** The prayer each of them belongs to, by its label; none where the reading gave none. */
+    names?: (Prayer | null)[];
   };
   /** What the page on screen shows of the schedule (schedule_shown.ts). */
   schedule: ScheduleState;
@@ -125,6 +128,8 @@ export interface PageState {
 export interface ScheduleState {
   /** The prayer times the page on screen showed at its last reading. */
   times: string[];
+  /** The prayer each of them belongs to, by its label on the page, or null. */
+  names: (Prayer | null)[];
   /** The major version of Chromium the page's client hints gave, once one did. */
   chromium?: number;
   /** The page on screen finished its load and is read until it shows times, for 30 s at most. */
@@ -167,7 +172,7 @@ export type WebViewEvent = From &
     | { type: 'httpError'; statusCode: number }
     | { type: 'rendererGone' }
     /** The page posted what it shows of the schedule: the prayer times a person can see. */
-    | { type: 'scheduleRead'; times: string[]; chromium?: number }
+    | { type: 'scheduleRead'; times: string[]; names?: (Prayer | null)[]; chromium?: number }
   );
 
 /** What the session is told, by the screen and by the runner's timers and checks. */
@@ -218,7 +223,7 @@ export type Ask =
   /** The hidden web view went, its page not shown; it was put up at `since`, in elapsed ms. */
   | { type: 'trialDropped'; since: number }
   /** The hidden web view's page went through and is the shown one now, showing `times`. */
-  | { type: 'trialSwappedIn'; times: string[] }
+  | { type: 'trialSwappedIn'; times: string[]; names?: (Prayer | null)[] }
   /** The step's event has been heard by every rule: what follows from the state is settled. */
   | { type: 'settled' };
 
@@ -323,6 +328,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     trial: { key: undefined, loads: pageLoads(), since: 0, times: [] },
     schedule: {
       times: [],
+      names: [],
       chromium: undefined,
       reading: false,
       shownSince: undefined,

@@ -23,6 +23,7 @@ import {
   type TimerName,
   type Turn,
 } from './page_state';
+import type { Prayer } from './prayer_names';
 import { dueAt, restingBackoff, spread, tryRuns, waitAfter } from './retry_rules';
 
 /** A load that went through and shows no time within this much does not show the schedule. */
@@ -63,10 +64,11 @@ function stopReading(t: Turn) {
 }
 
 /** The page on screen shows times: the wall shows the schedule. */
-function shows(t: Turn, times: string[]) {
+function shows(t: Turn, times: string[], names: (Prayer | null)[] | undefined) {
   const { state } = t;
   const s = state.schedule;
   s.times = times;
+  s.names = names ?? [];
   if (s.reading) {
     s.reading = false;
     cancel(t, 'scheduleLimit');
@@ -180,14 +182,16 @@ export const scheduleShown: Rule = (t, e) => {
       if (t.state.loads.lastFinishEndedIt && readable(t)) {
         if (!t.state.webView.cached) s.stored = !e.cacheKeepsNothing;
         s.times = [];
+        s.names = [];
         beginReading(t);
       }
       return;
     case 'scheduleRead':
       if (!readable(t)) return;
       if (e.chromium !== undefined) s.chromium = e.chromium;
-      if (e.times.length > 0) return shows(t, e.times);
+      if (e.times.length > 0) return shows(t, e.times, e.names);
       s.times = [];
+      s.names = [];
       // A page that showed times and shows none now has as long as a new load to show them again.
       if (!s.reading && s.shownSince !== undefined) beginReading(t);
       return;
@@ -195,6 +199,7 @@ export const scheduleShown: Rule = (t, e) => {
       return reportedBehind(t, e.event);
     case 'trialSwappedIn':
       s.times = e.times;
+      s.names = e.names ?? [];
       s.shownSince = t.now;
       s.reading = false;
       liveShows(t);
@@ -205,6 +210,7 @@ export const scheduleShown: Rule = (t, e) => {
       return timer(t, e.name);
     case 'webViewPutUp':
       s.times = [];
+      s.names = [];
       return stopReading(t);
     case 'settled':
       // A load under way, failed, or a renderer gone: this load's reading is over.

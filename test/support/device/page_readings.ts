@@ -31,6 +31,21 @@ export const STAND_IN_TIMES = [
 ];
 
 /**
+ * The prayer the reading names for each of them, from its label on the stand-in page (the clock
+ * has none): what real Chromium reads (test/node/read_schedule_script.test.ts).
+ */
+export const STAND_IN_NAMES = [
+  null,
+  'imsak',
+  'subuh',
+  'terbit',
+  'dzuhur',
+  'ashar',
+  'maghrib',
+  'isya',
+] as const;
+
+/**
  * The page's message reaches JS in a later turn [MSG]: on the fake clock, after its shortest
  * timer, 1 ms. A page that went through is up from then on, when its times show.
  */
@@ -52,11 +67,15 @@ export interface PageReadings {
   answered: { view: MockWebView; times: string[] }[];
 }
 
-/** The body of the reading script's message, as the page posts it. */
+/**
+ * The body of the reading script's message, as the page posts it; each time named as the one in
+ * its place on the stand-in page is, unless `extra` gives the names.
+ */
 export const readingMessage = (times: string[], extra: Record<string, unknown> = {}) =>
   JSON.stringify({
     kind: SCHEDULE_MESSAGE_KIND,
     times,
+    names: times.map((_, i) => STAND_IN_NAMES[i] ?? null),
     found: times.length,
     chromium: null,
     ...extra,
