@@ -11,6 +11,7 @@ import { APP_VERSION } from '../release';
 import { createAddressFlow, type AddressFlow } from './address_flow';
 import { createHeartbeat, type Heartbeat } from './heartbeat';
 import { appliedNightWindowLink } from './night_window_link';
+import { readNightSetting, readPrayerBlack } from './night_window_store';
 import { readPingAddress } from './ping_address_store';
 import { applyLinkPing } from './ping_link';
 import * as savedAddressStore from './saved_address_store';
@@ -43,6 +44,7 @@ export function createAppServices(composeUrl: (text: string) => string): AppServ
     chance: () => draw(),
     version: APP_VERSION,
     readAddress: readPingAddress,
+    readRests: async () => ({ night: await readNightSetting(), black: await readPrayerBlack() }),
     unawaited: runUnawaited,
   });
   return {

@@ -9,6 +9,15 @@ import type { ScheduleSnapshot } from '../wall/page_core';
 import type { PageSnapshot } from '../wall/page_session';
 import type { Draw } from '../wall/retry_rules';
 import type { Clock, Scheduler } from '../wall/timers';
+import { formatNightWindow } from '../wall/night_window';
+import { formatPrayerBlack, type PrayerBlack } from '../wall/prayer_black';
+import {
+  fixedNightWindow,
+  formatNightSetting,
+  nightWindowOf,
+  type NightSetting,
+} from '../wall/prayer_night';
+import { NO_TIMES_YET, restTimesOf, type RestTimes } from '../wall/rest_times';
 import { readPingAddressText } from './ping_address';
 
 /** A ping never holds anything up: it gives up after this long, redirects included. */
@@ -42,6 +51,8 @@ export interface HeartbeatOptions {
   version: string;
   /** The ping address, if one is set. */
   readAddress: () => Promise<string | undefined>;
+  /** The night's window and the black during the prayers, as the store holds them. */
+  readRests?: () => Promise<RestSettings>;
   unawaited: (work: Promise<unknown>) => void;
 }
 
@@ -50,10 +61,12 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const startedAt = clock.elapsed();
   /** When the renderer died, in elapsed time; those of the last 24 h. */
   let deaths: number[] = [];
-  let shown: { slug: string; clockKnown: boolean; schedule?: ScheduleSnapshot } | undefined;
+  let shown:
+    | { slug: string; clockKnown: boolean; schedule?: ScheduleSnapshot; restTimes: RestTimes }
+    | undefined;
   let stopping = new AbortController();
 
-  const facts = (ping: Ping): PingFacts => {
+  const facts = (ping: Ping, rests: RestSettings): PingFacts => {
     const now = clock.elapsed();
     const liveLoadAt = rule.lastLiveLoadAt();
     deaths = deaths.filter((at) => now - at < DAY);
@@ -68,11 +81,13 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
       timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
       chromium: shown?.schedule?.chromium,
       off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
+      rests: { ...rests, times: shown?.restTimes ?? NO_TIMES_YET },
     };
   };
 
   const send = async (ping: Ping): Promise<boolean> => {
-    const body = pingBody(facts(ping));
+    const rests = (await options.readRests?.()) ?? {};
+    const body = pingBody(facts(ping, rests));
     const signal = stopping.signal;
     const stored = await options.readAddress();
     if (!stored || signal.aborted) return false;
@@ -99,6 +114,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
       const mine: NonNullable<typeof shown> = {
         slug: slugOf(savedUrl),
         clockKnown: page.snapshot().clockKnown,
+        restTimes: NO_TIMES_YET,
       };
       shown = mine;
       const look = () => {
@@ -106,6 +122,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
         const status = pageStatusOf(snapshot);
         mine.clockKnown = snapshot.clockKnown;
         mine.schedule = snapshot.schedule;
+        mine.restTimes = restTimesOf(snapshot, mine.restTimes);
         rule.pageShows(status, snapshot.offline);
       };
       const unsubscribe = page.subscribe(look);
@@ -147,6 +164,14 @@ export interface PingFacts {
   chromium?: number;
   /** A failure ping: why, and for how long. */
   off?: { why: OffWall; forMs: number };
+  /** The rests set, and the day's times they follow (or why there are none). */
+  rests?: RestSettings & { times: RestTimes };
+}
+
+/** The rests the store holds: none of either without it. */
+export interface RestSettings {
+  night?: NightSetting;
+  black?: PrayerBlack;
 }
 
 /** A few plain-text lines. Never the ping address. */
@@ -173,9 +198,32 @@ export function pingBody(facts: PingFacts): string {
         : `Chromium ${facts.chromium}`
     }`,
   ];
+  lines.push(...restLines(facts.rests));
   if (facts.off)
     lines.unshift(`off the wall for ${duration(facts.off.forMs)}: ${why(facts.off.why)}`);
   return `${lines.join('\n')}\n`;
+}
+
+/**
+ * A line for each rest that is set: what it is, and for one that follows the prayers, the span it
+ * has today or why it does not apply (the screen stays lit).
+ */
+function restLines(rests: PingFacts['rests']): string[] {
+  if (!rests) return [];
+  const { night, black, times } = rests;
+  const notApplied = 'none' in times ? `, not applied: ${times.none}` : '';
+  const lines: string[] = [];
+  if (night && fixedNightWindow(night)) lines.push(`night window: ${formatNightSetting(night)}`);
+  else if (night) {
+    const made = nightWindowOf(night, 'times' in times ? times.times : undefined);
+    const today =
+      'window' in made
+        ? `, today ${formatNightWindow(made.window)}`
+        : `, not applied: ${made.none}`;
+    lines.push(`night window: ${formatNightSetting(night)}${notApplied || today}`);
+  }
+  if (black) lines.push(`black during the prayers: ${formatPrayerBlack(black)}${notApplied}`);
+  return lines;
 }
 
 function why(off: OffWall): string {

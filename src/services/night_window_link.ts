@@ -50,6 +50,10 @@ function readParam(
   if (value !== OFF && value.toLowerCase() === OFF) {
     return { refused: `the ${what} ${notOne}`, code: name };
   }
+  // A blank is a "+" only between a word or a number and the number after it.
+  if (/\s/.test(value.replace(/([a-z0-9]) (?=\d)/gi, '$1+'))) {
+    return { refused: `the ${what} has a blank in it`, code: name };
+  }
   return { value };
 }
 

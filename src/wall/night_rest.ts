@@ -4,6 +4,7 @@ import { nightAt, type NightSetting } from './prayer_night';
 import type { DayTimes } from './prayer_times';
 import { NO_REST, type RestAt } from './rest_at';
 import { sameData, type PageSnapshot } from './page_core';
+import { NO_TIMES_YET, restTimesOf, type RestTimes } from './rest_times';
 import type { Clock, Timers } from './timers';
 
 export interface NightRest {
@@ -44,15 +45,6 @@ interface NightRestOptions {
 const earliest = (a: number | undefined, b: number | undefined) =>
   a === undefined ? b : b === undefined ? a : Math.min(a, b);
 
-/** The day's times a rest follows after `page`, the last ones `before`. */
-function timesOf(page: PageSnapshot, before: DayTimes | undefined): DayTimes | undefined {
-  const { day, none } = page.schedule;
-  if (page.failed || page.answeredWith !== undefined || none) return undefined;
-  // A new load, or a web view put up afresh: the times it showed stand until it is read.
-  if (!day) return before;
-  return 'times' in day ? day.times : undefined;
-}
-
 /**
  * The screen's rest through the night's window and the black during the prayers: from the
  * beginning of either to its end, unless someone lifted it less than 5 minutes ago. Never while
@@ -65,6 +57,7 @@ export function nightRest({ clock, timers, clockKnown }: NightRestOptions): Nigh
   let night: NightSetting | undefined;
   let black: PrayerBlack | undefined;
   let times: DayTimes | undefined;
+  let shown: RestTimes = NO_TIMES_YET;
   let known = clockKnown;
   let liftedUntil = -Infinity;
   let resting = false;
@@ -117,7 +110,10 @@ export function nightRest({ clock, timers, clockKnown }: NightRestOptions): Nigh
       update();
     },
     setTimes,
-    pageShows: (page) => setTimes(timesOf(page, times)),
+    pageShows(page) {
+      shown = restTimesOf(page, shown);
+      setTimes('times' in shown ? shown.times : undefined);
+    },
     clockSet(nowKnown) {
       known = nowKnown;
       update();

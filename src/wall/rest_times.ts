@@ -1,0 +1,25 @@
+// The day's prayer times the rests follow, from what the page screen shows: the night's window
+// and the heartbeat read them the same way.
+import type { PageSnapshot } from './page_core';
+import type { DayTimes } from './prayer_times';
+
+/** The times a rest follows, or why there are none. */
+export type RestTimes = { times: DayTimes } | { none: string };
+
+/**
+ * The times after `page`, the last ones `before`: the page's own, kept while a load is under way
+ * (a new load, or a web view put up afresh, shows them again once it is read); none on the
+ * waiting screen, on the site's error page, on a page that shows no time, or where its times
+ * cannot be used.
+ */
+export function restTimesOf(page: PageSnapshot, before: RestTimes): RestTimes {
+  const { day, none } = page.schedule;
+  if (page.failed) return { none: 'the page is not on the wall' };
+  if (page.answeredWith !== undefined) return { none: 'the site answers with its error page' };
+  if (none) return { none: 'the page shows no prayer times' };
+  if (!day) return before;
+  return 'times' in day ? day : { none: day.unused };
+}
+
+/** Before the page has shown any. */
+export const NO_TIMES_YET: RestTimes = { none: 'the page has shown no prayer times yet' };
