@@ -66,7 +66,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
     | undefined;
   let stopping = new AbortController();
 
-  const facts = (ping: Ping, rests: RestSettings): PingFacts => {
+  const facts = (ping: Ping): PingFacts & { restTimes: RestTimes } => {
     const now = clock.elapsed();
     const liveLoadAt = rule.lastLiveLoadAt();
     deaths = deaths.filter((at) => now - at < DAY);
@@ -81,18 +81,20 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
       timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
       chromium: shown?.schedule?.chromium,
       off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
-      rests: { ...rests, times: shown?.restTimes ?? NO_TIMES_YET },
+      restTimes: shown?.restTimes ?? NO_TIMES_YET,
     };
   };
 
   const send = async (ping: Ping): Promise<boolean> => {
-    const rests = (await options.readRests?.()) ?? {};
-    const body = pingBody(facts(ping, rests));
+    const told = facts(ping);
     const signal = stopping.signal;
     const stored = await options.readAddress();
     if (!stored || signal.aborted) return false;
     const address = usableAddress(stored);
     if (address === undefined) return false;
+    const rests = options.readRests && { ...(await options.readRests()), times: told.restTimes };
+    if (signal.aborted) return false;
+    const body = pingBody({ ...told, rests });
     const to = ping.kind === 'fail' ? failAddress(address) : address;
     return postPing(to, body, { scheduler, signal, userAgent: `Tarvo-WebView/${options.version}` });
   };
