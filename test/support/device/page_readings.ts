@@ -59,6 +59,11 @@ export const MESSAGE_SOURCES: readonly MessageSource[] = ['origin', 'page addres
 export interface PageReadings {
   /** The times the page in `view` shows now; the stand-in page's unless a test says otherwise. */
   shows: (view: MockWebView) => string[];
+  /**
+   * The prayer the script names for each of them, from the labels of the page in `view`; the
+   * stand-in page's labels, place by place, unless a test says otherwise.
+   */
+  names?: (view: MockWebView) => (string | null)[];
   /** How the web view names the source of a message. */
   source: MessageSource;
   /** How long after the script runs its message reaches JS, in a later turn. */
@@ -121,7 +126,8 @@ export function answerReadings(act: (work: () => void) => void): {
       const times = readings.shows(view);
       readings.answered.push({ view, times });
       const pageUrl = (view.props.source as { uri: string }).uri;
-      act(() => postMessage(view, readingMessage(times), messageUrl(pageUrl, readings.source)));
+      const data = readingMessage(times, readings.names ? { names: readings.names(view) } : {});
+      act(() => postMessage(view, data, messageUrl(pageUrl, readings.source)));
     }, readings.laterByMs);
   };
   return { readings, ran };
