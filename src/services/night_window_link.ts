@@ -43,7 +43,8 @@ function readParam(
   if (values.length === 0) return undefined;
   if (values.length > 1) return { refused: `more than one ${what}`, code: name };
   const value = values[0]!;
-  if (PARAMETER_IN_VALUE.test(value)) {
+  // The black's Friday part is the one "=" a value may hold.
+  if (PARAMETER_IN_VALUE.test(name === 'sholat' ? value.replace(/,jumat=/i, ',') : value)) {
     return { refused: `parameters run into the ${what}: each follows an "&"`, code: 'link' };
   }
   // Only "mati" itself clears: another spelling of it is a typing slip, refused as any other.
@@ -57,6 +58,10 @@ function readParam(
   return { value };
 }
 
+/** "the night window is not a window …", "the night window: a night begins …". */
+const why = (what: string, refused: string) =>
+  `the ${what}${/^(a|its) /.test(refused) ? ': ' : ' '}${refused}`;
+
 /**
  * What the link's `malam` says (a window, or none for "mati"), or why it is refused, in words that
  * quote none of it; nothing without one.
@@ -65,8 +70,7 @@ export function readNightWindowParam(url: string): NightWindowOrder | undefined 
   const param = readParam(url, 'malam', 'night window', NOT_A_WINDOW);
   if (!param || 'refused' in param) return param;
   const setting = parseNightSetting(param.value);
-  if ('refused' in setting)
-    return { refused: `the night window ${setting.refused}`, code: 'malam' };
+  if ('refused' in setting) return { refused: why('night window', setting.refused), code: 'malam' };
   return { window: setting.night };
 }
 
@@ -79,7 +83,7 @@ export function readPrayerBlackParam(url: string): PrayerBlackOrder | undefined 
   if (!param || 'refused' in param) return param;
   const setting = parsePrayerBlack(param.value);
   if ('refused' in setting) {
-    return { refused: `the black during the prayers ${setting.refused}`, code: 'sholat' };
+    return { refused: why('black during the prayers', setting.refused), code: 'sholat' };
   }
   return { black: setting.black };
 }

@@ -92,3 +92,63 @@ describe("the night's window in the app's link", () => {
     expect(app.disk()).toEqual({ saved_web_url: U });
   });
 });
+
+describe('the rests that follow the prayers in the link', () => {
+  it.each`
+    query                                            | night                 | black
+    ${'malam=isya+60-subuh-30&sholat=10+15'}         | ${'isya+60-subuh-30'} | ${'10+15'}
+    ${'malam=isya%2B60-subuh-30&sholat=10%2B15'}     | ${'isya+60-subuh-30'} | ${'10+15'}
+    ${'malam=Isya+60-04.00'}                         | ${'isya+60-04.00'}    | ${undefined}
+    ${'sholat=10+15,jumat=0+90'}                     | ${undefined}          | ${'10+15,jumat=0+90'}
+    ${'malam=22.30-subuh-30&sholat=5+10,jumat=5+50'} | ${'22.30-subuh-30'}   | ${'5+10,jumat=5+50'}
+  `(
+    'beside a slug ($query) are saved with it, as the store writes them',
+    async ({ query, night, black }) => {
+      const link = `tarvo-webview://masjid/masjid-baru?${query as string}`;
+      const { app, warn } = await startByLink({}, link);
+      expect(shownPage(app)).toBe(NEW_PAGE);
+      expect(app.disk()).toEqual({
+        saved_web_url: NEW_PAGE,
+        last_app_link: link,
+        ...(night ? { night_window: night } : {}),
+        ...(black ? { prayer_black: black } : {}),
+      });
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it('alone, sets only what it names; "mati" clears the black', async () => {
+    const disk: Disk = { last_saved_url: U, night_window: '22.30-03.45' };
+    const { app } = await startByLink(disk);
+    await sendLink(app, 'tarvo-webview://masjid?sholat=10+15');
+    expect(app.disk()).toMatchObject({ night_window: '22.30-03.45', prayer_black: '10+15' });
+    await sendLink(app, 'tarvo-webview://masjid?sholat=mati');
+    expect(app.disk().prayer_black).toBeUndefined();
+    expect(app.disk().night_window).toBe('22.30-03.45');
+    expect(formShown(app)).toBe(true);
+  });
+
+  it.each`
+    query                                     | code        | why
+    ${'malam=isya+60-subuh-30&sholat=10+200'} | ${'sholat'} | ${'the black during the prayers lasts more than 120 minutes'}
+    ${'malam=isya+60-subuh-30&sholat=10-15'}  | ${'sholat'} | ${'the black during the prayers is not a span'}
+    ${'malam=isya+60-subuh-30&sholat=MATI'}   | ${'sholat'} | ${'the black during the prayers is not a span'}
+    ${'malam=maghrib+10-subuh&sholat=10+15'}  | ${'malam'}  | ${'the night window: a night begins at a time or from Isya'}
+    ${'malam=isya+60-subuh-300&sholat=10+15'} | ${'malam'}  | ${'the night window moves a prayer by more than 180 minutes'}
+    ${'malam=isya+60-subuh-30 &sholat=10+15'} | ${'malam'}  | ${'the night window has a blank in it'}
+    ${'sholat=10+15&sholat=5+10'}             | ${'sholat'} | ${'more than one black during the prayers'}
+  `('refuses $query whole ($code): nothing of either is saved', async ({ query, code, why }) => {
+    const disk: Disk = { last_saved_url: U, night_window: '22.30-03.45', prayer_black: '5+10' };
+    const { app, warn } = await startByLink(disk);
+    await sendLink(app, `tarvo-webview://masjid/masjid-baru?${query as string}`);
+    expect(app.addressCheck).not.toHaveBeenCalled();
+    expect(app.disk()).toEqual(disk);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const [line] = warn.mock.calls[0] as [string];
+    expect(line.startsWith(`Tarvo WebView: link refused (${code as string}): `)).toBe(true);
+    expect(line).toContain(why as string);
+    expect(line.endsWith('; nothing saved')).toBe(true);
+    // Why, never what.
+    expect(line).not.toMatch(/masjid-baru|isya\+|maghrib|10\+200|10-15|5\+10|MATI|-300/);
+  });
+});
