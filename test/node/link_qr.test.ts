@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { readAppLink } from '../../src/services/app_link';
+import { readNightWindowParam, readPrayerBlackParam } from '../../src/services/night_window_link';
 import { parseNightWindow } from '../../src/wall/night_window';
 import { projectRoot } from '../../tools/project_copy';
 import { planLinkQr } from '../../tools/link_qr';
@@ -71,6 +72,36 @@ describe('link-qr', () => {
       expect(run.err).not.toMatch(/\bat .*\.ts:\d+/);
     },
   );
+
+  it.each`
+    args                                                                 | malam                 | sholat
+    ${['masjid-annur', '--malam', 'isya+60-subuh-30']}                   | ${'isya+60-subuh-30'} | ${null}
+    ${['masjid-annur', '--sholat', '10+15,jumat=0+90', '--ping', PING]}  | ${null}               | ${'10+15,jumat=0+90'}
+    ${['masjid-annur', '--malam', 'isya 60-04.00', '--sholat', '10 15']} | ${'isya 60-04.00'}    | ${'10 15'}
+    ${['masjid-annur', '--malam', 'mati', '--sholat', 'mati']}           | ${'mati'}             | ${'mati'}
+  `(
+    'writes the rests that follow the prayers as the app takes them: $args',
+    ({ args, malam, sholat }: { args: string[]; malam: string | null; sholat: string | null }) => {
+      const { link } = planLinkQr(args);
+      const reading = readAppLink(link);
+      const query = 'query' in reading ? reading.query : new URLSearchParams();
+      expect([query.get('malam'), query.get('sholat')]).toEqual([malam, sholat]);
+      for (const order of [readNightWindowParam(link), readPrayerBlackParam(link)])
+        expect(order === undefined || !('refused' in order)).toBe(true);
+    },
+  );
+
+  it.each`
+    what                                | args                                                           | says
+    ${'a night that begins at Maghrib'} | ${['masjid-annur', '--malam', 'maghrib+10-subuh']}             | ${'the app would refuse the night window: "maghrib+10-subuh": a night begins at a time or from Isya'}
+    ${'a black too long'}               | ${['masjid-annur', '--sholat', '10+200']}                      | ${'the app would refuse the black during the prayers: "10+200" lasts more than 120 minutes'}
+    ${'a Jumat that begins too late'}   | ${['masjid-annur', '--sholat', '10+15,jumat=90+30']}           | ${'the app would refuse the black during the prayers: "10+15,jumat=90+30": its Jumat begins more than 60 minutes'}
+    ${'a good window, a bad black'}     | ${['masjid-annur', '--malam', '22.30-03.45', '--sholat', 'x']} | ${'the app would refuse the black during the prayers: "x" is not a span'}
+  `('refuses $what as the app would', async ({ args, says }: { args: string[]; says: string }) => {
+    const run = await linkQr(args);
+    expect(run.code).toBe(1);
+    expect(run.err.trim().split('\n')).toEqual([expect.stringContaining(says)]);
+  });
 
   it('writes its picture outside the repository unless told where, and never prints the ping address', async () => {
     const run = await linkQr(['masjid-baru', '--ping', PING]);
