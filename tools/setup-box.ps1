@@ -2,15 +2,15 @@
 # Linux and macOS, step for step:
 #
 #   powershell -ExecutionPolicy Bypass -File tools\setup-box.ps1 <box address> <slug> [--apk FILE]
-#     [--malam HH.MM-HH.MM] [--ping URL] [--reset] [--update]
+#     [--malam WINDOW] [--sholat SPAN] [--ping URL] [--reset] [--update]
 #   powershell -ExecutionPolicy Bypass -File tools\setup-box.ps1 --boxes FILE [--apk FILE] [--update]
 #
 # One box: asks the site whether it knows the slug, connects to the box (waiting for "Allow
 # network debugging?"), uninstalls the app first with --reset, installs or updates it, makes it the
-# box's Home app, sends it its own link with the slug (and the night window and ping address, when
-# given), and waits for the app's own word in the box's log: only once the app says that the
-# schedule shows does it save the screen as <slug>-<address>.png and exit 0; a link the app refused
-# or ignored ends it with the app's reason. Everything given is checked before the box is touched.
+# box's Home app, sends it its own link with the slug (and the night window, the black during the
+# prayers and the ping address, when given), and waits for the app's own word in the box's log:
+# only once the app says that the schedule shows does it save the screen as <slug>-<address>.png
+# and exit 0; a link the app refused or ignored ends it with the app's reason. Everything given is checked before the box is touched.
 #
 # --boxes FILE: one box a line (address, slug and that box's options), "#" starts a comment; the
 # boxes one after another, a box that fails does not stop the rest, and a table of all at the end.
@@ -42,7 +42,7 @@ $GITHUB = if ($env:TARVO_GITHUB) { $env:TARVO_GITHUB } else { 'https://github.co
 $RESULT_FILE = [string]$env:TARVO_SETUP_RESULT
 
 function Show-Usage {
-  [Console]::Error.WriteLine('usage: setup-box.ps1 <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset] [--update]')
+  [Console]::Error.WriteLine('usage: setup-box.ps1 <box address> <slug> [--apk FILE] [--malam WINDOW] [--sholat SPAN] [--ping URL] [--reset] [--update]')
   [Console]::Error.WriteLine('       setup-box.ps1 --boxes FILE [--apk FILE] [--update]')
   Write-Result '!an option it does not take, or one without its value'
   exit 2
@@ -80,6 +80,7 @@ if ([string]$args[0] -ceq '--boxes') {
 }
 $apk = ''
 $malam = ''
+$sholat = ''
 $ping = ''
 $reset = $false
 $update = $false
@@ -87,6 +88,7 @@ for ($i = $first; $i -lt $args.Count; $i++) {
   switch -CaseSensitive ([string]$args[$i]) {
     '--apk' { if ($i + 1 -ge $args.Count) { Show-Usage }; $i++; $apk = [string]$args[$i] }
     '--malam' { if ($i + 1 -ge $args.Count -or $boxes) { Show-Usage }; $i++; $malam = [string]$args[$i] }
+    '--sholat' { if ($i + 1 -ge $args.Count -or $boxes) { Show-Usage }; $i++; $sholat = [string]$args[$i] }
     '--ping' { if ($i + 1 -ge $args.Count -or $boxes) { Show-Usage }; $i++; $ping = [string]$args[$i] }
     '--reset' { if ($boxes) { Show-Usage }; $reset = $true }
     '--update' { $update = $true }
@@ -95,15 +97,58 @@ for ($i = $first; $i -lt $args.Count; $i++) {
 }
 if ($apk -and -not (Test-Path -LiteralPath $apk -PathType Leaf)) { Refuse "--apk: no file $apk" }
 
-# As the app's parser of the night window reads one: H.MM or HH.MM (or with a colon), twice, hours
-# below 24 and minutes below 60, and not ending when it begins. '' where it is one. (.NET's "$"
-# also matches before a last newline, which the app's does not: "\z" ends these patterns.)
+# As the app's parser of the night window reads one: two ends joined by "-", each a time (H.MM or
+# HH.MM, or with a colon; hours below 24, minutes below 60) or a prayer moved by at most 180
+# minutes after a "+", a "-" or a blank ("isya+60", "subuh-30"); the night begins at a time or from
+# Isya and ends at a time or from Subuh, each named as the app's table of prayers names it, in any
+# case; two times may not be the same. '' where it is one. (.NET's "$" also matches before a last
+# newline, which the app's does not: "\z" ends these patterns.)
+$NIGHT_STARTS = @('isya', 'isyak', 'isha')
+$NIGHT_ENDS = @('subuh', 'shubuh', 'fajr', 'fajar')
 function Get-NightWindowRefusal([string]$text) {
-  $none = 'is not a night window such as 22.30-03.45 (or mati, to clear it)'
-  if ($text -cnotmatch '^([0-9]{1,2})[.:]([0-9]{2})-([0-9]{1,2})[.:]([0-9]{2})\z') { return $none }
-  $h1 = [int]$Matches[1]; $m1 = [int]$Matches[2]; $h2 = [int]$Matches[3]; $m2 = [int]$Matches[4]
-  if ($h1 -ge 24 -or $m1 -ge 60 -or $h2 -ge 24 -or $m2 -ge 60) { return $none }
-  if ($h1 * 60 + $m1 -eq $h2 * 60 + $m2) { return 'begins when it ends' }
+  $none = 'is not a night window such as 22.30-03.45 or isya+60-subuh-30 (or mati, to clear it)'
+  if ($text -cnotmatch '^([0-9]{1,2}[.:][0-9]{2}|[A-Za-z]+([+ -][0-9]{1,3})?)-([0-9]{1,2}[.:][0-9]{2}|[A-Za-z]+([+ -][0-9]{1,3})?)\z') { return $none }
+  $from = $Matches[1]; $until = $Matches[3]
+  $start = Get-NightEnd $from $NIGHT_STARTS 'a night begins at a time or from Isya'
+  if ($start -is [string] -and $start -cne 'prayer') { if ($start) { return $start } else { return $none } }
+  $end = Get-NightEnd $until $NIGHT_ENDS 'a night ends at a time or from Subuh'
+  if ($end -is [string] -and $end -cne 'prayer') { if ($end) { return $end } else { return $none } }
+  if ($start -is [int] -and $end -is [int] -and $start -eq $end) { return 'begins when it ends' }
+  ''
+}
+# One end: its minute of the day (an [int]) for a time, 'prayer' for a prayer's; or why not.
+function Get-NightEnd([string]$end, [string[]]$words, [string]$other) {
+  if ($end -cmatch '^([0-9]{1,2})[.:]([0-9]{2})\z') {
+    $h = [int]$Matches[1]; $m = [int]$Matches[2]
+    if ($h -ge 24 -or $m -ge 60) { return '' }
+    return [int]($h * 60 + $m)
+  }
+  $null = $end -cmatch '^([A-Za-z]+)([+ -]([0-9]{1,3}))?\z'
+  if ($words -cnotcontains $Matches[1].ToLowerInvariant()) { return $other }
+  if ($Matches[3] -and [int]$Matches[3] -gt 180) { return 'moves a prayer by more than 180 minutes' }
+  'prayer'
+}
+
+# As the app's parser reads the black during the prayers: minutes after the prayer's time, "+" (or
+# a blank), minutes it lasts; then, for Friday's Jumat, ",jumat=" and its own two. It begins at
+# most 60 minutes after the time, and lasts 1 to 120 minutes.
+function Get-PrayerBlackRefusal([string]$text) {
+  if ($text -notmatch '^([0-9]{1,3})[+ ]([0-9]{1,3})(,jumat=([0-9]{1,3})[+ ]([0-9]{1,3}))?\z') {
+    return 'is not a span such as 10+15 or 10+15,jumat=0+60 (or mati, to clear it)'
+  }
+  $found = $Matches.Clone()
+  $why = Get-SpanRefusal $found[1] $found[2]
+  if ($why) { return $why }
+  if ($found[4]) {
+    $why = Get-SpanRefusal $found[4] $found[5]
+    if ($why) { return "its Jumat $why" }
+  }
+  ''
+}
+function Get-SpanRefusal([string]$after, [string]$lasts) {
+  if ([int]$after -gt 60) { return "begins more than 60 minutes after the prayer's time" }
+  if ([int]$lasts -eq 0) { return 'lasts no time' }
+  if ([int]$lasts -gt 120) { return 'lasts more than 120 minutes' }
   ''
 }
 
@@ -138,6 +183,10 @@ function Test-Box {
   if ($malam -and $malam -cne 'mati') {
     $why = Get-NightWindowRefusal $malam
     if ($why) { Refuse "--malam `"$malam`" $why" }
+  }
+  if ($sholat -and $sholat -cne 'mati') {
+    $why = Get-PrayerBlackRefusal $sholat
+    if ($why) { Refuse "--sholat `"$sholat`" $why" }
   }
 
   # The ping address is a secret: whoever has it can silence the alert. It is named by its host only.
@@ -373,6 +422,7 @@ function Get-LinkFailure([string]$how, [string]$code, [string]$reason) {
     'ignored:busy' { return 'the app was busy with a save or another link: run again' }
     'refused:unknown-slug' { return "the site does not know this slug, as the box asked it: check the slug, and the box's internet" }
     'refused:malam' { return "the app refused the night window: $reason" }
+    'refused:sholat' { return "the app refused the black during the prayers: $reason" }
     'refused:ping' { return "the app refused the ping address: $reason" }
     'refused:slug' { return "the app refused the slug: $reason" }
   }
@@ -419,10 +469,12 @@ function Send-Link {
   $link = "${SCHEME}://masjid/$slug"
   $query = @()
   if ($malam) { $query += "malam=$(ConvertTo-UrlPart $malam)" }
+  if ($sholat) { $query += "sholat=$(ConvertTo-UrlPart $sholat)" }
   if ($ping) { $query += "ping=$(ConvertTo-UrlPart $ping)" }
   if ($query.Count -gt 0) { $link = "${link}?$($query -join '&')" }
   $told = "${SCHEME}://masjid/$slug"
   if ($malam) { $told += ", night window $malam" }
+  if ($sholat) { $told += ", black during the prayers $sholat" }
   if ($pingHost) { $told += ", ping address at $pingHost" } elseif ($ping) { $told += ', ping mati' }
   Say "Sending the app its link: $told"
   # The box's shell reads the command line again: quoted, the link's "&" does not end the command.

@@ -1,15 +1,15 @@
 #!/usr/bin/env bash
 # Sets up wall displays from a computer on their network, with adb:
 #
-#   tools/setup-box.sh <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset]
+#   tools/setup-box.sh <box address> <slug> [--apk FILE] [--malam WINDOW] [--sholat SPAN] [--ping URL] [--reset]
 #   tools/setup-box.sh --boxes FILE [--apk FILE] [--update]
 #
 # One box: asks the site whether it knows the slug, connects to the box (waiting for "Allow
 # network debugging?"), uninstalls the app first with --reset, installs or updates it, makes it the
-# box's Home app, sends it its own link with the slug (and the night window and ping address, when
-# given), and waits for the app's own word in the box's log: only once the app says that the
-# schedule shows does it save the screen as <slug>-<address>.png and exit 0; a link the app refused
-# or ignored ends it with the app's reason. Everything given is checked before the box is touched.
+# box's Home app, sends it its own link with the slug (and the night window, the black during the
+# prayers and the ping address, when given), and waits for the app's own word in the box's log:
+# only once the app says that the schedule shows does it save the screen as <slug>-<address>.png
+# and exit 0; a link the app refused or ignored ends it with the app's reason. Everything given is checked before the box is touched.
 #
 # --boxes FILE: one box a line (address, slug and that box's options), "#" starts a comment; the
 # boxes one after another, a box that fails does not stop the rest, and a table of all at the end.
@@ -40,7 +40,7 @@ GITHUB="${TARVO_GITHUB:-https://github.com}"
 RESULT_FILE="${TARVO_SETUP_RESULT:-}"
 
 usage() {
-  echo "usage: $0 <box address> <slug> [--apk FILE] [--malam HH.MM-HH.MM] [--ping URL] [--reset] [--update]" >&2
+  echo "usage: $0 <box address> <slug> [--apk FILE] [--malam WINDOW] [--sholat SPAN] [--ping URL] [--reset] [--update]" >&2
   echo "       $0 --boxes FILE [--apk FILE] [--update]" >&2
   [ -z "$RESULT_FILE" ] || printf '!%s' "an option it does not take, or one without its value" >"$RESULT_FILE"
   exit 2
@@ -73,6 +73,7 @@ else
 fi
 apk=
 malam=
+sholat=
 ping=
 reset=no
 update=no
@@ -80,6 +81,7 @@ while [ $# -gt 0 ]; do
   case $1 in
     --apk) [ $# -ge 2 ] || usage; apk=$2; shift 2 ;;
     --malam) [ $# -ge 2 ] && [ -z "$boxes" ] || usage; malam=$2; shift 2 ;;
+    --sholat) [ $# -ge 2 ] && [ -z "$boxes" ] || usage; sholat=$2; shift 2 ;;
     --ping) [ $# -ge 2 ] && [ -z "$boxes" ] || usage; ping=$2; shift 2 ;;
     --reset) [ -z "$boxes" ] || usage; reset=yes; shift ;;
     --update) update=yes; shift ;;
@@ -88,19 +90,54 @@ while [ $# -gt 0 ]; do
 done
 if [ -n "$apk" ] && [ ! -f "$apk" ]; then refuse "--apk: no file $apk"; fi
 
-# As the app's parser of the night window reads one: H.MM or HH.MM (or with a colon), twice, hours
-# below 24 and minutes below 60, and not ending when it begins.
+# As the app's parser of the night window reads one: two ends joined by "-", each a time (H.MM or
+# HH.MM, or with a colon; hours below 24, minutes below 60) or a prayer moved by at most 180
+# minutes after a "+", a "-" or a blank ("isya+60", "subuh-30"); the night begins at a time or from
+# Isya and ends at a time or from Subuh, each named as the app's table of prayers names it, in any
+# case; two times may not be the same.
+NIGHT_STARTS='isya isyak isha'
+NIGHT_ENDS='subuh shubuh fajr fajar'
 night_window_refused() {
-  local re='^([0-9]{1,2})[.:]([0-9]{2})-([0-9]{1,2})[.:]([0-9]{2})$' from until
-  [[ $1 =~ $re ]] || { echo "is not a night window such as 22.30-03.45 (or mati, to clear it)"; return; }
-  if [ $((10#${BASH_REMATCH[1]})) -ge 24 ] || [ $((10#${BASH_REMATCH[2]})) -ge 60 ] ||
-    [ $((10#${BASH_REMATCH[3]})) -ge 24 ] || [ $((10#${BASH_REMATCH[4]})) -ge 60 ]; then
-    echo "is not a night window such as 22.30-03.45 (or mati, to clear it)"
+  local re='^([0-9]{1,2}[.:][0-9]{2}|[A-Za-z]+([+ -][0-9]{1,3})?)-([0-9]{1,2}[.:][0-9]{2}|[A-Za-z]+([+ -][0-9]{1,3})?)$'
+  local none="is not a night window such as 22.30-03.45 or isya+60-subuh-30 (or mati, to clear it)"
+  [[ $1 =~ $re ]] || { echo "$none"; return; }
+  local from=${BASH_REMATCH[1]} until=${BASH_REMATCH[3]} start end
+  start=$(night_end "$from" "$NIGHT_STARTS" 'a night begins at a time or from Isya') || { echo "${start:-$none}"; return; }
+  end=$(night_end "$until" "$NIGHT_ENDS" 'a night ends at a time or from Subuh') || { echo "${end:-$none}"; return; }
+  [ "$start" = prayer ] || [ "$start" != "$end" ] || echo "begins when it ends"
+}
+# One end: its minute of the day for a time, "prayer" for a prayer's; or why not (failing).
+night_end() {
+  local end=$1 words=$2 other=$3 word offset
+  if [[ $end =~ ^([0-9]{1,2})[.:]([0-9]{2})$ ]]; then
+    [ $((10#${BASH_REMATCH[1]})) -lt 24 ] && [ $((10#${BASH_REMATCH[2]})) -lt 60 ] || return 1
+    echo $((10#${BASH_REMATCH[1]} * 60 + 10#${BASH_REMATCH[2]}))
     return
   fi
-  from=$((10#${BASH_REMATCH[1]} * 60 + 10#${BASH_REMATCH[2]}))
-  until=$((10#${BASH_REMATCH[3]} * 60 + 10#${BASH_REMATCH[4]}))
-  [ "$from" -ne "$until" ] || echo "begins when it ends"
+  word=$(printf '%s' "${end%%[+ -]*}" | tr '[:upper:]' '[:lower:]')
+  offset=${end#"${end%%[+ -]*}"}
+  case " $words " in *" $word "*) ;; *) echo "$other"; return 1 ;; esac
+  [ -z "$offset" ] || [ $((10#${offset:1})) -le 180 ] || { echo "moves a prayer by more than 180 minutes"; return 1; }
+  echo prayer
+}
+
+# As the app's parser reads the black during the prayers: minutes after the prayer's time, "+" (or
+# a blank), minutes it lasts; then, for Friday's Jumat, ",jumat=" and its own two. It begins at
+# most 60 minutes after the time, and lasts 1 to 120 minutes.
+prayer_black_refused() {
+  local jumat='[Jj][Uu][Mm][Aa][Tt]' why
+  local re="^([0-9]{1,3})[+ ]([0-9]{1,3})(,$jumat=([0-9]{1,3})[+ ]([0-9]{1,3}))?\$"
+  [[ $1 =~ $re ]] || { echo "is not a span such as 10+15 or 10+15,jumat=0+60 (or mati, to clear it)"; return; }
+  local after=${BASH_REMATCH[1]} lasts=${BASH_REMATCH[2]} jafter=${BASH_REMATCH[4]} jlasts=${BASH_REMATCH[5]}
+  why=$(span_refused "$after" "$lasts")
+  [ -z "$why" ] || { echo "$why"; return; }
+  [ -z "$jafter" ] || { why=$(span_refused "$jafter" "$jlasts"); [ -z "$why" ] || echo "its Jumat $why"; }
+}
+span_refused() {
+  if [ $((10#$1)) -gt 60 ]; then echo "begins more than 60 minutes after the prayer's time"
+  elif [ $((10#$2)) -eq 0 ]; then echo "lasts no time"
+  elif [ $((10#$2)) -gt 120 ]; then echo "lasts more than 120 minutes"
+  fi
 }
 
 # The site answers the slug's page as the app's check asks it: a GET, redirects followed (at most
@@ -130,6 +167,10 @@ check_box() {
   if [ -n "$malam" ] && [ "$malam" != mati ]; then
     why=$(night_window_refused "$malam")
     [ -z "$why" ] || refuse "--malam \"$malam\" $why"
+  fi
+  if [ -n "$sholat" ] && [ "$sholat" != mati ]; then
+    why=$(prayer_black_refused "$sholat")
+    [ -z "$why" ] || refuse "--sholat \"$sholat\" $why"
   fi
 
   # The ping address is a secret: whoever has it can silence the alert. It is named by its host only.
@@ -361,6 +402,7 @@ link_failure() {
     ignored:busy) echo "the app was busy with a save or another link: run again" ;;
     refused:unknown-slug) echo "the site does not know this slug, as the box asked it: check the slug, and the box's internet" ;;
     refused:malam) echo "the app refused the night window: $reason" ;;
+    refused:sholat) echo "the app refused the black during the prayers: $reason" ;;
     refused:ping) echo "the app refused the ping address: $reason" ;;
     refused:slug) echo "the app refused the slug: $reason" ;;
     *) echo "the app $1 the link: $reason" ;;
@@ -399,10 +441,12 @@ send_link() {
   local link query='' told started
   link="$SCHEME://masjid/$slug"
   [ -z "$malam" ] || query="malam=$(urlencode "$malam")"
+  [ -z "$sholat" ] || query="${query:+$query&}sholat=$(urlencode "$sholat")"
   [ -z "$ping" ] || query="${query:+$query&}ping=$(urlencode "$ping")"
   [ -z "$query" ] || link="$link?$query"
   told="$SCHEME://masjid/$slug"
   [ -z "$malam" ] || told="$told, night window $malam"
+  [ -z "$sholat" ] || told="$told, black during the prayers $sholat"
   if [ -n "$ping_host" ]; then told="$told, ping address at $ping_host"; elif [ -n "$ping" ]; then told="$told, ping mati"; fi
   echo "Sending the app its link: $told" >&2
   # The box's shell reads the command line again: quoted, the link's "&" does not end the command.

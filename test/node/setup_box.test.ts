@@ -22,7 +22,11 @@ import { parse } from 'yaml';
 
 import config from '../../app.config';
 import { readAppLink } from '../../src/services/app_link';
+import { readNightWindowParam, readPrayerBlackParam } from '../../src/services/night_window_link';
 import { parseNightWindow } from '../../src/wall/night_window';
+import { parsePrayerBlack } from '../../src/wall/prayer_black';
+import { PRAYER_WORDS } from '../../src/wall/prayer_names';
+import { parseNightSetting } from '../../src/wall/prayer_night';
 import { projectRoot } from '../../tools/project_copy';
 import {
   appLinkLines,
@@ -503,6 +507,127 @@ describe("setup-box.sh's night window", () => {
     if ('refused' in app && app.refused.includes('begins when it ends'))
       expect(run.output).toContain('begins when it ends');
     expect(run.calls).toEqual([]);
+  });
+});
+
+/** Night windows that follow the prayers, and the black during them, each given to both. */
+const NIGHTS = [
+  'isya+60-subuh-30',
+  'ISYA+60-Subuh-30',
+  'isya 60-subuh 30',
+  'isha-15-fajr+10',
+  'isyak-04.00',
+  '21.00-subuh',
+  'isya+180-subuh-180',
+  'isya+181-subuh',
+  'isya+60-subuh-1000',
+  'maghrib+10-subuh',
+  'isya+60-imsak',
+  'subuh-isya',
+  'isya+60',
+  'isya++60-subuh',
+  'isya+60-subuh-30 ',
+  "isya'+60-subuh",
+  '22.00-isya',
+  '25.00-subuh',
+];
+const SPANS = [
+  '10+15',
+  '10 15',
+  '0+1',
+  '60+120',
+  '61+15',
+  '10+0',
+  '10+121',
+  '10+15,jumat=0+60',
+  '10+15,JUMAT=5 45',
+  '10+15,jumat=61+10',
+  '10+15,jumat=0+0',
+  '10+15,jumat=0+121',
+  '10+15,jumat=',
+  '10-15',
+  '10+15,sabtu=0+60',
+  '1000+15',
+  '+15',
+  'MATI',
+];
+
+/**
+ * The script says why as the app's parser would, where that is more than "is not one"; what the
+ * link's reader says of the link's own text (a blank, a parameter run in) the script calls so.
+ */
+function expectSaid(output: string, refused: string) {
+  const why = refused.replace(/^the (night window|black during the prayers):? /, '');
+  if (!/^(is not a|has a blank|parameters run into)/.test(why)) expect(output).toContain(why);
+  else expect(output).toMatch(/is not a (night window|span) such as/);
+}
+
+describe("setup-box.sh's rests that follow the prayers", () => {
+  it.each(NIGHTS)(
+    '--malam %s: taken by the script exactly when the app takes it',
+    async (night) => {
+      const run = await setUp([BOX, 'masjid-annur', ...WITH_APK, '--malam', night], {
+        TARVO_SETUP_CHECK_ONLY: '1',
+      });
+      const app = readNightWindowParam(
+        `tarvo-webview://masjid/a?malam=${encodeURIComponent(night)}`,
+      )!;
+      expect({ night, code: run.code }).toEqual({ night, code: 'refused' in app ? 2 : 0 });
+      if ('refused' in app) expectSaid(run.output, app.refused);
+      expect(run.calls).toEqual([]);
+    },
+  );
+
+  it.each(SPANS)('--sholat %s: taken by the script exactly when the app takes it', async (span) => {
+    const run = await setUp([BOX, 'masjid-annur', ...WITH_APK, '--sholat', span], {
+      TARVO_SETUP_CHECK_ONLY: '1',
+    });
+    const app = readPrayerBlackParam(
+      `tarvo-webview://masjid/a?sholat=${encodeURIComponent(span)}`,
+    )!;
+    expect({ span, code: run.code }).toEqual({ span, code: 'refused' in app ? 2 : 0 });
+    if ('refused' in app) expectSaid(run.output, app.refused);
+    expect(run.calls).toEqual([]);
+  });
+
+  it("names Isya and Subuh by the words of the app's table, in both scripts", () => {
+    const words = (prayer: string) =>
+      PRAYER_WORDS.find((entry) => entry.prayer === prayer)!.words.join(' ');
+    const bash = readFileSync(SCRIPT, 'utf8');
+    expect(/^NIGHT_STARTS='([^']*)'$/m.exec(bash)?.[1]).toBe(words('isya'));
+    expect(/^NIGHT_ENDS='([^']*)'$/m.exec(bash)?.[1]).toBe(words('subuh'));
+    const list = (name: string) =>
+      new RegExp(`^\\$${name} = @\\(([^)]*)\\)$`, 'm')
+        .exec(PS_SCRIPT)?.[1]
+        ?.replace(/'/g, '')
+        .split(', ')
+        .join(' ');
+    expect(list('NIGHT_STARTS')).toBe(words('isya'));
+    expect(list('NIGHT_ENDS')).toBe(words('subuh'));
+  });
+
+  it('sends them in the link, which the app reads back as given', async () => {
+    const run = await setUp([
+      BOX,
+      'masjid-annur',
+      ...WITH_APK,
+      '--malam',
+      'isya+60-subuh-30',
+      '--sholat',
+      '10+15,jumat=0+90',
+    ]);
+    expect(run.code).toBe(0);
+    const start = run.calls.find((c) => c.adb?.includes('am'))!.adb!;
+    const link = boxShellWords(start.slice(3))[5]!;
+    expect(readNightWindowParam(link)).toEqual({
+      window: parseNightSetting('isya+60-subuh-30').night,
+    });
+    expect(readPrayerBlackParam(link)).toEqual({
+      black: parsePrayerBlack('10+15,jumat=0+90').black,
+    });
+    expect(run.output).toContain(
+      'night window isya+60-subuh-30, black during the prayers 10+15,jumat=0+90',
+    );
   });
 });
 

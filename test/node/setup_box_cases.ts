@@ -189,6 +189,14 @@ export const SETUP_CASES: readonly SetupCase[] = [
     ps: 'the app refused the night window: ',
   },
   {
+    what: 'a black during the prayers the app refuses',
+    box: { refuse: { code: 'sholat', reason: 'the black during the prayers lasts no time' } },
+    options: ['--sholat', '10+15'],
+    code: 1,
+    says: 'the app refused the black during the prayers: the black during the prayers lasts no time',
+    ps: 'the app refused the black during the prayers: ',
+  },
+  {
     what: 'a ping address the app refuses',
     box: { refuse: { code: 'ping', reason: 'the address is not https' } },
     code: 1,
