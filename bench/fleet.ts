@@ -383,6 +383,7 @@ export function printFleet(): FleetFigures {
 
 const count = (requests: number) =>
   `${requests.toLocaleString('en')} (${fleetShare(requests).toFixed(2)}%)`;
+const percent = (share: number) => `${Math.round(share).toLocaleString('en')}%`;
 const seconds = (ms: number) => `${(ms / SECOND).toFixed(0)} s`;
 
 /** The fleet's section of docs/bench.md, from the figures `printFleet` printed. */
@@ -393,7 +394,7 @@ export function fleetSection({ nights }: FleetFigures): string {
       DRAWS[i]!.row,
       count(run.busiestDuring),
       count(run.busiestAfter),
-      `${limitShare(run.busiestDuring).toFixed(0)}%, ${limitShare(run.busiestAfter).toFixed(0)}%`,
+      `${percent(limitShare(run.busiestDuring))}, ${percent(limitShare(run.busiestAfter))}`,
       `${run.requestsBack.mean.toFixed(2)} (at most ${run.requestsBack.most})`,
       seconds(run.ninetyNineBackMs),
       `${(100 * run.noScheduleShare).toFixed(2)}%`,
@@ -417,7 +418,7 @@ export function fleetSection({ nights }: FleetFigures): string {
       rows,
     ),
     site && line
-      ? `What a fleet owner can expect when ten thousand displays lose the same line: the walls keep their schedule, each with its mark; the site sees nothing while the line is down, and after it comes back ${line.busiestAfter} requests in its busiest second (${fleetShare(line.busiestAfter).toFixed(2)}% of the fleet, ${limitShare(line.busiestAfter).toFixed(0)}% of the limit) over the next 10 minutes; 99% of the displays show the live page again within ${seconds(line.ninetyNineBackMs)}, each asking ${line.requestsBack.mean.toFixed(2)} requests on average until it is live. With the site down rather than the line, the kept pages' turns reach it as refused connections, ${site.busiestDuring} in the busiest second, and ${site.busiestAfter} in the busiest second after it ends.`
+      ? `What a fleet owner can expect when ten thousand displays lose the same line: the walls keep their schedule, each with its mark; the site sees nothing while the line is down, and after it comes back ${line.busiestAfter} requests in its busiest second (${fleetShare(line.busiestAfter).toFixed(2)}% of the fleet, ${percent(limitShare(line.busiestAfter))} of the limit) over the next 10 minutes; 99% of the displays show the live page again within ${seconds(line.ninetyNineBackMs)}, each asking ${line.requestsBack.mean.toFixed(2)} requests on average until it is live. With the site down rather than the line, the kept pages' turns reach it as refused connections, ${site.busiestDuring} in the busiest second, and ${site.busiestAfter} in the busiest second after it ends.`
       : '',
     EARLIER,
   ].join('\n\n');

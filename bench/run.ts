@@ -138,6 +138,15 @@ function budget(): string {
 
 type Libraries = Awaited<ReturnType<typeof measureLibraries>>;
 
+/** What a library serves in the app, where its name does not say. */
+const SERVES: Record<string, string> = {
+  'react-native-paper': 'the controls',
+  'expo-network': "the network's reports",
+  'expo/fetch': 'the address check',
+  'expo-brightness': "the night's rest",
+};
+const servesOf = (library: string) => (SERVES[library] ? ` (${SERVES[library]})` : '');
+
 function bundleSection({ app, blank, ratio }: BundleSizes, libraries: Libraries): string {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   return [
@@ -146,7 +155,9 @@ function bundleSection({ app, blank, ratio }: BundleSizes, libraries: Libraries)
     table(
       ['Library', 'Adds to the blank app'],
       [
-        ...libraries.each.map(({ library, adds }) => [`\`${library}\``, kb(adds)]),
+        ...[...libraries.each]
+          .sort((a, b) => b.adds - a.adds)
+          .map(({ library, adds }) => [`\`${library}\`${servesOf(library)}`, kb(adds)]),
         ['all of them together (they share modules)', kb(libraries.all)],
         ["the app's own code", kb(app - blank - libraries.all)],
       ],
