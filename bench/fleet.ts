@@ -33,6 +33,21 @@ function logFor(display: number): EventLog | undefined {
   return logs.at(-1);
 }
 
+/**
+ * One display in this many runs a built-in web view too old for the site's script: every page it
+ * loads shows no prayer time to the app's reading (and to the congregation).
+ */
+const OLD_WEB_VIEW_EVERY = 200;
+/** What display `i`'s pages show to the app's reading. */
+const shows = (i: number) =>
+  i % OLD_WEB_VIEW_EVERY === OLD_WEB_VIEW_EVERY - 1 ? () => false : undefined;
+
+/** The live page is on the wall and shows the schedule: not failed, not a page kept. */
+function live(display: SimDisplay): boolean {
+  const { up, failed, kept, schedule } = display.session.snapshot();
+  return up && !failed && !kept && schedule.shown && !schedule.kept;
+}
+
 /** The first ten minutes after the trouble: the busiest second is counted over them. */
 const AFTER_MS = 10 * MINUTE;
 /**
@@ -96,22 +111,24 @@ class Requests {
 
 /**
  * When each display last came up again with the live page (shown, nothing failing, not a page
- * kept through the outage) after `since`.
+ * kept, its schedule showing) after `since`.
  */
 function watchBack(display: SimDisplay, time: SimTime, since: () => number, backAt: number[]) {
   const index = backAt.length;
   backAt.push(Infinity);
   let wasUp = false;
   display.session.subscribe(() => {
-    const { up, failed, kept } = display.session.snapshot();
-    const isUp = up && !failed && !kept;
+    const isUp = live(display);
     if (isUp && !wasUp && time.now() >= since()) backAt[index] = time.now();
     if (!isUp) backAt[index] = Infinity;
     wasUp = isUp;
   });
 }
 
-/** Time the fleet's walls showed no schedule at all (nothing up, or the waiting screen). */
+/**
+ * Time the fleet's walls showed no schedule at all: nothing up, the waiting screen, or a page up
+ * that shows no prayer time (a page kept, from the cache, shows one).
+ */
 class NoSchedule {
   ms = 0;
   private ends: (() => void)[] = [];
@@ -126,8 +143,8 @@ class NoSchedule {
     };
     display.session.subscribe(() => {
       add();
-      const { up, failed } = display.session.snapshot();
-      blank = !up || failed !== undefined;
+      const { up, failed, schedule } = display.session.snapshot();
+      blank = !up || failed !== undefined || !schedule.shown;
     });
     this.ends.push(add);
   }
@@ -168,6 +185,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
       loadMs: loadTime(device),
       onRequest: requests.add(site),
       log: logFor(i),
+      shows: shows(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -209,6 +227,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       // Only what gets through the line reaches the site.
       onRequest: requests.add(site, lineUp),
       log: logFor(i),
+      shows: shows(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -252,6 +271,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         loadMs: loadTime(device),
         onRequest: requests.add(site),
         log: logFor(i),
+        shows: shows(i),
       }),
     );
     blank.watch(displays.at(-1)!, time, NOON, NOON + HOURS * HOUR);
@@ -270,8 +290,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         backAfter.push(Infinity);
         display.rendererDies();
         const stop = display.session.subscribe(() => {
-          const { up, failed, kept } = display.session.snapshot();
-          if (!up || failed || kept) return;
+          if (!live(display)) return;
           death.backAt = time.now();
           backAfter[at] = time.now() - death.diedAt;
           stop();
