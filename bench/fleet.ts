@@ -34,6 +34,21 @@ function logFor(display: number): EventLog | undefined {
   return logs.at(-1);
 }
 
+/**
+ * One display in this many runs a built-in web view too old for the site's script: every page it
+ * loads shows no prayer time to the app's reading (and to the congregation).
+ */
+const OLD_WEB_VIEW_EVERY = 200;
+/** What display `i`'s pages show to the app's reading. */
+const shows = (i: number) =>
+  i % OLD_WEB_VIEW_EVERY === OLD_WEB_VIEW_EVERY - 1 ? () => false : undefined;
+
+/** The live page is on the wall and shows the schedule: not failed, not a page kept. */
+function live(display: SimDisplay): boolean {
+  const { up, failed, kept, schedule } = display.session.snapshot();
+  return up && !failed && !kept && schedule.shown && !schedule.kept;
+}
+
 /** The first ten minutes after the trouble: the busiest second is counted over them. */
 const AFTER_MS = 10 * MINUTE;
 /**
@@ -97,22 +112,24 @@ class Requests {
 
 /**
  * When each display last came up again with the live page (shown, nothing failing, not a page
- * kept through the outage) after `since`.
+ * kept, its schedule showing) after `since`.
  */
 function watchBack(display: SimDisplay, time: SimTime, since: () => number, backAt: number[]) {
   const index = backAt.length;
   backAt.push(Infinity);
   let wasUp = false;
   display.session.subscribe(() => {
-    const { up, failed, kept } = display.session.snapshot();
-    const isUp = up && !failed && !kept;
+    const isUp = live(display);
     if (isUp && !wasUp && time.now() >= since()) backAt[index] = time.now();
     if (!isUp) backAt[index] = Infinity;
     wasUp = isUp;
   });
 }
 
-/** Time the fleet's walls showed no schedule at all (nothing up, or the waiting screen). */
+/**
+ * Time the fleet's walls showed no schedule at all: nothing up, the waiting screen, or a page up
+ * that shows no prayer time (a page kept, from the cache, shows one).
+ */
 class NoSchedule {
   ms = 0;
   private ends: (() => void)[] = [];
@@ -127,8 +144,8 @@ class NoSchedule {
     };
     display.session.subscribe(() => {
       add();
-      const { up, failed } = display.session.snapshot();
-      blank = !up || failed !== undefined;
+      const { up, failed, schedule } = display.session.snapshot();
+      blank = !up || failed !== undefined || !schedule.shown;
     });
     this.ends.push(add);
   }
@@ -169,6 +186,7 @@ export function siteDownNight(chance: Draw, device: Draw): FleetRun {
       loadMs: loadTime(device),
       onRequest: requests.add(site),
       log: logFor(i),
+      shows: shows(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -210,6 +228,7 @@ export function lineDownNight(chance: Draw, device: Draw): FleetRun {
       // Only what gets through the line reaches the site.
       onRequest: requests.add(site, lineUp),
       log: logFor(i),
+      shows: shows(i),
     });
     watchBack(display, time, () => MIDNIGHT, backAt);
     blank.watch(display, time, MIDNIGHT, MIDNIGHT + OUTAGE_MS);
@@ -253,6 +272,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         loadMs: loadTime(device),
         onRequest: requests.add(site),
         log: logFor(i),
+        shows: shows(i),
       }),
     );
     blank.watch(displays.at(-1)!, time, NOON, NOON + HOURS * HOUR);
@@ -271,8 +291,7 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
         backAfter.push(Infinity);
         display.rendererDies();
         const stop = display.session.subscribe(() => {
-          const { up, failed, kept } = display.session.snapshot();
-          if (!up || failed || kept) return;
+          if (!live(display)) return;
           death.backAt = time.now();
           backAfter[at] = time.now() - death.diedAt;
           stop();
@@ -403,7 +422,7 @@ export function fleetSection({ nights }: FleetFigures): string {
   const [site, line] = nights.map(({ runs }) => runs[0]!);
   return [
     '## A fleet through three nights of trouble',
-    `\`bench/fleet.ts\` runs ${DISPLAYS.toLocaleString('en')} page sessions, the app's own (\`src/wall/page_session.ts\`), on one simulated clock. Each display's web view keeps the last page that went through in its cache. The second row of each night is the same fleet with every draw at the top of its range, as the waits were before they were spread. Requests are the loads and address checks that reach the site (a load behind a kept page is one); "live again" is the live page, not the one kept. The limit is 0.5% of the fleet in one second (${DISPLAYS / LIMIT_SPREAD_S} requests): what its displays would bring, one request each, spread evenly over ${LIMIT_SPREAD_S} seconds. The busiest second during an outage is counted from its 3rd minute: at midnight every page reloads itself within 2 s, and each that fails has the site checked within 3 s, the whole fleet once. The draws are seeded: the figures are the same on every run.`,
+    `\`bench/fleet.ts\` runs ${DISPLAYS.toLocaleString('en')} page sessions, the app's own (\`src/wall/page_session.ts\`), on one simulated clock. Each display's web view keeps the last page that went through in its cache. The second row of each night is the same fleet with every draw at the top of its range, as the waits were before they were spread. Requests are the loads and address checks that reach the site (a load behind a kept page is one); "live again" is the live page showing the schedule, not the one kept. "No schedule on the wall" counts the waiting screen, nothing up, and a page up that shows no prayer time. One display in ${OLD_WEB_VIEW_EVERY} runs a web view too old for the site's script, whose pages never show one: its walls show no schedule all the time, which is ${(100 / OLD_WEB_VIEW_EVERY).toFixed(2)} points of each night's share, and its tries behind count as requests. At the top of each range, the third night's busiest second is those displays' first try after three loads that showed no time, all at the same point (the device's draws spread it over a quarter of an hour). The limit is 0.5% of the fleet in one second (${DISPLAYS / LIMIT_SPREAD_S} requests): what its displays would bring, one request each, spread evenly over ${LIMIT_SPREAD_S} seconds. The busiest second during an outage is counted from its 3rd minute: at midnight every page reloads itself within 2 s, and each that fails has the site checked within 3 s, the whole fleet once. The draws are seeded: the figures are the same on every run.`,
     table(
       [
         'Night',

@@ -2,10 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { watchForeground } from '../platform/app_state';
 import { draw } from '../platform/chance';
+import { logLine, logLineOnce } from '../platform/log';
 import { deviceClock, deviceScheduler } from '../platform/device_clock';
 import { watchNetwork } from '../platform/network';
 import { watchRemoteKeys } from '../platform/remote_keys';
 import { runUnawaited } from '../platform/uncaught';
+import { slugOf } from '../services/heartbeat';
+import { logScheduleShown } from '../services/schedule_shown_log';
 import { forbidsCaching, isValidUrl } from '../services/url_checker';
 import {
   createPageSession,
@@ -38,6 +41,8 @@ export function usePageSession(
       cacheKeepsNothing: () => forbidsCaching(savedUrl),
       webView,
       unawaited: runUnawaited,
+      // Any page the web view shows, and any frame of it, can post: what is refused is told once.
+      messageDropped: (why) => logLineOnce(`Tarvo WebView: page message dropped: ${why}`),
     });
     // The heartbeat tells the monitor of the renderer's deaths, which the snapshot does not show;
     // the hidden web view's renderer is the shown one's, whose death is told once.
@@ -52,6 +57,7 @@ export function usePageSession(
   useEffect(() => {
     session.start();
     const stopHeartbeat = heartbeat.pageShown(savedUrl, session);
+    const stopScheduleLog = logScheduleShown(slugOf(savedUrl), session, logLine);
     const stopNetwork = watchNetwork(session.networkReported);
     const stopForeground = watchForeground(session.foreground);
     // A key of the remote is someone at the screen, as a touch is.
@@ -61,6 +67,7 @@ export function usePageSession(
       stopForeground();
       stopKeys();
       stopHeartbeat();
+      stopScheduleLog();
       session.dispose();
     };
   }, [session, heartbeat, savedUrl]);

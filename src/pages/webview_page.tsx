@@ -36,10 +36,13 @@ interface WebViewPageProps {
 /** The saved mosque page in a web view under a title bar. */
 export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) {
   const _controller = useRef<PageWebViewHandle>(null);
+  // The one behind is asked only to read what its page shows: the session names it by its key.
+  const _behind = useRef<PageWebViewHandle>(null);
   const webView = useMemo<PageWebViewControl>(
     () => ({
       reload: () => _controller.current?.reload(),
-      runScript: (script) => _controller.current?.runScript(script),
+      runScript: (script, view) =>
+        (view === undefined ? _controller : _behind).current?.runScript(script),
     }),
     [],
   );
@@ -118,7 +121,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
                 importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
               >
                 <PageWebView
-                  ref={hidden ? undefined : _controller}
+                  ref={hidden ? _behind : _controller}
                   url={url}
                   {...pageSettings}
                   cacheMode={cacheMode}
@@ -128,12 +131,16 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
                   onLoadFailed={(_pageUrl, error) => session.loadFailed(error, key)}
                   onHttpError={(_pageUrl, statusCode) => session.httpError(statusCode, key)}
                   onRenderProcessGone={() => session.rendererGone(key)}
+                  onMessage={(data, from) => session.pageMessage(data, from, key)}
                   style={styles.screen}
                 />
               </View>
             ))}
           </View>
           {page.kept && <KeptPageMark since={page.kept.since} offline={page.offline} />}
+          {!page.kept && page.schedule.kept && (
+            <KeptPageMark since={page.schedule.kept.since} offline={page.offline} noSchedule />
+          )}
           {/* Over the web view's own error page, which stays beneath for the retry. It carries the
               indicator itself, clear of its clock. */}
           {page.failed ? (

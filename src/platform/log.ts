@@ -5,3 +5,12 @@
 export function logLine(line: string): void {
   console.warn(line);
 }
+
+const told = new Set<string>();
+
+/** `line`, once for the app's run: for what is refused again and again the same way. */
+export function logLineOnce(line: string): void {
+  if (told.has(line)) return;
+  told.add(line);
+  logLine(line);
+}

@@ -65,6 +65,13 @@ export interface PageWebViewProps {
   onHttpError: (url: string, status: number) => void;
   /** The renderer process died; this web view can show nothing any more. */
   onRenderProcessGone: () => void;
+  /**
+   * A page posted `data` through `window.ReactNativeWebView.postMessage`, which the library puts
+   * into every page once this is given. `url` is the page's address, or, where the web view has
+   * WebViewCompat's message listener, the origin of the frame that posted (RNCWebView.onMessage):
+   * any page shown, and any frame of it, can post.
+   */
+  onMessage: (data: string, url: string) => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -100,6 +107,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
     onLoadFailed,
     onHttpError,
     onRenderProcessGone,
+    onMessage,
     style,
   },
   ref,
@@ -137,6 +145,7 @@ export const PageWebView = forwardRef<PageWebViewHandle, PageWebViewProps>(funct
       // The library reports these for the main frame only.
       onHttpError={({ nativeEvent }) => onHttpError(nativeEvent.url, nativeEvent.statusCode)}
       onRenderProcessGone={onRenderProcessGone}
+      onMessage={({ nativeEvent }) => onMessage(nativeEvent.data, nativeEvent.url)}
     />
   );
 });

@@ -5,6 +5,7 @@ import { httpFetch } from '../platform/http';
 import { logLine } from '../platform/log';
 import { DeviceURL } from '../platform/url';
 import { heartbeatRule, pageStatusOf, type OffWall, type Ping } from '../wall/heartbeat';
+import type { ScheduleSnapshot } from '../wall/page_core';
 import type { PageSnapshot } from '../wall/page_session';
 import type { Draw } from '../wall/retry_rules';
 import type { Clock, Scheduler } from '../wall/timers';
@@ -49,7 +50,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const startedAt = clock.elapsed();
   /** When the renderer died, in elapsed time; those of the last 24 h. */
   let deaths: number[] = [];
-  let shown: { slug: string; clockKnown: boolean } | undefined;
+  let shown: { slug: string; clockKnown: boolean; schedule?: ScheduleSnapshot } | undefined;
   let stopping = new AbortController();
 
   const facts = (ping: Ping): PingFacts => {
@@ -63,6 +64,9 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
       sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
       rendererDeaths: deaths.length,
       clockKnown: shown?.clockKnown ?? false,
+      timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
+      timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
+      chromium: shown?.schedule?.chromium,
       off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
     };
   };
@@ -92,12 +96,16 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
 
   return {
     pageShown(savedUrl, page) {
-      const mine = { slug: slugOf(savedUrl), clockKnown: page.snapshot().clockKnown };
+      const mine: NonNullable<typeof shown> = {
+        slug: slugOf(savedUrl),
+        clockKnown: page.snapshot().clockKnown,
+      };
       shown = mine;
       const look = () => {
         const snapshot = page.snapshot();
         const status = pageStatusOf(snapshot);
         mine.clockKnown = snapshot.clockKnown;
+        mine.schedule = snapshot.schedule;
         rule.pageShows(status, snapshot.offline);
       };
       const unsubscribe = page.subscribe(look);
@@ -129,6 +137,14 @@ export interface PingFacts {
   sinceLiveLoadMs?: number;
   rendererDeaths: number;
   clockKnown: boolean;
+  /** How many prayer times the page on screen shows, and since when (the wall clock). */
+  timesShown: number;
+  timesSince?: number;
+  /**
+   * The web view's Chromium, as the page's client hints give it (Chromium 90 and later, on a
+   * secure page): the app's own user agent hides the one the web view would send.
+   */
+  chromium?: number;
   /** A failure ping: why, and for how long. */
   off?: { why: OffWall; forMs: number };
 }
@@ -146,6 +162,16 @@ export function pingBody(facts: PingFacts): string {
     }`,
     `renderer deaths in the last 24 h: ${facts.rendererDeaths}`,
     `clock can be right: ${facts.clockKnown ? 'yes' : 'no'}`,
+    `prayer times shown: ${
+      facts.timesShown > 0 && facts.timesSince !== undefined
+        ? `${facts.timesShown}, since ${new Date(facts.timesSince).toISOString()}`
+        : 'none'
+    }`,
+    `web view: ${
+      facts.chromium === undefined
+        ? 'not told (no client hints: Chromium before 90, or a page that is not secure)'
+        : `Chromium ${facts.chromium}`
+    }`,
   ];
   if (facts.off)
     lines.unshift(`off the wall for ${duration(facts.off.forMs)}: ${why(facts.off.why)}`);
@@ -163,6 +189,10 @@ function why(off: OffWall): string {
       return `the last schedule shown, kept since ${new Date(off.since).toISOString()}: no connection to the site`;
     case 'error page':
       return `the site answers the page with its error page, status ${off.status}`;
+    case 'no schedule':
+      return off.kept
+        ? `the page shows no prayer times since ${new Date(off.since).toISOString()}: a copy from the cache that showed them is kept`
+        : `the page shows no prayer times since ${new Date(off.since).toISOString()}`;
   }
 }
 
@@ -175,7 +205,7 @@ function duration(ms: number): string {
 }
 
 /** The part of the page's address after its site: the slug, on the app's site. */
-function slugOf(savedUrl: string): string {
+export function slugOf(savedUrl: string): string {
   try {
     return decodeURIComponent(new URL(savedUrl).pathname.replace(/^\/+/, ''));
   } catch {

@@ -1,6 +1,6 @@
 // When the display pings its monitor, free of React and of the network: a ping every 10 minutes
-// while the live page is up, and one failure ping once the schedule has been off the wall (or
-// only kept) for 15 minutes. The heartbeat service sends what this asks for.
+// while the live page is up and shows the schedule, and one failure ping once the schedule has
+// been off the wall (or only kept, or a page up that shows no prayer time) for 15 minutes. The heartbeat service sends what this asks for.
 import type { PageSnapshot } from './page_session';
 import type { Draw } from './retry_rules';
 import { timerGroup, type Clock, type Scheduler } from './timers';
@@ -23,7 +23,12 @@ export type OffWall =
   /** The last page shown, kept through an outage that began at `since` (the wall clock). */
   | { screen: 'kept'; since: number }
   /** The site answered the page with its own error page. */
-  | { screen: 'error page'; status: number };
+  | { screen: 'error page'; status: number }
+  /**
+   * A page that went through shows no prayer time since `since` (the wall clock); `kept` a copy
+   * from the cache that showed them is on the wall meanwhile.
+   */
+  | { screen: 'no schedule'; kept: boolean; since: number };
 
 /** What the page screen shows, as far as the monitor is concerned. */
 export type PageStatus = { kind: 'live' } | { kind: 'loading' } | { kind: 'off'; why: OffWall };
@@ -38,7 +43,12 @@ export function pageStatusOf(page: PageSnapshot): PageStatus {
   if (page.kept) return { kind: 'off', why: { screen: 'kept', since: page.kept.since } };
   if (page.up && page.answeredWith !== undefined)
     return { kind: 'off', why: { screen: 'error page', status: page.answeredWith } };
-  return page.up ? { kind: 'live' } : { kind: 'loading' };
+  const { kept, none, shown } = page.schedule;
+  if (kept) return { kind: 'off', why: { screen: 'no schedule', kept: true, since: kept.since } };
+  if (page.up && none)
+    return { kind: 'off', why: { screen: 'no schedule', kept: false, since: none.since } };
+  // A page that went through is live once it shows the schedule; until then it is still loading.
+  return page.up && shown ? { kind: 'live' } : { kind: 'loading' };
 }
 
 export type Ping = { kind: 'up' } | { kind: 'fail'; why: OffWall; offForMs: number };

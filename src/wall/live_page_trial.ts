@@ -3,9 +3,23 @@
 // once it went through; one that fails goes, and the page on screen is never touched. The hidden
 // web view lives only for that one load. Android runs one renderer process for all of an app's
 // web views: a renderer that dies takes both, and each is told of it
-// (RNCWebViewClient.onRenderProcessGone, per web view), in either order.
+// (RNCWebViewClient.onRenderProcessGone, per web view), in either order. The page behind is swapped
+// in only once it shows the schedule: a load that goes through and shows no time is no better than
+// the page on screen.
+import { READ_SCHEDULE_SCRIPT } from './font_override_scripts';
 import { finished, pageLoads, started, upFor, WENT_THROUGH_SETTLES_MS } from './page_loads';
-import { cancel, inOutage, schedule, type Rule, type Turn, type WebViewEvent } from './page_state';
+import {
+  cancel,
+  inOutage,
+  schedule,
+  type PageState,
+  type Rule,
+  type Turn,
+  type WebViewEvent,
+} from './page_state';
+
+/** The wall shows no schedule and tries the live page behind (schedule_shown.ts). */
+const triesBehind = (s: PageState) => s.schedule.noneSince !== undefined && !s.schedule.gaveUp;
 
 /**
  * A hidden load still under way after this long has failed. A wall that keeps its page is
@@ -15,13 +29,16 @@ import { cancel, inOutage, schedule, type Rule, type Turn, type WebViewEvent } f
  */
 const TRIAL_LIMIT_MS = 30_000;
 
-const none = () => ({ key: undefined, loads: pageLoads(), since: 0 });
+/** The page behind is read again this often until it shows times. */
+const TRIAL_READ_EVERY_MS = 2_000;
+
+const none = () => ({ key: undefined, loads: pageLoads(), since: 0, times: [] as string[] });
 
 function putUp(t: Turn) {
   const { state } = t;
   if (state.trial.key !== undefined) return;
   state.lastKey += 1;
-  state.trial = { key: state.lastKey, loads: pageLoads(), since: t.elapsed };
+  state.trial = { key: state.lastKey, loads: pageLoads(), since: t.elapsed, times: [] };
   t.effects.push({ type: 'tryLivePage', key: state.lastKey });
   schedule(t, 'trialGivesUp', TRIAL_LIMIT_MS);
 }
@@ -29,7 +46,7 @@ function putUp(t: Turn) {
 function drop(t: Turn) {
   const { key, since } = t.state.trial;
   if (key === undefined) return;
-  cancel(t, 'trialSettles', 'trialGivesUp');
+  cancel(t, 'trialSettles', 'trialGivesUp', 'trialRead');
   t.effects.push({ type: 'dropTrial', key });
   t.state.trial = none();
   t.ask({ type: 'trialDropped', since });
@@ -37,24 +54,40 @@ function drop(t: Turn) {
 
 function swapIn(t: Turn) {
   const { state } = t;
-  const { key, loads, since } = state.trial;
+  const { key, loads, since, times } = state.trial;
   if (key === undefined || !upFor(loads, WENT_THROUGH_SETTLES_MS, t.elapsed)) return;
-  cancel(t, 'trialGivesUp');
+  if (times.length === 0) return;
+  cancel(t, 'trialGivesUp', 'trialRead');
   state.webView = { generation: key, cached: false, since };
   state.loads = loads;
   state.page = { dead: false, failed: false, answeredWith: undefined };
   state.trial = none();
-  t.ask({ type: 'trialSwappedIn' });
+  t.ask({ type: 'trialSwappedIn', times });
 }
 
 function reported(t: Turn, e: WebViewEvent) {
   const { loads } = t.state.trial;
   if (e.type === 'pageStarted') return void started(loads, e.loading);
+  if (e.type === 'scheduleRead') {
+    if (!upFor(loads, 0, t.elapsed)) return;
+    t.state.trial.times = e.times;
+    return swapIn(t);
+  }
   // Any error status fails it: the check it stands for wants a 200.
   if (e.type !== 'pageFinished') return drop(t);
   if (!finished(loads, t.elapsed)) return;
   cancel(t, 'trialSettles');
   schedule(t, 'trialSettles', WENT_THROUGH_SETTLES_MS);
+  read(t);
+}
+
+/** Reads what the page behind shows, and again until it shows times. */
+function read(t: Turn) {
+  const { key, times } = t.state.trial;
+  if (key === undefined || times.length > 0) return;
+  t.effects.push({ type: 'runScript', script: READ_SCHEDULE_SCRIPT, view: key });
+  cancel(t, 'trialRead');
+  schedule(t, 'trialRead', TRIAL_READ_EVERY_MS);
 }
 
 export const livePageTrial: Rule = (t, e) => {
@@ -68,14 +101,16 @@ export const livePageTrial: Rule = (t, e) => {
       return drop(t);
     case 'timer':
       if (e.name === 'trialSettles') swapIn(t);
+      if (e.name === 'trialRead') read(t);
       if (e.name === 'trialGivesUp') drop(t);
       return;
     case 'settled':
-      // The outage ended otherwise: the page on screen is live.
-      if (t.state.trial.key !== undefined && !inOutage(t.state)) drop(t);
+      // The outage ended otherwise: the page on screen is live. (A wall whose live page shows no
+      // schedule tries it behind too.)
+      if (t.state.trial.key !== undefined && !inOutage(t.state) && !triesBehind(t.state)) drop(t);
       return;
     case 'dispose':
-      cancel(t, 'trialSettles', 'trialGivesUp');
+      cancel(t, 'trialSettles', 'trialGivesUp', 'trialRead');
       t.state.trial = none();
       return;
   }

@@ -89,6 +89,37 @@ export interface PageSnapshot {
   clockKnown: boolean;
   /** Changes each time the device's clock is set: what shows the time reads it anew. */
   clockSets: number;
+  /** What the page on screen shows of the schedule. */
+  schedule: ScheduleSnapshot;
+}
+
+/** What the page on screen shows of the schedule. */
+export interface ScheduleSnapshot {
+  /** The prayer times a person can see on it, at its last reading. */
+  times: string[];
+  /** It shows them now: a live page, or the copy kept. */
+  shown: boolean;
+  /** Since when the wall shows the schedule, on the wall clock. */
+  since?: number;
+  /** The wall shows no schedule (a load went through and showed no time) since then. */
+  none?: { since: number };
+  /** A copy from the cache that showed times is kept while the live page shows none. */
+  kept?: { since: number };
+  /** The major version of Chromium the page's client hints gave. */
+  chromium?: number;
+}
+
+function scheduleOf(s: PageState): ScheduleSnapshot {
+  const { times, shownSince, noneSince, keeping, chromium } = s.schedule;
+  const shown = pageUp(s) && times.length > 0;
+  return {
+    times,
+    shown,
+    since: shown ? shownSince : undefined,
+    none: noneSince !== undefined && !(shown && keeping) ? { since: noneSince } : undefined,
+    kept: noneSince !== undefined && shown && keeping ? { since: noneSince } : undefined,
+    chromium,
+  };
 }
 
 export function snapshotOf(s: PageState): PageSnapshot {
@@ -115,6 +146,7 @@ export function snapshotOf(s: PageState): PageSnapshot {
     trial: s.trial.key !== undefined ? { key: s.trial.key, cacheMode: 'LOAD_DEFAULT' } : undefined,
     clockKnown: clockShown,
     clockSets: s.clock.sets,
+    schedule: scheduleOf(s),
   };
 }
 

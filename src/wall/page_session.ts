@@ -8,8 +8,11 @@ import type { LoadError } from '../platform/web_view';
 import type { EventLog } from './event_log';
 import { mayMove } from './kept_page';
 import { sameData, snapshotOf, step, stepInPlace, type PageSnapshot } from './page_core';
+import { readMessage, type ScheduleReading } from './schedule_message';
+import { siteOf } from './sites';
 import {
   initialPageState,
+  type PageState,
   type CheckPurpose,
   type Effect,
   type PageEvent,
@@ -26,8 +29,8 @@ export type { CacheMode } from './page_state';
 export interface PageWebViewControl {
   /** Loads the current address again; after a failed load, that is the address that failed. */
   reload(): void;
-  /** Hands `script` to the page's main document. */
-  runScript(script: string): void;
+  /** Hands `script` to the main document of web view `view` (the shown one if none). */
+  runScript(script: string, view?: number): void;
 }
 
 export interface PageSessionOptions {
@@ -49,6 +52,8 @@ export interface PageSessionOptions {
   webView: PageWebViewControl;
   /** Starts work that nobody waits for; reports what it fails with. */
   unawaited: (work: Promise<unknown>) => void;
+  /** A message from a page that is not taken, and why (no page text in it). */
+  messageDropped?: (why: string) => void;
 }
 
 export interface PageSession {
@@ -72,6 +77,11 @@ export interface PageSession {
   loadFailed(error?: LoadError, view?: number): void;
   httpError(statusCode: number, view?: number): void;
   rendererGone(view?: number): void;
+  /**
+   * A page posted `data` through web view `view`'s message channel; `url` is where it came from
+   * as the library tells it (the page's address, or the posting frame's origin).
+   */
+  pageMessage(data: unknown, url: string, view?: number): void;
   networkReported(report: NetworkReport): void;
   foreground(): void;
   touched(): void;
@@ -148,10 +158,32 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
     loadFailed: (error, view) => tell({ type: 'loadFailed', error, view }),
     httpError: (statusCode, view) => tell({ type: 'httpError', statusCode, view }),
     rendererGone: (view) => tell({ type: 'rendererGone', view }),
+    pageMessage(data, url, view) {
+      const taken = takenMessage(state, data, url, view);
+      if (typeof taken === 'string') return options.messageDropped?.(taken);
+      tell({ type: 'scheduleRead', times: taken.times, chromium: taken.chromium, view });
+    },
     networkReported: (report) => tell({ type: 'networkReported', report }),
     foreground: () => tell({ type: 'foreground' }),
     touched: () => tell({ type: 'touched' }),
   };
+}
+
+/**
+ * The schedule reading in `data`, if the app takes it: its own shape, bounded, from one of its own
+ * web views (the shown one or the one behind) showing a page of the saved site; else why not.
+ */
+function takenMessage(
+  state: PageState,
+  data: unknown,
+  url: string,
+  view: number | undefined,
+): ScheduleReading | string {
+  const own = view === undefined || view === state.webView.generation || view === state.trial.key;
+  if (!own) return 'from a web view that has gone';
+  if (siteOf(url) !== state.savedSite) return 'from another site';
+  const read = readMessage(data);
+  return typeof read === 'string' ? `${read}` : read;
 }
 
 /** `chance`, keeping what it drew in `drawn`. */
@@ -207,7 +239,7 @@ function effectCarrier(
       case 'reload':
         return webView.reload();
       case 'runScript':
-        return webView.runScript(effect.script);
+        return webView.runScript(effect.script, effect.view);
       case 'newWebView':
       case 'tryLivePage':
       case 'dropTrial':

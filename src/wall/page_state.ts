@@ -114,7 +114,41 @@ export interface PageState {
     loads: PageLoads;
     /** When it was put up, in elapsed ms. */
     since: number;
+    /** The prayer times its page showed at its last reading. */
+    times: string[];
   };
+  /** What the page on screen shows of the schedule (schedule_shown.ts). */
+  schedule: ScheduleState;
+}
+
+/** What the page on screen shows of the schedule, and what the wall does while it shows none. */
+export interface ScheduleState {
+  /** The prayer times the page on screen showed at its last reading. */
+  times: string[];
+  /** The major version of Chromium the page's client hints gave, once one did. */
+  chromium?: number;
+  /** The page on screen finished its load and is read until it shows times, for 30 s at most. */
+  reading: boolean;
+  /** Since when the wall shows the schedule, on the wall clock; none while it does not. */
+  shownSince?: number;
+  /** Since when the wall shows no schedule, on the wall clock; none while it does. */
+  noneSince?: number;
+  /** The same moment in elapsed time. */
+  noneSinceElapsed: number;
+  /** Live loads in a row that went through and showed no time. */
+  noneInARow: number;
+  /** The web view's cache holds a copy of the page that showed times. */
+  cacheShowed: boolean;
+  /** The last live load could be kept in the cache: the site does not forbid it. */
+  stored: boolean;
+  /** A copy from the cache that showed times is kept on the wall while the live page shows none. */
+  keeping: boolean;
+  /** The live page showed no time too often: it stays as it is, and is tried again rarely. */
+  gaveUp: boolean;
+  /** The live page loading behind went through: a drop then counts as one that showed nothing. */
+  trialWentThrough: boolean;
+  /** The tries of the live page behind, on the backoff. */
+  retry: Backoff;
 }
 
 /** Which web view an event came from: its key (the shown one's generation, or the hidden one's). */
@@ -132,6 +166,8 @@ export type WebViewEvent = From &
     | { type: 'loadFailed'; error?: LoadError }
     | { type: 'httpError'; statusCode: number }
     | { type: 'rendererGone' }
+    /** The page posted what it shows of the schedule: the prayer times a person can see. */
+    | { type: 'scheduleRead'; times: string[]; chromium?: number }
   );
 
 /** What the session is told, by the screen and by the runner's timers and checks. */
@@ -181,8 +217,8 @@ export type Ask =
   | { type: 'trialReported'; event: WebViewEvent }
   /** The hidden web view went, its page not shown; it was put up at `since`, in elapsed ms. */
   | { type: 'trialDropped'; since: number }
-  /** The hidden web view's page went through and is the shown one now. */
-  | { type: 'trialSwappedIn' }
+  /** The hidden web view's page went through and is the shown one now, showing `times`. */
+  | { type: 'trialSwappedIn'; times: string[] }
   /** The step's event has been heard by every rule: what follows from the state is settled. */
   | { type: 'settled' };
 
@@ -199,7 +235,12 @@ export type TimerName =
   | 'prayerTimeFont'
   | 'markSettles'
   | 'trialSettles'
-  | 'trialGivesUp';
+  | 'trialGivesUp'
+  | 'trialRead'
+  | 'scheduleRead'
+  | 'scheduleLimit'
+  | 'scheduleRetry'
+  | 'scheduleRecheck';
 
 export type CheckPurpose = 'outage' | 'renewal';
 
@@ -212,7 +253,8 @@ export type Effect =
   | { type: 'tryLivePage'; key: number }
   /** The hidden web view `key` goes, the page on screen as it was. */
   | { type: 'dropTrial'; key: number }
-  | { type: 'runScript'; script: string }
+  /** Runs `script` in the web view `view` (the shown one if none). */
+  | { type: 'runScript'; script: string; view?: number }
   /** Runs `name` `delayMs` from now, beside any pending timer of that name. */
   | { type: 'schedule'; name: TimerName; delayMs: number }
   /** Ends every pending timer of that name. */
@@ -278,7 +320,22 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     errorPageChecks: false,
     renewal: { awaiting: undefined, lastToken: 0 },
     markSettlesAt: undefined,
-    trial: { key: undefined, loads: pageLoads(), since: 0 },
+    trial: { key: undefined, loads: pageLoads(), since: 0, times: [] },
+    schedule: {
+      times: [],
+      chromium: undefined,
+      reading: false,
+      shownSince: undefined,
+      noneSince: undefined,
+      noneSinceElapsed: 0,
+      noneInARow: 0,
+      cacheShowed: false,
+      stored: false,
+      keeping: false,
+      gaveUp: false,
+      trialWentThrough: false,
+      retry: restingBackoff(),
+    },
   };
 }
 
@@ -298,6 +355,7 @@ export function copyState(s: PageState): PageState {
     home: { ...s.home },
     renewal: { ...s.renewal },
     trial: { ...s.trial, loads: { ...s.trial.loads, load: { ...s.trial.loads.load } } },
+    schedule: { ...s.schedule, retry: { ...s.schedule.retry } },
   };
 }
 
@@ -311,7 +369,11 @@ export const setUnseen = (s: PageState) =>
 export const pageUp = (s: PageState, forMs = 0) =>
   !s.page.dead && upFor(s.loads, forMs, s.at.elapsed);
 export const inOutage = (s: PageState) => s.outage.since !== undefined;
-/** Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would show a wrong day). */
-export const fromCache = (s: PageState) => inOutage(s) && !s.outage.leaving && clockKnown(s);
+/**
+ * Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would
+ * show a wrong day), or a copy that showed times kept while the live page shows none.
+ */
+export const fromCache = (s: PageState) =>
+  (inOutage(s) && !s.outage.leaving && clockKnown(s)) || s.schedule.keeping;
 export const cacheModeOf = (s: PageState): CacheMode =>
   fromCache(s) ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT';

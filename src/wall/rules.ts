@@ -12,6 +12,7 @@ import { networkRule } from './network_rule';
 import { nightPage } from './night_page';
 import type { Rule } from './page_state';
 import { renewAfterCheck } from './renew_after_check';
+import { scheduleShown } from './schedule_shown';
 import { wayHome } from './way_home';
 
 export const RULES: readonly Rule[] = [
@@ -25,6 +26,7 @@ export const RULES: readonly Rule[] = [
   errorPageCheck,
   wayHome,
   fontRuns,
+  scheduleShown,
   // Last: it settles on what every other rule made of the event.
   keptMark,
 ];

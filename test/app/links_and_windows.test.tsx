@@ -39,6 +39,7 @@ const props: PageWebViewProps = {
   onPageFinished: noop,
   onLoadFailed: noop,
   onHttpError: noop,
+  onMessage: noop,
   onRenderProcessGone: noop,
 };
 

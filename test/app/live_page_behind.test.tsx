@@ -1,6 +1,11 @@
 // A wall that keeps its page through an outage gets the live page back in one request: at its turn
 // the live page loads in a second web view behind the shown one, and is swapped in once it went
 // through; one that fails, dies or is cut off goes, and the kept page stays as it was.
+import {
+  PRAYER_TIME_FONT_SCRIPT,
+  READ_SCHEDULE_SCRIPT,
+  SYSTEM_FONTS_SCRIPT,
+} from '../../src/wall/font_override_scripts';
 import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
 import { type AppProcess, webViewIn, whileTestRuns } from '../support/app_process';
 import { offline, online } from '../support/network_events';
@@ -104,9 +109,12 @@ describe('the live page behind a kept page', () => {
     expect(kept.mounted).toBe(false);
     expect(mark(app)).toBe(false);
     expect(waiting(app)).toBe(false);
-    // The fonts, on the page swapped in.
+    // The fonts, on the page swapped in; before it, behind, the page was only read.
     await passTime(app, SECOND);
-    expect(trial.injected).toHaveLength(2);
+    expect(trial.injected.filter((script) => script !== READ_SCHEDULE_SCRIPT)).toEqual([
+      SYSTEM_FONTS_SCRIPT,
+      PRAYER_TIME_FONT_SCRIPT,
+    ]);
     await passTime(app, 30 * MINUTE, MINUTE);
     expect(requests()).toEqual([device.behind.at(-1)]);
     expect(device.checked).toEqual([]);

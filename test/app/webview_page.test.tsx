@@ -9,7 +9,11 @@ import {
 import { passTimeAtOnce } from '../support/pass_time';
 import { flatten, hostAbove, type Node } from '../support/rendered_tree';
 import { finish, send, start } from '../support/web_view_events';
-import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from '../../src/wall/font_override_scripts';
+import {
+  PRAYER_TIME_FONT_SCRIPT,
+  READ_SCHEDULE_SCRIPT,
+  SYSTEM_FONTS_SCRIPT,
+} from '../../src/wall/font_override_scripts';
 import { U } from '../support/units';
 
 const DESKTOP_UA =
@@ -27,6 +31,10 @@ async function openPage(): Promise<AppProcess> {
 const indicatorShown = (app: AppProcess) => app.rtl.screen.queryByRole('progressbar') !== null;
 
 /** A new document starts, the same document moves (a hash link), or a load finishes. */
+/** The font sheets' scripts handed to `view`, in order: the schedule's readings left out. */
+const fontScripts = (view: MockWebView) =>
+  view.injected.filter((script) => script !== READ_SCHEDULE_SCRIPT);
+
 function pageEvent(app: AppProcess, view: MockWebView, name: 'start' | 'sameDocument' | 'finish') {
   const event = {
     start: start(U, true),
@@ -60,8 +68,9 @@ describe('web view settings', () => {
       mixedContentMode: 'never',
     });
     expect(props.source).not.toHaveProperty('headers');
-    // No bridge into the page.
-    expect(props.onMessage).toBeUndefined();
+    // One bridge into the page: the message channel, for the schedule's reading; nothing is
+    // injected into the page before or as it loads.
+    expect(props.onMessage).toBeInstanceOf(Function);
     expect(props.injectedJavaScript).toBeUndefined();
     expect(props.injectedJavaScriptObject).toBeUndefined();
     expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
@@ -159,19 +168,19 @@ describe('font overrides', () => {
     pageEvent(app, view, 'finish');
 
     passTimeAtOnce(app, 199); // 299 ms after the first finish
-    expect(view.injected).toEqual([]);
+    expect(fontScripts(view)).toEqual([]);
     passTimeAtOnce(app, 1); // 300
-    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT]);
+    expect(fontScripts(view)).toEqual([SYSTEM_FONTS_SCRIPT]);
     passTimeAtOnce(app, 100); // 400: the second finish's first script
-    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, SYSTEM_FONTS_SCRIPT]);
+    expect(fontScripts(view)).toEqual([SYSTEM_FONTS_SCRIPT, SYSTEM_FONTS_SCRIPT]);
     passTimeAtOnce(app, 200); // 600
-    expect(view.injected).toEqual([
+    expect(fontScripts(view)).toEqual([
       SYSTEM_FONTS_SCRIPT,
       SYSTEM_FONTS_SCRIPT,
       PRAYER_TIME_FONT_SCRIPT,
     ]);
     passTimeAtOnce(app, 100); // 700
-    expect(view.injected).toEqual([
+    expect(fontScripts(view)).toEqual([
       SYSTEM_FONTS_SCRIPT,
       SYSTEM_FONTS_SCRIPT,
       PRAYER_TIME_FONT_SCRIPT,
@@ -188,7 +197,7 @@ describe('font overrides', () => {
     passTimeAtOnce(app, 100);
     pageEvent(app, view, 'start');
     passTimeAtOnce(app, 500);
-    expect(view.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
+    expect(fontScripts(view)).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
   });
 
   it('never reach a web view that is gone: leaving the page before they fire runs nothing', async () => {
@@ -201,7 +210,7 @@ describe('font overrides', () => {
     expect(view.mounted).toBe(false);
 
     passTimeAtOnce(app, 1000);
-    expect(view.injected).toEqual([]);
+    expect(fontScripts(view)).toEqual([]);
     expect(app.reported()).toEqual([]);
   });
 });
@@ -342,11 +351,11 @@ describe('renderer death', () => {
 
     // The dead page's scripts are dropped; the fresh page gets its own after it finishes.
     passTimeAtOnce(app, 1000);
-    expect(dead.injected).toEqual([]);
+    expect(fontScripts(dead)).toEqual([]);
     expect(fresh.injected).toEqual([]);
     pageEvent(app, fresh, 'finish');
     passTimeAtOnce(app, 600);
-    expect(fresh.injected).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
+    expect(fontScripts(fresh)).toEqual([SYSTEM_FONTS_SCRIPT, PRAYER_TIME_FONT_SCRIPT]);
     expect(app.reported()).toEqual([]);
   });
 });

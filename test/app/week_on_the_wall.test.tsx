@@ -12,7 +12,7 @@
 // session records what it is told: a failure prints its last events, and each session's log has
 // to play again, by the core's step alone, to the state the session reached.
 import type { EventLog } from '../../src/wall/event_log';
-import { MINUTE } from '../support/units';
+import { HOUR, MINUTE, SECOND } from '../support/units';
 import { runUntil } from './week/clock';
 import { playNetwork } from './week/network';
 import { playPageMove } from './week/page_moves';
@@ -21,6 +21,7 @@ import { playRendererDeath } from './week/renderer';
 import { playSite } from './week/site';
 import { fail, logPlaysAgain } from './week/journal';
 import { createWall } from './week/wall';
+import { spellsDone } from './week/no_times';
 import { check, dayOver } from './week/watch';
 
 /** The log of the page session now on screen. */
@@ -75,6 +76,7 @@ async function liveOnTheWall(seed: number, days: number) {
       check(w);
     }
     logPlaysAgain(w);
+    spellsDone(w, w.world.at(-1)!.at);
   } finally {
     await w.app?.end();
     w.timers.restore();
@@ -85,13 +87,14 @@ async function liveOnTheWall(seed: number, days: number) {
     freshPages: w.night.freshPages,
     outages: w.outage.list,
     calmNights: w.night.calmNights,
+    noTimes: w.noTimes,
   };
 }
 
 it(
   `${DAYS} days on the wall: always on its page, or on the way back to it`,
   async () => {
-    const { daily, freshPages, outages, calmNights } = await liveOnTheWall(SEED, DAYS);
+    const { daily, freshPages, outages, calmNights, noTimes } = await liveOnTheWall(SEED, DAYS);
     expect(daily).toHaveLength(DAYS);
     // Nothing piles up from day to day: one web view; the screen-on and retry listeners on the
     // app's state and one on the network; the night's timer, and at most a retry, the font runs
@@ -117,6 +120,25 @@ it(
       .filter((night) => !freshPages.some((at) => at >= night.from && at < night.to))
       .map((night) => new Date(night.to).toDateString());
     expect(withoutFreshPage).toEqual([]);
+    // Each spell with no prayer time on the page: two tries behind, then the live page as it is,
+    // tried every 30 minutes; and the schedule back within 2 minutes of the spell's end.
+    for (const spell of noTimes) {
+      const hours = (spell.to - spell.from) / HOUR;
+      const back =
+        spell.backAt === undefined
+          ? 'not in the run'
+          : `${Math.round((spell.backAt - spell.to) / SECOND)} s after`;
+      console.info(
+        `${hours} h in which ${spell.why}: ${spell.triesBehind} tries behind, ${spell.newWebViews.length} new web views, the schedule back ${back}`,
+      );
+      expect(spell.triesBehind).toBe(2);
+      expect(spell.newWebViews.length).toBeGreaterThanOrEqual(Math.floor(hours * 2) - 1);
+    }
+    expect(noTimes.map((spell) => spell.why)).toEqual(
+      DAYS >= 3
+        ? ['the web view shows no times', 'the site dropped the class']
+        : ['the site dropped the class'],
+    );
   },
   (10 + DAYS) * 60_000,
 );

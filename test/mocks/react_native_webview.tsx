@@ -20,6 +20,8 @@ export const webViews: MockWebView[] = [];
 export const deviceHooks: {
   mounted?: (view: MockWebView) => void;
   reloaded?: (view: MockWebView) => void;
+  /** A script was handed to `view`'s page (test/support/device/page_readings.ts answers it). */
+  ran?: (view: MockWebView, script: string) => void;
 } = {};
 
 export function resetWebViews(): void {
@@ -38,6 +40,7 @@ export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props,
     injectJavaScript: (script: string) => {
       if (!record.current?.mounted) throw new Error('script sent to a web view that is gone');
       record.current.injected.push(script);
+      deviceHooks.ran?.(record.current, script);
     },
     reload: () => {
       if (!record.current?.mounted) throw new Error('reload of a web view that is gone');

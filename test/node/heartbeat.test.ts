@@ -57,8 +57,14 @@ const BASE: PageSnapshot = {
   cacheMode: 'LOAD_DEFAULT',
   clockKnown: true,
   clockSets: 0,
+  schedule: { times: [], shown: false },
 };
-const LIVE: Partial<PageSnapshot> = { loading: false, up: true };
+/** Up, and showing the schedule. */
+const LIVE: Partial<PageSnapshot> = {
+  loading: false,
+  up: true,
+  schedule: { times: ['04:31', '11:52'], shown: true, since: START, chromium: 120 },
+};
 const WAITING: Partial<PageSnapshot> = { loading: false, failed: { retryAt: START + HOUR } };
 
 /** The page screen as the heartbeat reads it: a snapshot that the test sets. */
@@ -148,6 +154,8 @@ describe('a ping', () => {
         'minutes since the last live load: 7',
         'renderer deaths in the last 24 h: 1',
         'clock can be right: yes',
+        'prayer times shown: 2, since 2026-12-20T13:00:00.000Z',
+        'web view: Chromium 120',
         '',
       ].join('\n'),
     );

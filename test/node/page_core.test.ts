@@ -2,6 +2,7 @@
 // session is asked to do out. States are reached by playing events through `step` itself, the
 // way a session reaches them.
 import type { NetworkReport } from '../../src/platform/network';
+import { READ_SCHEDULE_SCRIPT } from '../../src/wall/font_override_scripts';
 import { EventLog, replayStep } from '../../src/wall/event_log';
 import { mayMove } from '../../src/wall/kept_page';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
@@ -214,6 +215,7 @@ describe('the live page loading behind a kept page', () => {
     failed: (): PageEvent => ({ type: 'loadFailed', error: networkError, view }),
     status: (statusCode: number): PageEvent => ({ type: 'httpError', statusCode, view }),
     gone: (): PageEvent => ({ type: 'rendererGone', view }),
+    read: (times: string[]): PageEvent => ({ type: 'scheduleRead', times, view }),
   });
   const settles: PageEvent = { type: 'timer', name: 'trialSettles' };
 
@@ -264,9 +266,20 @@ describe('the live page loading behind a kept page', () => {
     const { c, key } = behind();
     c.tell(from(key).started(), { afterMs: 900 });
     const finish = c.tell(from(key).finished(), { afterMs: 100 });
-    expect(asked(finish.effects)).toEqual(['trialSettles in 500']);
+    // Its page is read as it finishes, and again until it shows times.
+    expect(asked(finish.effects)).toEqual([
+      'trialSettles in 500',
+      'runScript',
+      'trialRead in 2000',
+    ]);
+    expect(finish.effects).toContainEqual({
+      type: 'runScript',
+      script: READ_SCHEDULE_SCRIPT,
+      view: key,
+    });
     expect(snapshotOf(c.state)).toMatchObject({ generation: 1, trial: { key } });
-    const swap = c.tell(settles, { afterMs: 500 });
+    c.tell(from(key).read(['04:31', '11:52']), { afterMs: 20 });
+    const swap = c.tell(settles, { afterMs: 480 });
     expect(snapshotOf(swap.state)).toMatchObject({
       generation: key,
       trial: undefined,
@@ -276,7 +289,18 @@ describe('the live page loading behind a kept page', () => {
       cacheMode: 'LOAD_DEFAULT',
     });
     expect(swap.state.outage.since).toBeUndefined();
-    expect(asked(swap.effects)).toEqual(['systemFonts in 300', 'prayerTimeFont in 600']);
+    expect(snapshotOf(swap.state).schedule).toMatchObject({
+      times: ['04:31', '11:52'],
+      shown: true,
+      since: swap.state.at.now,
+    });
+    // Its fonts, and its readings on the minute from now on.
+    expect(asked(swap.effects)).toEqual([
+      'systemFonts in 300',
+      'prayerTimeFont in 600',
+      'runScript',
+      'scheduleRead in 60000',
+    ]);
     // Its events are the shown page's now: a later load of its own is the page's.
     const next = c.tell(from(key).started(), { afterMs: MINUTE });
     expect(snapshotOf(next.state)).toMatchObject({ generation: key, loading: true });
@@ -409,6 +433,11 @@ describe('stale answers and a gone screen', () => {
         'markSettles',
         'trialSettles',
         'trialGivesUp',
+        'trialRead',
+        'scheduleRead',
+        'scheduleLimit',
+        'scheduleRetry',
+        'scheduleRecheck',
       ].sort(),
     );
   });

@@ -38,6 +38,8 @@ export interface AnsweringDevice {
   behind: number[];
   /** When each load was answered from the web view's cache. */
   fromCache: number[];
+  /** Whether the last load of `view` was answered from the web view's cache. */
+  cameFromCache(view: MockWebView): boolean;
   /** The site sends `Cache-Control: no-store`: nothing is kept in the cache. */
   noStore: boolean;
   /**
@@ -85,7 +87,9 @@ export function answerLoads(
   line: Line = 'up',
   { checkAsTheLine = true } = {},
 ): AnsweringDevice {
+  const lastFromCache = new WeakMap<MockWebView, boolean>();
   const device: AnsweringDevice = {
+    cameFromCache: (view) => lastFromCache.get(view) ?? false,
     line,
     asked: [],
     checked: [],
@@ -108,6 +112,7 @@ export function answerLoads(
     if (webViewIn(app, 'trial') === view) device.behind.push(Date.now());
     const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK' && device.cache.has(url);
     if (cached) device.fromCache.push(Date.now());
+    lastFromCache.set(view, cached);
     const lineNow = cached ? 'up' : device.line;
     if (lineNow === 'up' && !device.noStore) device.cache.add(url);
     const answer = answers[lineNow](url);

@@ -12,6 +12,7 @@ import type * as Main from '../../src/main';
 import type * as UrlChecker from '../../src/services/url_checker';
 import type * as WebViewPageModule from '../../src/pages/webview_page';
 import type * as WebViewMock from '../mocks/react_native_webview';
+import { answerReadings, type PageReadings } from './device/page_readings';
 import { online, type DeviceNetworkState } from './network_events';
 
 type Storage = typeof AsyncStorageModule.default;
@@ -50,6 +51,10 @@ export interface AppProcess {
   cachingForbidden: jest.MockedFunction<typeof UrlChecker.forbidsCaching>;
   /** The activity window's brightness, as the device holds it (test/support/app_setup.ts). */
   brightness: WindowBrightness;
+  /** What the pages show to the app's schedule reading: the stand-in page's times by default. */
+  readings: PageReadings;
+  /** The app's own log lines (src/platform/log.ts), as `adb logcat` would show them, in order. */
+  logged: () => string[];
 }
 
 export interface WindowBrightness {
@@ -60,6 +65,8 @@ export interface WindowBrightness {
 }
 
 let current: typeof TestingLibrary | undefined;
+/** The console's own, before any process of this file spied on it. */
+const consoleWarn = console.warn;
 /** How many tests of this file have ended, failed or not. */
 let testsEnded = 0;
 
@@ -170,6 +177,19 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
     'expo-splash-screen',
   ).hide;
 
+  // The app's own log lines are kept for the test to read, as logcat keeps them; anything else
+  // written as a warning goes on to the console.
+  const logcat: string[] = [];
+  const warn = consoleWarn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.startsWith('Tarvo WebView: ')) logcat.push(line);
+    else warn(...args);
+  });
+  // Every reading the app runs in a page is answered as the page would.
+  const pageReadings = answerReadings((work) => rtl.act(work));
+  deviceHooks.ran = pageReadings.ran;
+
   const reportError = jest.fn();
   ErrorUtils.setGlobalHandler(reportError);
   const networkModule = () =>
@@ -224,6 +244,8 @@ export function startProcess(disk: Disk = {}, network = online()): AppProcess {
         .map(([, listener]) => listener as (next: string) => void);
       rtl.act(() => listeners.forEach((listener) => listener(state)));
     },
+    readings: pageReadings.readings,
+    logged: () => [...logcat],
     brightness: {
       now: () => brightnessWindow.screenBrightness,
       writes: () => [...brightnessWindow.writes],

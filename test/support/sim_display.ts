@@ -6,6 +6,8 @@ import type { EventLog } from '../../src/wall/event_log';
 import { createPageSession, type PageSession } from '../../src/wall/page_session';
 import type { Draw } from '../../src/wall/retry_rules';
 import type { NetworkReport } from '../../src/platform/network';
+import { READ_SCHEDULE_SCRIPT } from '../../src/wall/font_override_scripts';
+import { readingMessage, STAND_IN_TIMES } from './device/page_readings';
 import type { SimTime } from './sim_time';
 import { loads, startedByThePage, type PageEvent, type Variant } from './web_view_events';
 
@@ -57,6 +59,12 @@ export interface SimDisplayOptions {
   cached?: boolean;
   /** Records every event the session steps. */
   log?: EventLog;
+  /**
+   * Whether a page loaded at `at` shows its prayer times to the app's reading (the stand-in
+   * page's); one that does not (an old web view that cannot run the site's script) shows none.
+   * Every page shows them unless said otherwise.
+   */
+  shows?: (at: number) => boolean;
 }
 
 export class SimDisplay {
@@ -84,6 +92,10 @@ export class SimDisplay {
   private deadTrial = -1;
   /** A check that passed read the site's `no-store`, as the app's check does. */
   private noStoreSeen = false;
+  /** Whether the page in each web view, by key, shows its times: decided as it loaded. */
+  private readonly showing = new Map<number, boolean>();
+  /** The readings answered: when, by key, and how many times each showed. */
+  readonly readings: { at: number; key: number; times: number }[] = [];
 
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
@@ -101,12 +113,14 @@ export class SimDisplay {
             this.reloads[this.generation] = (this.reloads[this.generation] ?? 0) + 1;
             this.load();
           },
-          runScript: (script) =>
+          runScript: (script, view) => {
+            if (script === READ_SCHEDULE_SCRIPT) return this.read(view ?? this.generation);
             this.scripts.push({
               generation: this.generation,
               script,
               toTheDead: this.dead === this.generation,
-            }),
+            });
+          },
         },
         unawaited: (work) => {
           work.catch((error: unknown) => {
@@ -138,6 +152,21 @@ export class SimDisplay {
     const passes = this.options.line(at) === 'up';
     if (passes) this.noStoreSeen = this.options.noStore ?? false;
     return passes;
+  }
+
+  /**
+   * The page in web view `key` answers the reading in a later turn of the JS thread, as the page
+   * posts it (test/support/device/page_readings.ts); a web view gone or dead by then posts nothing.
+   */
+  private read(key: number) {
+    const { time } = this.options;
+    time.after(0, () => {
+      const there = key === this.trialKey || key === this.generation;
+      if (!there || key === this.dead || key === this.deadTrial) return;
+      const times = this.showing.get(key) === false ? [] : STAND_IN_TIMES;
+      this.readings.push({ at: time.now(), key, times: times.length });
+      this.session.pageMessage(readingMessage(times), this.options.savedUrl, key);
+    });
   }
 
   /** The page reloads itself (a meta refresh, `location.reload()`): a load the app did not ask for. */
@@ -182,6 +211,7 @@ export class SimDisplay {
     const answer = line(at);
     if (answer === 'up' && !this.options.noStore) this.cached = true;
     const variant = answers[answer](savedUrl);
+    this.showing.set(key, this.options.shows?.(at) ?? true);
     time.after(loadMs(answer), () => {
       // Told while it is there (behind, or swapped in) and its renderer lives.
       const there = key === this.trialKey || key === this.generation;
@@ -202,6 +232,7 @@ export class SimDisplay {
     if (answer === 'up' && !this.options.noStore) this.cached = true;
     const generation = this.generation;
     const variant = answers[answer](savedUrl);
+    this.showing.set(generation, this.options.shows?.(at) ?? true);
     time.after(fromCache ? 50 : loadMs(answer), () => {
       // A web view that has gone reports nothing more.
       if (generation === this.generation && generation !== this.dead) {

@@ -3,6 +3,7 @@
 import type { MockWebView } from '../../mocks/react_native_webview';
 import { webViewIn } from '../../support/app_process';
 import { U } from '../../support/units';
+import { putUpInSpell } from './no_times';
 import { endOutage } from './outages';
 import { answer } from './site';
 import { fail, note, stamp } from './journal';
@@ -10,7 +11,8 @@ import type { Wall } from './wall';
 
 /** A kept page's turn: the live page loads behind it, in an outage only, one at a time. */
 export function trialMounted(w: Wall, view: MockWebView) {
-  if (w.outage.since === undefined) fail(w, 'the live page behind with no outage');
+  if (w.outage.since === undefined && !putUpInSpell(w, 'a try behind'))
+    fail(w, 'the live page behind with no outage');
   if (w.behind.trial?.view.mounted) fail(w, 'a second web view behind');
   if (view.props.cacheMode !== 'LOAD_DEFAULT') fail(w, 'the live page behind from the cache');
   note(w, `${stamp(w)}: the live page behind`);

@@ -4,6 +4,7 @@ import { type AppProcess, webViewIn } from '../../support/app_process';
 import { U } from '../../support/units';
 import { trialMounted } from './behind';
 import { freshPage } from './night';
+import { putUpInSpell } from './no_times';
 import { retried } from './promised';
 import { answer, answerCheck } from './site';
 import { fail, note, stamp } from './journal';
@@ -15,6 +16,9 @@ function mounted(w: Wall, view: AppProcess['webViews'][number], firstMount: { pe
   const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
   if (firstMount.pending) {
     firstMount.pending = false;
+  } else if (putUpInSpell(w, 'a new web view')) {
+    // The schedule's rule: the copy from the cache, the live page again, its try every 30 min.
+    promised.expected = {};
   } else if (outage.checkPassed && !cached) {
     // Back from the outage: the live page, in a web view of its own.
     outage.checkPassed = false;

@@ -5,6 +5,7 @@ import { passTimeAtOnce, setClock } from '../../support/pass_time';
 import { MINUTE } from '../../support/units';
 import { appStateListeners } from './app_leftovers';
 import { hookDevice } from './device';
+import { pageShows } from './no_times';
 import { isOnline, networkAtStart, routerBooted } from './network';
 import { beginOutage, endOutage } from './outages';
 import { trouble } from './promised';
@@ -20,6 +21,7 @@ export async function powerOn(w: Wall) {
   if (!isOnline(w.network.androidSaid)) beginOutage(w);
   w.app = startProcess(w.disk, w.network.androidSaid);
   hookDevice(w, w.app, firstMount);
+  w.app.readings.shows = pageShows(w);
   w.app.render();
   await settle(w.app);
   if (firstMount.pending) fail(w, 'no page after a start');

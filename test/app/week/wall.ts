@@ -9,7 +9,14 @@ import { random, type Random } from '../../support/seeded';
 import { U } from '../../support/units';
 import type { PageEvent } from '../../support/web_view_events';
 import { type AppTimers, watchAppTimers } from './app_leftovers';
-import { type CalmNight, planWorld, type Site, START, type WorldEvent } from './world';
+import {
+  type CalmNight,
+  type NoTimes,
+  planWorld,
+  type Site,
+  START,
+  type WorldEvent,
+} from './world';
 
 /** What one web view shows, as the device knows it. */
 export interface Screen {
@@ -141,12 +148,19 @@ export interface Wall {
   }[];
   /** The last events, for a failure's message; a year of them all would not fit in memory. */
   readonly journal: string[];
+  /** The spells with no prayer time on the page, and what the wall did in each. */
+  readonly noTimes: (NoTimes & {
+    triesBehind: number;
+    newWebViews: number[];
+    /** When the page on screen first showed times after it. */
+    backAt?: number;
+  })[];
 }
 
 /** A wall on the world planned from `seed`, before the power is first switched on. */
 export function createWall(seed: number, days: number, told: Wall['told']): Wall {
   const rng = random(seed);
-  const { events, calmNights } = planWorld(rng, days);
+  const { events, calmNights, noTimes } = planWorld(rng, days);
   const chance = random(seed ^ 0x5eed);
   const testRuns = whileTestRuns();
   jest.useFakeTimers({ now: START });
@@ -198,5 +212,6 @@ export function createWall(seed: number, days: number, told: Wall['told']): Wall
     clock: { queue: [], checkAsked: false },
     daily: [],
     journal: [],
+    noTimes: noTimes.map((spell) => ({ ...spell, triesBehind: 0, newWebViews: [] })),
   };
 }

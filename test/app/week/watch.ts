@@ -4,6 +4,7 @@ import { MINUTE, SECOND } from '../../support/units';
 import { appStateListeners } from './app_leftovers';
 import { followTrial } from './behind';
 import { networkNow } from './network';
+import { checkSpell } from './no_times';
 import { countNoSchedule } from './outages';
 import { LONGEST_LOAD } from './promised';
 import { fail } from './journal';
@@ -46,6 +47,7 @@ export function check(w: Wall) {
     if (!marked && screen.shows === 'the page' && !screen.cached) promised.keptBackBy = undefined;
     else if (w.now() > promised.keptBackBy) fail(w, 'a kept page stays after the site answers');
   }
+  checkSpell(w, marked, waitingShown(w));
   countNoSchedule(w);
   if (promised.backBy !== undefined) {
     if (screen.shows === 'the page' && !screen.inFlight) promised.backBy = undefined;

@@ -1,7 +1,10 @@
 // The world a week on the wall is played in, planned ahead from the seed: outages of the router
 // and of the line behind it, a Wi-Fi that flaps, bursts of server errors and refused
 // certificates, renderer deaths, the page's own moves and its midnight reloads, power cuts, and
-// about half the nights left alone from 21:00 to 03:00.
+// about half the nights left alone from 21:00 to 03:00; and two spells with no schedule on the
+// page: a day (03:00 to 21:00) in which the box's web view shows no prayer time, and, from the
+// last day's 03:00 on, a site that has dropped the prayer-time class for good. The world leaves
+// those spells alone but for the page's own moves.
 import type { Random } from '../../support/seeded';
 import { DAY, HOUR, MINUTE, SECOND } from '../../support/units';
 
@@ -28,10 +31,16 @@ export interface CalmNight {
   to: number;
 }
 
+/** A spell in which the page shows no prayer time to the app's reading (nor to anyone). */
+export interface NoTimes extends CalmNight {
+  why: 'the web view shows no times' | 'the site dropped the class';
+}
+
 export interface World {
   events: WorldEvent[];
   /** About half the nights: each of them has to bring the night's fresh page. */
   calmNights: CalmNight[];
+  noTimes: NoTimes[];
 }
 
 export function planWorld(rng: Random, days: number): World {
@@ -42,9 +51,25 @@ export function planWorld(rng: Random, days: number): World {
   for (let midnight = START + 12 * HOUR; midnight < end; midnight += DAY) {
     if (rng.next() < 0.5) calmNights.push({ from: midnight - 3 * HOUR, to: midnight + 3 * HOUR });
   }
-  /** The calm night that trouble from `from` to `to` would reach into. */
+  const noTimes: NoTimes[] = [];
+  if (days >= 3)
+    noTimes.push({
+      from: START + DAY + 15 * HOUR,
+      to: START + DAY + 33 * HOUR,
+      why: 'the web view shows no times',
+    });
+  if (days >= 2)
+    noTimes.push({ from: end - DAY + 15 * HOUR, to: end, why: 'the site dropped the class' });
+  // A night in a spell with no times is no calm one: its fresh page finds no schedule either.
+  const overlaps = (a: CalmNight, b: CalmNight) => a.from < b.to && a.to > b.from;
+  calmNights.splice(
+    0,
+    calmNights.length,
+    ...calmNights.filter((night) => !noTimes.some((spell) => overlaps(night, spell))),
+  );
+  /** The calm night, or spell with no times, that trouble from `from` to `to` would reach into. */
   const calmNightIn = (from: number, to: number) =>
-    calmNights.find((night) => from < night.to && to > night.from);
+    [...calmNights, ...noTimes].find((night) => from < night.to && to > night.from);
   const powerCut = (at: number): Extract<WorldEvent, { type: 'power cut' }> => ({
     at,
     type: 'power cut',
@@ -132,5 +157,5 @@ export function planWorld(rng: Random, days: number): World {
     events.push({ at: at + rng.between(0, 5 * SECOND), type: 'page moves', how: 'reloads' });
   }
   for (let at = START + DAY; at <= end; at += DAY) events.push({ at, type: 'day over' });
-  return { events: events.sort((a, b) => a.at - b.at), calmNights };
+  return { events: events.sort((a, b) => a.at - b.at), calmNights, noTimes };
 }
