@@ -24,9 +24,7 @@ import config from '../../app.config';
 import { readAppLink } from '../../src/services/app_link';
 import { readNightWindowParam, readPrayerBlackParam } from '../../src/services/night_window_link';
 import { parseNightWindow } from '../../src/wall/night_window';
-import { parsePrayerBlack } from '../../src/wall/prayer_black';
 import { PRAYER_WORDS } from '../../src/wall/prayer_names';
-import { parseNightSetting } from '../../src/wall/prayer_night';
 import { projectRoot } from '../../tools/project_copy';
 import {
   appLinkLines,
@@ -625,10 +623,10 @@ describe("setup-box.sh's rests that follow the prayers", () => {
     const start = run.calls.find((c) => c.adb?.includes('am'))!.adb!;
     const link = boxShellWords(start.slice(3))[5]!;
     expect(readNightWindowParam(link)).toEqual({
-      window: parseNightSetting('isya+60-subuh-30').night,
+      window: { from: { prayer: 'isya', offset: 60 }, until: { prayer: 'subuh', offset: -30 } },
     });
     expect(readPrayerBlackParam(link)).toEqual({
-      black: parsePrayerBlack('10+15,jumat=0+90').black,
+      black: { each: { after: 10, lasts: 15 }, jumat: { after: 0, lasts: 90 } },
     });
     expect(run.output).toContain(
       'night window isya+60-subuh-30, black during the prayers 10+15,jumat=0+90',
