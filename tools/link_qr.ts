@@ -1,4 +1,4 @@
-// `npm run link-qr -- <slug> [--malam HH.MM-HH.MM] [--ping URL] [--out FILE]`: the app's own link
+// `npm run link-qr -- <slug> [--malam WINDOW] [--sholat SPAN] [--ping URL] [--out FILE]`: the app's own link
 // for a mosque as a QR code, for tablets whose camera opens links, and the link itself, printed.
 // The picture goes to the system's temporary folder unless --out names a file, so that a run leaves
 // nothing in the repository. With a ping address the link carries a secret: it is printed by its
@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 
 import { appLinkFor, readAppLink } from '../src/services/app_link';
+import { readNightWindowParam, readPrayerBlackParam } from '../src/services/night_window_link';
 import { linkWithPing, readPingParam } from '../src/services/ping_link';
-import { parseNightWindow } from '../src/wall/night_window';
 
-const USAGE = 'usage: npm run link-qr -- <slug> [--malam HH.MM-HH.MM] [--ping URL] [--out FILE]';
+const USAGE =
+  'usage: npm run link-qr -- <slug> [--malam WINDOW] [--sholat SPAN] [--ping URL] [--out FILE]';
 
 /** What a run writes and prints. */
 export interface LinkQr {
@@ -26,12 +27,14 @@ export interface LinkQr {
 class Refused extends Error {}
 
 /** The options after the slug, by name; the ping address may also come second, as it is. */
-function readOptions(rest: string[]): Record<'malam' | 'ping' | 'out', string | undefined> {
+function readOptions(
+  rest: string[],
+): Record<'malam' | 'sholat' | 'ping' | 'out', string | undefined> {
   const options: Record<string, string | undefined> = {};
   for (let i = 0; i < rest.length; i += 1) {
     const name = rest[i]!;
     if (i === 0 && !name.startsWith('--')) options.ping = name;
-    else if (['--malam', '--ping', '--out'].includes(name) && rest[i + 1] !== undefined)
+    else if (['--malam', '--sholat', '--ping', '--out'].includes(name) && rest[i + 1] !== undefined)
       options[name.slice(2)] = rest[(i += 1)];
     else throw new Refused(USAGE);
   }
@@ -42,15 +45,26 @@ function readOptions(rest: string[]): Record<'malam' | 'ping' | 'out', string | 
 export function planLinkQr(args: string[]): LinkQr {
   const [slug, ...rest] = args;
   if (!slug || slug.startsWith('--')) throw new Refused(USAGE);
-  const { malam, ping, out } = readOptions(rest);
+  const { malam, sholat, ping, out } = readOptions(rest);
   const reading = readAppLink(appLinkFor(slug));
   if ('refused' in reading) throw new Refused(`the app would refuse the slug: ${reading.refused}`);
   let link = appLinkFor(slug);
-  if (malam !== undefined) {
-    const window = malam === 'mati' ? undefined : parseNightWindow(malam);
-    if (window && 'refused' in window)
-      throw new Refused(`the app would refuse the night window: ${window.refused}`);
-    link = `${link}?malam=${encodeURIComponent(malam)}`;
+  const params = [
+    ...(malam === undefined ? [] : [`malam=${encodeURIComponent(malam)}`]),
+    ...(sholat === undefined ? [] : [`sholat=${encodeURIComponent(sholat)}`]),
+  ];
+  if (params.length > 0) link = `${link}?${params.join('&')}`;
+  // Read back as the app reads them, with its own words for why it would refuse one.
+  const orders = [
+    { what: 'the night window', given: malam, order: readNightWindowParam(link) },
+    { what: 'the black during the prayers', given: sholat, order: readPrayerBlackParam(link) },
+  ];
+  for (const { what, given, order } of orders) {
+    if (!order || !('refused' in order)) continue;
+    const why = order.refused.startsWith(what)
+      ? order.refused.slice(what.length)
+      : `: ${order.refused}`;
+    throw new Refused(`the app would refuse ${what}: "${given}"${why}`);
   }
   let shown = link;
   let secret = false;
