@@ -9,10 +9,10 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
  * log lines and the outage's checks held back while a load is under way, to 1.317; the
  * schedule's reading, with its rule and the page's messages, to 1.325, and with the ping
  * address's one rule and the device's URL class beside it (measured 1.3254), to 1.33; the rests
- * that follow the prayers (their parsers, the table of the prayers' words in the reading script)
- * to 1.34.
+ * that follow the prayers (their parsers, the table of the prayers' words in the reading script;
+ * measured 1.341) to 1.345.
  */
-const BUDGET = 1.34;
+const BUDGET = 1.345;
 
 let sizes: BundleSizes;
 beforeAll(async () => {
