@@ -6,9 +6,9 @@ import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { passTime, setClock } from '../support/pass_time';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U, waiting } from '../support/saved_page';
-import { loads, sendAll, type CertificateDateCode } from '../support/web_view_events';
+import { loads, sendAll, type CertificateDateCode } from '../support/device/web_views';
 import type { Node } from '../support/rendered_tree';
 
 /** Monday 1 June 2015, 08:00 in Western Indonesia: the firmware's date of a cheap box. */
@@ -32,7 +32,7 @@ interface ClockDevice {
 
 /**
  * A device that answers each load a second later, by its network and its clock: with no network,
- * from the cache where the load prefers it and it holds the page [AWS, answering_device.ts], else
+ * from the cache where the load prefers it and it holds the page [AWS, device/answering.ts], else
  * as a failed connection; with a network, refused for the certificate's dates while the clock is
  * before `certificateFrom`, the page otherwise. A load from the cache asks no certificate. The
  * address check fails with no network and on the same dates; the site itself is up.

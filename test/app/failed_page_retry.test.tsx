@@ -14,7 +14,7 @@ import {
   U,
   V,
 } from '../support/saved_page';
-import { finish, loads as device, send, sendAll, start, status } from '../support/web_view_events';
+import { finish, loads as device, send, sendAll, start, status } from '../support/device/web_views';
 
 /** The saved page, on a fake clock from the evening. */
 const openPage = () => openSavedPage({ at: EVENING });

@@ -2,13 +2,13 @@
 // to load comes from the web view's cache, and a small mark says that it is the last one shown.
 import { Dimensions } from 'react-native';
 
-import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, latestWebView, webViewIn } from '../support/app_process';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import { flatten, type Node } from '../support/rendered_tree';
 import { MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { loads, sendAll } from '../support/web_view_events';
+import { loads, sendAll } from '../support/device/web_views';
 
 const start = startAnswered;
 

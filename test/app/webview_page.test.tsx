@@ -8,7 +8,7 @@ import {
 } from '../support/app_process';
 import { passTimeAtOnce } from '../support/pass_time';
 import { flatten, hostAbove, type Node } from '../support/rendered_tree';
-import { finish, send, start } from '../support/web_view_events';
+import { finish, send, start } from '../support/device/web_views';
 import {
   PRAYER_TIME_FONT_SCRIPT,
   READ_SCHEDULE_SCRIPT,

@@ -7,7 +7,7 @@ import { EventLog, replayStep } from '../../src/wall/event_log';
 import { mayMove } from '../../src/wall/kept_page';
 import { snapshotOf, step, type Step } from '../../src/wall/page_core';
 import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
-import { SimDisplay, type Line } from '../support/sim_display';
+import { SimDisplay, type Line } from '../support/device/sim_display';
 import { SimTime } from '../support/sim_time';
 import { seeded } from '../support/seeded';
 import { EVENING, MINUTE, SECOND, U } from '../support/units';

@@ -5,9 +5,9 @@ import type { NetworkReport } from '../../src/platform/network';
 import { EventLog } from '../../src/wall/event_log';
 import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
-import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
+import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/device/sim_display';
 import { passTime, SimTime } from '../support/sim_time';
-import { loads } from '../support/web_view_events';
+import { loads } from '../support/device/web_views';
 
 const LOAD_MS = SECOND;
 /** Another page of the saved site. */

@@ -1,7 +1,7 @@
 // The page moves by itself: a hash link, pushState, a link of its own, a reload. A move that
 // loads is asked of the app first, which holds it in an outage.
 import { U } from '../../support/units';
-import { loads, send } from '../../support/web_view_events';
+import { loads, send } from '../../support/device/web_views';
 import { answer } from './site';
 import { fail, note, stamp } from './journal';
 import type { Wall } from './wall';

@@ -1,6 +1,6 @@
 // The web view's renderer dies: the display promises a new web view at once after a page that
 // was up long enough, and on the backoff after deaths in a row.
-import { rendererDeathOrders } from '../../support/web_view_events';
+import { rendererDeathOrders } from '../../support/device/web_views';
 import { fullDelay, RENDERER_SETTLED, trouble } from './promised';
 import { note, stamp } from './journal';
 import type { Wall } from './wall';

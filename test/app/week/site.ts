@@ -8,7 +8,7 @@ import {
   type Outcome,
   type PageEvent,
   type Variant,
-} from '../../support/web_view_events';
+} from '../../support/device/web_views';
 import { enqueue } from './clock';
 import { networkNow } from './network';
 import { beginOutage, endOutage } from './outages';

@@ -4,10 +4,10 @@
 import type { EventLog } from '../../../src/wall/event_log';
 import type { MockWebView } from '../../mocks/react_native_webview';
 import { type AppProcess, type Disk, whileTestRuns } from '../../support/app_process';
-import { online, type DeviceNetworkState } from '../../support/network_events';
+import { online, type DeviceNetworkState } from '../../support/device/network';
 import { random, type Random } from '../../support/seeded';
 import { U } from '../../support/units';
-import type { PageEvent } from '../../support/web_view_events';
+import type { PageEvent } from '../../support/device/web_views';
 import { type AppTimers, watchAppTimers } from './app_leftovers';
 import {
   type CalmNight,

@@ -12,15 +12,15 @@
 //   first (the app's own loads and reloads are not [AWR: Chromium's
 //   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
 //   a move refused leaves the page on screen as it is.
-// - A failed load's error may reach JS in a later turn than its finish (web_view_events [EQ]).
+// - A failed load's error may reach JS in a later turn than its finish (device/web_views [EQ]).
 // - The address check reads the page's headers: one that passes on a site that forbids caching
 //   tells the app so (url_checker's `forbidsCaching`), as the real check does.
-import type { MockWebView } from '../mocks/react_native_webview';
-import { type AppProcess, type Disk, settle, startProcess, webViewIn } from './app_process';
-import { online, type DeviceNetworkState } from './network_events';
-import { passTime } from './pass_time';
-import { EVENING, SECOND, U } from './units';
-import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_view_events';
+import type { MockWebView } from '../../mocks/react_native_webview';
+import { type AppProcess, type Disk, settle, startProcess, webViewIn } from '../app_process';
+import { online, type DeviceNetworkState } from './network';
+import { passTime } from '../pass_time';
+import { EVENING, SECOND, U } from '../units';
+import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_views';
 
 /** How long the device takes to answer a load. */
 export const LOAD_MS = 1_000;

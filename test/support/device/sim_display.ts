@@ -1,15 +1,15 @@
 // A wall display on simulated time: the app's real page session, told of its web view's events
-// in the orders of the device model (web_view_events), by a device that answers each load the
+// in the orders of the device model (device/web_views), by a device that answers each load the
 // session asks for (the first load, a reload, a new web view) as the line is at that moment.
 // For the session's own tests and for the fleet benchmark, where no React runs.
-import type { EventLog } from '../../src/wall/event_log';
-import { createPageSession, type PageSession } from '../../src/wall/page_session';
-import type { Draw } from '../../src/wall/retry_rules';
-import type { NetworkReport } from '../../src/platform/network';
-import { READ_SCHEDULE_SCRIPT } from '../../src/wall/font_override_scripts';
-import { readingMessage, STAND_IN_TIMES } from './device/page_readings';
-import type { SimTime } from './sim_time';
-import { loads, startedByThePage, type PageEvent, type Variant } from './web_view_events';
+import type { EventLog } from '../../../src/wall/event_log';
+import { createPageSession, type PageSession } from '../../../src/wall/page_session';
+import type { Draw } from '../../../src/wall/retry_rules';
+import type { NetworkReport } from '../../../src/platform/network';
+import { READ_SCHEDULE_SCRIPT } from '../../../src/wall/font_override_scripts';
+import { readingMessage, STAND_IN_TIMES } from './schedule';
+import type { SimTime } from '../sim_time';
+import { loads, startedByThePage, type PageEvent, type Variant } from './web_views';
 
 export type Line = 'up' | 'down' | 'server errors' | 'certificate dates';
 
@@ -156,7 +156,7 @@ export class SimDisplay {
 
   /**
    * The page in web view `key` answers the reading in a later turn of the JS thread, as the page
-   * posts it (test/support/device/page_readings.ts); a web view gone or dead by then posts nothing.
+   * posts it (test/support/device/schedule.ts); a web view gone or dead by then posts nothing.
    */
   private read(key: number) {
     const { time } = this.options;
@@ -179,7 +179,7 @@ export class SimDisplay {
 
   /**
    * The app's one renderer dies: every web view it serves is told, the hidden one `first` or
-   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; web_view_events].
+   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; device/web_views].
    */
   rendererDies({ trialFirst = false } = {}): void {
     this.dead = this.generation;

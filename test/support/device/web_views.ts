@@ -30,7 +30,7 @@
 //   timers). A beat whose flush takes the queue between RNC onReceivedError's finish and its error
 //   takes the finish alone: the error comes with a later beat, a frame or more later, in a later
 //   turn of the JS thread.
-import type { MockWebView } from '../mocks/react_native_webview';
+import type { MockWebView } from '../../mocks/react_native_webview';
 
 export type PageEvent =
   | { type: 'status'; url: string; statusCode: number }
