@@ -5,7 +5,8 @@ import type { NetworkReport } from '../../src/platform/network';
 import { EventLog } from '../../src/wall/event_log';
 import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
-import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/device/sim_display';
+import { SimDisplay, tellAll, renewalsOf } from '../support/device/sim_display';
+import type { Line } from '../support/device/line';
 import { passTime, SimTime } from '../support/sim_time';
 import { loads } from '../support/device/web_views';
 

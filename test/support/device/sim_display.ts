@@ -9,18 +9,9 @@ import type { NetworkReport } from '../../../src/platform/network';
 import { READ_SCHEDULE_SCRIPT } from '../../../src/wall/font_override_scripts';
 import { readingMessage, STAND_IN_TIMES } from './schedule';
 import type { SimTime } from '../sim_time';
-import { loads, startedByThePage, type PageEvent, type Variant } from './web_views';
-
-export type Line = 'up' | 'down' | 'server errors' | 'certificate dates';
-
-/** The load of `url` as the line answers it. */
-export const answers: Record<Line, (url: string) => Variant> = {
-  up: (url) => loads.plain(url)[0]!,
-  down: (url) => loads.networkError(url)[0]!,
-  'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
-  // A device clock years behind the site's certificate.
-  'certificate dates': (url) => loads.certificateDates(url)[0]!,
-};
+import { HttpCache } from './http_cache';
+import { answers, type Line } from './line';
+import { startedByThePage, type PageEvent, type Variant } from './web_views';
 
 /** Hands one event to the session, as the page screen's web view `view` (its key) does. */
 export function tell(session: PageSession, event: PageEvent, view?: number): void {
@@ -84,8 +75,8 @@ export class SimDisplay {
   private trialKey: number | undefined;
   /** Each load asked of the hidden web views: when, and by key. */
   readonly trials: { at: number; key: number }[] = [];
-  /** The web view's cache holds the saved page. */
-  private cached = false;
+  /** The web view's cache (./http_cache.ts). */
+  private readonly cache = new HttpCache();
   /** The generation whose renderer died: nothing of it reports any more. */
   private dead = -1;
   /** The hidden web view whose renderer died. */
@@ -99,7 +90,8 @@ export class SimDisplay {
 
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
-    this.cached = options.cached ?? false;
+    this.cache.noStore = options.noStore ?? false;
+    if (options.cached) this.cache.add(savedUrl);
     this.session = createPageSession(
       {
         savedUrl,
@@ -150,7 +142,7 @@ export class SimDisplay {
     this.checks.push(at);
     this.options.onRequest?.(at);
     const passes = this.options.line(at) === 'up';
-    if (passes) this.noStoreSeen = this.options.noStore ?? false;
+    if (passes) this.noStoreSeen = this.cache.noStore;
     return passes;
   }
 
@@ -209,7 +201,7 @@ export class SimDisplay {
     this.trials.push({ at, key });
     onRequest?.(at);
     const answer = line(at);
-    if (answer === 'up' && !this.options.noStore) this.cached = true;
+    this.cache.answered(savedUrl, answer === 'up');
     const variant = answers[answer](savedUrl);
     this.showing.set(key, this.options.shows?.(at) ?? true);
     time.after(loadMs(answer), () => {
@@ -224,12 +216,11 @@ export class SimDisplay {
     const { time, line, loadMs, onRequest, savedUrl } = this.options;
     const at = time.now();
     this.asked.push(at);
-    const fromCache =
-      this.cached && this.session.snapshot().cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
+    const fromCache = this.cache.answers(this.session.snapshot().cacheMode, savedUrl);
     if (fromCache) this.fromCache.push(at);
     else onRequest?.(at);
     const answer = fromCache ? 'up' : line(at);
-    if (answer === 'up' && !this.options.noStore) this.cached = true;
+    this.cache.answered(savedUrl, answer === 'up');
     const generation = this.generation;
     const variant = answers[answer](savedUrl);
     this.showing.set(generation, this.options.shows?.(at) ?? true);
