@@ -23,7 +23,7 @@ import {
   U,
   waiting,
 } from '../support/saved_page';
-import { rendererDeathOrders, rendererGone } from '../support/device/web_views';
+import { rendererDeathOrders, rendererGone } from '../support/device/renderer';
 
 // The device's HTTP client cannot run here: a monitor that takes every ping.
 jest.mock('../../src/platform/http', () => ({

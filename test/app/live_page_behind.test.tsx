@@ -12,7 +12,8 @@ import { offline, online } from '../support/device/network';
 import { flatten, hostAbove } from '../support/rendered_tree';
 import { HOUR, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { loads, rendererDeathOrders, rendererGone, sendAll } from '../support/device/web_views';
+import { rendererDeathOrders, rendererGone } from '../support/device/renderer';
+import { loads, sendAll } from '../support/device/web_views';
 
 /** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
 const livePage = (prepare?: (device: AnsweringDevice) => void) =>

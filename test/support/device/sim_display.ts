@@ -171,7 +171,7 @@ export class SimDisplay {
 
   /**
    * The app's one renderer dies: every web view it serves is told, the hidden one `first` or
-   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; device/web_views].
+   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; ./renderer.ts].
    */
   rendererDies({ trialFirst = false } = {}): void {
     this.dead = this.generation;

@@ -17,10 +17,7 @@
 //   AwContentsClientBridge.java (chromium/chromium at 0499ac4719265569d236790dcb024812f562b954):
 //   onReceivedHttpError is posted when the response headers arrive; onReceivedError (a main-frame
 //   network error other than ERR_ABORTED) posts page started, the error, then page finished.
-// - [WVC] Android's WebViewClient.onRenderProcessGone: several web views may share one renderer
-//   process, and the call is made for each web view that the death affected; Android's web view
-//   runs one renderer process for all of an app's web views. RNC's onRenderProcessGone dispatches
-//   each call to its own web view's reactTag: each is told on its own, in no order the sources fix.
+// - The renderer's death: ./renderer.ts.
 // - Chromium's SSLErrorHandler::CancelRequest fails the request with ERR_ABORTED: a refused
 //   certificate commits no error page.
 // - [EQ] React Native 0.86, node_modules/react-native/ReactCommon/react/renderer/core/
@@ -257,22 +254,6 @@ export function send(view: MockWebView, event: PageEvent): void {
       } as never);
       return;
   }
-}
-
-/** The renderer died [RNC onRenderProcessGone]; possible at any point of any load. */
-export function rendererGone(view: MockWebView): void {
-  view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
-}
-
-/**
- * The app's renderer dies with every web view in `views` on it: each is told [WVC], in every
- * order.
- */
-export function rendererDeathOrders<T>(views: readonly T[]): T[][] {
-  if (views.length <= 1) return [[...views]];
-  return views.flatMap((first, i) =>
-    rendererDeathOrders(views.filter((_, j) => j !== i)).map((rest) => [first, ...rest]),
-  );
 }
 
 /** Sends every event of `variant`, in its order. */
