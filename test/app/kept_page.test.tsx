@@ -8,6 +8,7 @@ import { offline, online } from '../support/device/network';
 import { flatten, type Node } from '../support/rendered_tree';
 import { MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
+import { rendererGone } from '../support/device/renderer';
 import { loads, sendAll } from '../support/device/web_views';
 
 const start = startAnswered;
@@ -81,11 +82,7 @@ describe('a page that has to load during an outage', () => {
       device.line = 'down';
       if (how === 'death') {
         app.network.report(offline());
-        app.rtl.act(() =>
-          latestWebView(app).props.onRenderProcessGone?.({
-            nativeEvent: { didCrash: true },
-          } as never),
-        );
+        app.rtl.act(() => rendererGone(latestWebView(app)));
       } else if (how === 'way home') {
         touch(app);
         app.rtl.act(() =>
