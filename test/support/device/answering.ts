@@ -1,11 +1,9 @@
 // A device that answers every load the page screen asks for (its first load, a reload, a new web
 // view) as the line is at that moment, one load's time later, in one of the model's orders; and
 // the address check, as the line is (./line.ts). Its web view keeps an HTTP cache (./http_cache.ts).
-// - [RNC] RNCWebViewClient.shouldOverrideUrlLoading: a move of the page's own is asked of JS
-//   first (the app's own loads and reloads are not [AWR: Chromium's
-//   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
-//   a move refused leaves the page on screen as it is.
-// - A failed load's error may reach JS in a later turn than its finish (device/web_views [EQ]).
+// - A move of the page's own is asked of the app first (./web_views.ts `askedToMove`); a move
+//   refused leaves the page on screen as it is.
+// - A failed load's error may reach JS in a later turn than its finish (./web_views.ts [EQ]).
 // - The address check reads the page's headers: one that passes on a site that forbids caching
 //   tells the app so (url_checker's `forbidsCaching`), as the real check does.
 import type { MockWebView } from '../../mocks/react_native_webview';
@@ -15,7 +13,7 @@ import { passTime } from '../pass_time';
 import { EVENING, SECOND, U } from '../units';
 import { HttpCache } from './http_cache';
 import { answers, type Line } from './line';
-import { errorInALaterTurn, send, startedByThePage } from './web_views';
+import { askedToMove, errorInALaterTurn, send, startedByThePage } from './web_views';
 
 /** How long the device takes to answer a load. */
 export const LOAD_MS = 1_000;
@@ -50,20 +48,6 @@ export interface AnsweringDevice {
    */
   pageMoves(view: MockWebView, url: string): boolean;
 }
-
-const askedToMove = (url: string) =>
-  ({
-    url,
-    navigationType: 'other',
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-    isTopFrame: true,
-    mainDocumentURL: url,
-    hasTargetFrame: true,
-  }) as never;
 
 /**
  * Answers the loads of `app`'s web views, and its address checks as the line is unless the test

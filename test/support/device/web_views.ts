@@ -17,6 +17,10 @@
 //   AwContentsClientBridge.java (chromium/chromium at 0499ac4719265569d236790dcb024812f562b954):
 //   onReceivedHttpError is posted when the response headers arrive; onReceivedError (a main-frame
 //   network error other than ERR_ABORTED) posts page started, the error, then page finished.
+// - [RNC] RNCWebViewClient.shouldOverrideUrlLoading: a move of the page's own is asked of JS
+//   first (the app's own loads and reloads are not [AWR: Chromium's
+//   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
+//   a move refused leaves the page on screen as it is.
 // - The renderer's death: ./renderer.ts.
 // - Chromium's SSLErrorHandler::CancelRequest fails the request with ERR_ABORTED: a refused
 //   certificate commits no error page.
@@ -231,6 +235,24 @@ const navigation = (url: string, loading: boolean) =>
       canGoForward: false,
       lockIdentifier: 0,
     },
+  }) as never;
+
+/**
+ * What the web view asks of JS before a move of the page's own [RNC shouldOverrideUrlLoading,
+ * AWR], as the library's JS layer hands it to `onShouldStartLoadWithRequest`.
+ */
+export const askedToMove = (url: string) =>
+  ({
+    url,
+    navigationType: 'other',
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    isTopFrame: true,
+    mainDocumentURL: url,
+    hasTargetFrame: true,
   }) as never;
 
 /** Hands one event to the web view's props, as the library's JS layer does. */
