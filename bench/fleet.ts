@@ -9,6 +9,7 @@ import { seeded } from '../test/support/seeded';
 import { SimDisplay } from '../test/support/device/sim_display';
 import type { Line } from '../test/support/device/line';
 import { SimTime } from '../test/support/sim_time';
+import { table } from './report';
 
 const DISPLAYS = 10_000;
 const SECOND = 1000;
@@ -313,34 +314,66 @@ export function rendererDeathsDay(chance: Draw, device: Draw): FleetRun {
   };
 }
 
-export function printFleet(): void {
-  const nights: [string, (chance: Draw, device: Draw) => FleetRun][] = [
-    [
-      'the site down for 40 minutes from midnight, as every page reloads itself (busiest second from its 3rd minute)',
-      siteDownNight,
-    ],
-    [
-      "a district's line down for 20 minutes from midnight, reported back within the same 10 s (from its 3rd minute)",
-      lineDownNight,
-    ],
-    [
-      'six hours in which 2% of the displays lose their renderer every hour (99% back: from each death)',
-      rendererDeathsDay,
-    ],
-  ];
+interface Night {
+  /** What the night is, as the console says it. */
+  name: string;
+  /** The same, as the page's table says it. */
+  row: string;
+  play: (chance: Draw, device: Draw) => FleetRun;
+}
+
+const NIGHTS: Night[] = [
+  {
+    name: 'the site down for 40 minutes from midnight, as every page reloads itself (busiest second from its 3rd minute)',
+    row: 'the site down for 40 minutes from midnight, as every page reloads itself',
+    play: siteDownNight,
+  },
+  {
+    name: "a district's line down for 20 minutes from midnight, reported back within the same 10 s (from its 3rd minute)",
+    row: "a district's line down for 20 minutes from midnight, reported back within the same 10 s",
+    play: lineDownNight,
+  },
+  {
+    name: 'six hours in which 2% of the displays lose their renderer every hour (99% back: from each death)',
+    row: 'six hours in which 2% of the displays lose their renderer every hour (back: from each death)',
+    play: rendererDeathsDay,
+  },
+];
+
+const DRAWS: { how: string; row: string; chance: () => Draw }[] = [
+  { how: 'waits spread (the device draws)', row: "the device's", chance: () => seeded(2) },
+  {
+    how: 'for comparison, no spread (every draw at the top)',
+    row: 'every one at the top',
+    chance: () => () => 1,
+  },
+];
+
+export interface FleetFigures {
+  /** Only the device's draws were played (`FLEET_DRAWS=device`): not the whole bench. */
+  partial: boolean;
+  /** Each night's runs, in the order of DRAWS. */
+  nights: { night: Night; runs: FleetRun[] }[];
+}
+
+const fleetShare = (requests: number) => (100 * requests) / DISPLAYS;
+const limitShare = (requests: number) => (100 * requests) / (DISPLAYS / LIMIT_SPREAD_S);
+
+/** Plays every night, printing what it finds; the figures are the same on every run. */
+export function printFleet(): FleetFigures {
   const share = (requests: number) =>
-    `${((100 * requests) / DISPLAYS).toFixed(2)}% of the fleet, ${((100 * requests) / (DISPLAYS / LIMIT_SPREAD_S)).toFixed(0)}% of the limit`;
+    `${fleetShare(requests).toFixed(2)}% of the fleet, ${limitShare(requests).toFixed(0)}% of the limit`;
   console.log(`${DISPLAYS.toLocaleString('en')} displays, each the app's own page session:`);
   console.log(
     `  the limit: ${DISPLAYS / LIMIT_SPREAD_S} requests in a second (0.5% of the fleet: its displays spread evenly over ${LIMIT_SPREAD_S} s)`,
   );
-  for (const [name, night] of nights) {
-    console.log(`  ${name}:`);
-    for (const [how, chance] of [
-      ['waits spread (the device draws)', seeded(2)],
-      ['for comparison, no spread (every draw at the top)', () => 1],
-    ].slice(0, DRAWS_ONLY ? 1 : 2) as [string, Draw][]) {
-      const run = night(chance, seeded(1));
+  const nights: FleetFigures['nights'] = [];
+  for (const night of NIGHTS) {
+    console.log(`  ${night.name}:`);
+    const runs: FleetRun[] = [];
+    for (const { how, chance } of DRAWS.slice(0, DRAWS_ONLY ? 1 : 2)) {
+      const run = night.play(chance(), seeded(1));
+      runs.push(run);
       console.log(`    ${how}:`);
       console.log(
         `      busiest second at the site during the trouble: ${run.busiestDuring} requests (${share(run.busiestDuring)})`,
@@ -363,5 +396,59 @@ export function printFleet(): void {
         for (const line of log.lines(20)) console.log(`        ${line}`);
       }
     }
+    nights.push({ night, runs });
   }
+  return { partial: DRAWS_ONLY, nights };
 }
+
+const count = (requests: number) =>
+  `${requests.toLocaleString('en')} (${fleetShare(requests).toFixed(2)}%)`;
+const percent = (share: number) => `${Math.round(share).toLocaleString('en')}%`;
+const seconds = (ms: number) => `${(ms / SECOND).toFixed(0)} s`;
+
+/** The fleet's section of docs/bench.md, from the figures `printFleet` printed. */
+export function fleetSection({ nights }: FleetFigures): string {
+  const rows = nights.flatMap(({ night, runs }) =>
+    runs.map((run, i) => [
+      i === 0 ? night.row : '',
+      DRAWS[i]!.row,
+      count(run.busiestDuring),
+      count(run.busiestAfter),
+      `${percent(limitShare(run.busiestDuring))}, ${percent(limitShare(run.busiestAfter))}`,
+      `${run.requestsBack.mean.toFixed(2)} (at most ${run.requestsBack.most})`,
+      seconds(run.ninetyNineBackMs),
+      `${(100 * run.noScheduleShare).toFixed(2)}%`,
+    ]),
+  );
+  const [site, line] = nights.map(({ runs }) => runs[0]!);
+  return [
+    '## A fleet through three nights of trouble',
+    `\`bench/fleet.ts\` runs ${DISPLAYS.toLocaleString('en')} page sessions, the app's own (\`src/wall/page_session.ts\`), on one simulated clock. Each display's web view keeps the last page that went through in its cache. The second row of each night is the same fleet with every draw at the top of its range, as the waits were before they were spread. Requests are the loads and address checks that reach the site (a load behind a kept page is one); "live again" is the live page showing the schedule, not the one kept. "No schedule on the wall" counts the waiting screen, nothing up, and a page up that shows no prayer time. One display in ${OLD_WEB_VIEW_EVERY} runs a web view too old for the site's script, whose pages never show one: its walls show no schedule all the time, which is ${(100 / OLD_WEB_VIEW_EVERY).toFixed(2)} points of each night's share, and its tries behind count as requests. At the top of each range, the third night's busiest second is those displays' first try after three loads that showed no time, all at the same point (the device's draws spread it over a quarter of an hour). The limit is 0.5% of the fleet in one second (${DISPLAYS / LIMIT_SPREAD_S} requests): what its displays would bring, one request each, spread evenly over ${LIMIT_SPREAD_S} seconds. The busiest second during an outage is counted from its 3rd minute: at midnight every page reloads itself within 2 s, and each that fails has the site checked within 3 s, the whole fleet once. The draws are seeded: the figures are the same on every run.`,
+    table(
+      [
+        'Night',
+        'Draws',
+        'Busiest second at the site during it',
+        'Busiest second, first 10 minutes after',
+        'Share of the limit (during, after)',
+        'Requests per display until live again',
+        '99% live again after',
+        'No schedule on the wall (share of the time)',
+      ],
+      rows,
+    ),
+    site && line
+      ? `What a fleet owner can expect when ten thousand displays lose the same line: the walls keep their schedule, each with its mark; the site sees nothing while the line is down, and after it comes back ${line.busiestAfter} requests in its busiest second (${fleetShare(line.busiestAfter).toFixed(2)}% of the fleet, ${percent(limitShare(line.busiestAfter))} of the limit) over the next 10 minutes; 99% of the displays show the live page again within ${seconds(line.ninetyNineBackMs)}, each asking ${line.requestsBack.mean.toFixed(2)} requests on average until it is live. With the site down rather than the line, the kept pages' turns reach it as refused connections, ${site.busiestDuring} in the busiest second, and ${site.busiestAfter} in the busiest second after it ends.`
+      : '',
+    EARLIER,
+  ].join('\n\n');
+}
+
+/** Earlier designs, as this bench measured them at the time: history, not today's figures. */
+const EARLIER = `### Earlier designs, as this bench measured them then
+
+These are fixed text, not measured by this run: they say why the outage's rules are as they are.
+
+- Before a kept page had its own pace (every wall checked within 3 s of its device's report, on the 5 s to 5 minutes backoff), the same fleet gave, with the device's draws: 107 requests in the busiest second during the site's night (214% of the limit) and 126 after it (252%), 284 s until 99% were live; after the line's night 2,102 in one second (4,204% of the limit).
+- With that pace, but the address check before the live page in a new web view (2 requests per display until live again), 30 and 60 in the site's night (60%, 120% of the limit) and 62 after the line's (124%). Loading the live page behind the kept one makes it 1 request each, and halved the seconds after.
+- Before an outage's check waited for the load under way: 30 in the site's night's busiest seconds, 32 after the line's.`;

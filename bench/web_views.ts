@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/support/chromium';
 import { SAMPLE_MOSQUE_PAGE } from '../tools/sample_mosque_page';
+import { table } from './report';
 
 const RUNS = 5;
 
@@ -81,13 +82,24 @@ async function oneRun(url: string, args: string[]) {
   }
 }
 
-export async function printWebViews(): Promise<void> {
+export interface WebViewFigures {
+  how: string;
+  /** Medians, in MB and ms. */
+  one: number;
+  two: number;
+  afterClose: number;
+  firstMs: number;
+  secondMs: number;
+}
+
+export async function printWebViews(): Promise<WebViewFigures[]> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(SAMPLE_MOSQUE_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/masjid-annur`;
+  const figures: WebViewFigures[] = [];
   try {
     console.log(`The mosque page in Chromium at 960×540 ×2, median of ${RUNS} fresh browsers:`);
     // Android's web view renders every view of an app in one renderer process.
@@ -98,17 +110,46 @@ export async function printWebViews(): Promise<void> {
       const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
       for (let i = 0; i < RUNS; i += 1) runs.push(await oneRun(url, args));
       const of = (key: keyof (typeof runs)[number]) => median(runs.map((run) => run[key]));
+      const found: WebViewFigures = {
+        how,
+        one: of('one'),
+        two: of('two'),
+        afterClose: of('afterClose'),
+        firstMs: of('firstMs'),
+        secondMs: of('secondMs'),
+      };
+      figures.push(found);
       console.log(`  ${how}:`);
-      console.log(`    one view:                 ${of('one').toFixed(0)} MB (all processes, PSS)`);
+      console.log(`    one view:                 ${found.one.toFixed(0)} MB (all processes, PSS)`);
       console.log(
-        `    a second view beside it:  ${of('two').toFixed(0)} MB (+${(of('two') - of('one')).toFixed(0)} MB)`,
+        `    a second view beside it:  ${found.two.toFixed(0)} MB (+${(found.two - found.one).toFixed(0)} MB)`,
       );
-      console.log(`    the second closed again:  ${of('afterClose').toFixed(0)} MB`);
+      console.log(`    the second closed again:  ${found.afterClose.toFixed(0)} MB`);
       console.log(
-        `    load: ${of('firstMs').toFixed(0)} ms alone, ${of('secondMs').toFixed(0)} ms beside the first`,
+        `    load: ${found.firstMs.toFixed(0)} ms alone, ${found.secondMs.toFixed(0)} ms beside the first`,
       );
     }
   } finally {
     server.close();
   }
+  return figures;
+}
+
+/** The second web view's section of docs/bench.md, from the figures `printWebViews` printed. */
+export function webViewsSection(figures: WebViewFigures[]): string {
+  const mb = (value: number) => `${value.toFixed(0)} MB`;
+  return [
+    '## What a second web view costs',
+    `\`bench/web_views.ts\` measures Chromium (the engine of Android's web view) with a sample mosque page (\`tools/sample_mosque_page.ts\`) at 960×540 ×2, a TV box's screen: one view, then a second beside it, then the second closed, in ${RUNS} fresh browsers (medians). Memory is the proportional set size of all the browser's processes. A kept page's live page loads in such a second view, for the moment of one load. A real schedule page with its images and scripts costs several times the sample's; docs/device-checks.md has the check on a real box.`,
+    table(
+      ['Renderers', 'One view', 'A second beside it', 'The second closed', 'Load alone, beside'],
+      figures.map((f) => [
+        f.how,
+        mb(f.one),
+        `${mb(f.two)} (+${mb(f.two - f.one)})`,
+        mb(f.afterClose),
+        `${f.firstMs.toFixed(0)} ms, ${f.secondMs.toFixed(0)} ms`,
+      ]),
+    ),
+  ].join('\n\n');
 }

@@ -7,9 +7,10 @@ import { measureBundles, type BundleSizes } from '../../tools/bundle_size';
  * the page's core, the heartbeat and the night's rest to 1.31; the live page loaded behind a kept
  * one, with its second web view on the screen, to 1.315; the stored address's rules, the link's
  * log lines and the outage's checks held back while a load is under way, to 1.317; the
- * schedule's reading, with its rule and the page's messages, to 1.325.
+ * schedule's reading, with its rule and the page's messages, to 1.325, and with the ping
+ * address's one rule and the device's URL class beside it (measured 1.3254), to 1.33.
  */
-const BUDGET = 1.325;
+const BUDGET = 1.33;
 
 let sizes: BundleSizes;
 beforeAll(async () => {

@@ -32,6 +32,11 @@ import {
 } from '../support/stand_in_box';
 import { SETUP_CASES } from './setup_box_cases';
 
+// A run of the script is a few hundred processes (bash, and the stand-in adb in Node for each
+// call): the two minutes of asking for "Allow" alone are 120 of them. On a machine whose every core
+// is busy that takes well over the suite's usual limit, which is for one step, not for a whole run.
+jest.setTimeout(5 * 60_000);
+
 const SCRIPT = join(projectRoot, 'tools', 'setup-box.sh');
 const PS_SCRIPT = readFileSync(join(projectRoot, 'tools', 'setup-box.ps1'), 'utf8');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
