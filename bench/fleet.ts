@@ -6,7 +6,8 @@ import { EventLog } from '../src/wall/event_log';
 import { sameData } from '../src/wall/page_core';
 import type { Draw } from '../src/wall/retry_rules';
 import { seeded } from '../test/support/seeded';
-import { SimDisplay, type Line } from '../test/support/sim_display';
+import { SimDisplay } from '../test/support/device/sim_display';
+import type { Line } from '../test/support/device/line';
 import { SimTime } from '../test/support/sim_time';
 import { table } from './report';
 

@@ -1,6 +1,7 @@
 // Against burn-in: once an hour, what the app draws (the title bar and the page, and the waiting
 // screen's clock) moves to the next of a few positions at most 4 px from the centre, in a slow cycle.
-import { answerLoads, LOAD_MS, type Line } from '../support/answering_device';
+import { answerLoads, LOAD_MS } from '../support/device/answering';
+import type { Line } from '../support/device/line';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { passTime } from '../support/pass_time';
 import { flatten } from '../support/rendered_tree';

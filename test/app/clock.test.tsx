@@ -5,9 +5,9 @@ import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { passTime, setClock } from '../support/pass_time';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
-import { loads, sendAll } from '../support/web_view_events';
+import { loads, sendAll } from '../support/device/web_views';
 import type { Node } from '../support/rendered_tree';
 
 /** Monday 1 June 2015, 08:00 in Western Indonesia: the firmware's date of a cheap box. */

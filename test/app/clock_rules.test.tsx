@@ -6,9 +6,10 @@ import type { MockWebView } from '../mocks/react_native_webview';
 import { CLOCK_FLOOR } from '../../src/release';
 import { type AppProcess, settle, startProcess } from '../support/app_process';
 import { passTime, setClock } from '../support/pass_time';
-import { offline, online } from '../support/network_events';
+import { HttpCache } from '../support/device/http_cache';
+import { offline, online } from '../support/device/network';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U, waiting } from '../support/saved_page';
-import { loads, sendAll, type CertificateDateCode } from '../support/web_view_events';
+import { loads, sendAll, type CertificateDateCode } from '../support/device/web_views';
 import type { Node } from '../support/rendered_tree';
 
 /** Monday 1 June 2015, 08:00 in Western Indonesia: the firmware's date of a cheap box. */
@@ -26,13 +27,13 @@ interface ClockDevice {
   certificateFrom: number;
   /** ...with this SslError code. */
   code: CertificateDateCode;
-  /** The web view's cache, which lives on disk, holds the page. */
-  cached: boolean;
+  /** The web view's cache, which lives on disk. */
+  cache: HttpCache;
 }
 
 /**
  * A device that answers each load a second later, by its network and its clock: with no network,
- * from the cache where the load prefers it and it holds the page [AWS, answering_device.ts], else
+ * from the cache where the load prefers it and it holds the page [device/http_cache.ts], else
  * as a failed connection; with a network, refused for the certificate's dates while the clock is
  * before `certificateFrom`, the page otherwise. A load from the cache asks no certificate. The
  * address check fails with no network and on the same dates; the site itself is up.
@@ -41,20 +42,26 @@ function clockDevice(
   app: AppProcess,
   { certificateFrom = CLOCK_FLOOR, code = 0 as CertificateDateCode, cached = false } = {},
 ): ClockDevice {
-  const device: ClockDevice = { asked: [], checked: [], certificateFrom, code, cached };
+  const device: ClockDevice = {
+    asked: [],
+    checked: [],
+    certificateFrom,
+    code,
+    cache: new HttpCache(),
+  };
+  if (cached) device.cache.add(U);
   const hasNetwork = () => app.network.state.isConnected && app.network.state.isInternetReachable;
   const ask = (view: MockWebView) => {
     const { cacheMode } = view.props;
-    const answer: Answer =
-      cacheMode === 'LOAD_CACHE_ELSE_NETWORK' && device.cached
-        ? 'cache'
-        : !hasNetwork()
-          ? 'no network'
-          : Date.now() < device.certificateFrom
-            ? 'certificate dates'
-            : 'page';
+    const answer: Answer = device.cache.answers(cacheMode, U)
+      ? 'cache'
+      : !hasNetwork()
+        ? 'no network'
+        : Date.now() < device.certificateFrom
+          ? 'certificate dates'
+          : 'page';
     device.asked.push({ at: Date.now(), cacheMode, answer });
-    if (answer === 'page') device.cached = true;
+    device.cache.answered(U, answer === 'page');
     const variant =
       answer === 'no network'
         ? loads.networkError(U)[0]!

@@ -14,7 +14,8 @@ import {
   U,
   V,
 } from '../support/saved_page';
-import { finish, loads as device, send, sendAll, start, status } from '../support/web_view_events';
+import { rendererGone } from '../support/device/renderer';
+import { finish, loads as device, send, sendAll, start, status } from '../support/device/web_views';
 
 /** The saved page, on a fake clock from the evening. */
 const openPage = () => openSavedPage({ at: EVENING });
@@ -219,9 +220,7 @@ describe('a page that fails to load', () => {
     expectReloadAfter(app, 5 * SECOND);
     load(app, loads.failsToConnect);
     const dead = latestWebView(app);
-    app.rtl.act(() =>
-      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-    );
+    app.rtl.act(() => rendererGone(dead));
 
     passTimeAtOnce(app, 10 * MINUTE);
     expect(dead.reloads).toBe(1);

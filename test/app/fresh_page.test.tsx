@@ -1,9 +1,9 @@
 // A fresh page once a night, and a page the site answered with an error status checked again
 // until it passes: both only after the address check, the one "Simpan" runs.
-import { answerLoads, LOAD_MS } from '../support/answering_device';
+import { answerLoads, LOAD_MS } from '../support/device/answering';
 import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
 import { passTime } from '../support/pass_time';
-import { loads, sendAll } from '../support/web_view_events';
+import { loads, sendAll } from '../support/device/web_views';
 import { HOUR, MINUTE, NOON, touch, U } from '../support/saved_page';
 
 /**

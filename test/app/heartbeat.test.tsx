@@ -1,7 +1,7 @@
 // The heartbeat through the real screen, on fake time: a ping every 10 minutes while the live page
 // is up, the first within a drawn minute, none while the page is down or the form shows, and one
 // failure ping once the schedule has been off the wall or kept for 15 minutes.
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/device/answering';
 import {
   type AppProcess,
   type Disk,
@@ -9,9 +9,9 @@ import {
   startProcess,
   webViewIn,
 } from '../support/app_process';
-import { ANSWERED_AFTER_MS } from '../support/device/page_readings';
+import { ANSWERED_AFTER_MS } from '../support/device/schedule';
 import { passTime } from '../support/pass_time';
-import { offline, online, type DeviceNetworkState } from '../support/network_events';
+import { offline, online, type DeviceNetworkState } from '../support/device/network';
 import {
   die,
   EVENING,
@@ -23,7 +23,7 @@ import {
   U,
   waiting,
 } from '../support/saved_page';
-import { rendererDeathOrders, rendererGone } from '../support/web_view_events';
+import { rendererDeathOrders, rendererGone } from '../support/device/renderer';
 
 // The device's HTTP client cannot run here: a monitor that takes every ping.
 jest.mock('../../src/platform/http', () => ({

@@ -2,13 +2,14 @@
 // to load comes from the web view's cache, and a small mark says that it is the last one shown.
 import { Dimensions } from 'react-native';
 
-import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, latestWebView, webViewIn } from '../support/app_process';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import { flatten, type Node } from '../support/rendered_tree';
 import { MINUTE, SECOND, touch, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { loads, sendAll } from '../support/web_view_events';
+import { rendererGone } from '../support/device/renderer';
+import { loads, sendAll } from '../support/device/web_views';
 
 const start = startAnswered;
 
@@ -59,45 +60,52 @@ describe('a page that is up, while the device reports no network', () => {
   });
 });
 
+/** The app on a line that is down, after `then` (on the page that was up until then). */
+const afterTheLineWent =
+  (then: (app: AppProcess, device: AnsweringDevice) => Promise<void> | void) => async () => {
+    const { app, device } = await start();
+    device.line = 'down';
+    await then(app, device);
+    return { app, device };
+  };
+
 describe('a page that has to load during an outage', () => {
-  it.each`
-    what                                        | how
-    ${'a cold start after a power cut'}         | ${'cold start'}
-    ${'a renderer death'}                       | ${'death'}
-    ${'the way home'}                           | ${'way home'}
-    ${'a load that just failed, the site down'} | ${'failed load'}
-  `('comes from the cache after $what, marked as kept', async ({ how }) => {
-    let app: AppProcess;
-    let device: AnsweringDevice;
-    if (how === 'cold start') {
+  it.each<[string, () => Promise<{ app: AppProcess; device: AnsweringDevice }>]>([
+    [
+      'a cold start after a power cut',
       // The power and the line went together; the power came back first. The cache, on disk,
       // holds yesterday's page.
-      ({ app, device } = await start({ saved_web_url: U }, offline(), (d) => {
-        d.line = 'down';
-        d.cache.add(U);
-      }));
-    } else {
-      ({ app, device } = await start());
-      device.line = 'down';
-      if (how === 'death') {
+      () =>
+        start({ saved_web_url: U }, offline(), (d) => {
+          d.line = 'down';
+          d.cache.add(U);
+        }),
+    ],
+    [
+      'a renderer death',
+      afterTheLineWent((app) => {
         app.network.report(offline());
-        app.rtl.act(() =>
-          latestWebView(app).props.onRenderProcessGone?.({
-            nativeEvent: { didCrash: true },
-          } as never),
-        );
-      } else if (how === 'way home') {
+        app.rtl.act(() => rendererGone(latestWebView(app)));
+      }),
+    ],
+    [
+      'the way home',
+      afterTheLineWent(async (app) => {
         touch(app);
         app.rtl.act(() =>
           sendAll(latestWebView(app), loads.byThePage('https://example.com/artikel')[0]!),
         );
         app.network.report(offline());
         await passTime(app, 10 * MINUTE);
-      } else {
-        // Behind a live router: the page's own reload fails, and so does the check after it.
-        device.pageMoves(latestWebView(app), U);
-      }
-    }
+      }),
+    ],
+    [
+      'a load that just failed, the site down',
+      // Behind a live router: the page's own reload fails, and so does the check after it.
+      afterTheLineWent((app, device) => void device.pageMoves(latestWebView(app), U)),
+    ],
+  ])('comes from the cache after %s, marked as kept', async (_what, outage) => {
+    const { app, device } = await outage();
     // A load, the check 3 s after it failed, then the page from the cache (an async act renders
     // what each step led to at its end: one step at a time).
     for (let step = 0; step < 4; step += 1) await passTime(app, LOAD_MS + 3 * SECOND);

@@ -1,13 +1,13 @@
 // The page kept through an outage, in the moments where its rules meet: a failed load's error
 // that comes in a later turn than its finish, a second outage after a long one, the network that
 // goes again while the live page loads, what the mark shows over, and a site that forbids caching.
-import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, latestWebView, webViewIn } from '../support/app_process';
-import { offline, online, unvalidated } from '../support/network_events';
+import { offline, online, unvalidated } from '../support/device/network';
 import { type Node } from '../support/rendered_tree';
 import { die, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { ERROR_LATER_BY_MS, loads, sendAll } from '../support/web_view_events';
+import { ERROR_LATER_BY_MS, loads, sendAll } from '../support/device/web_views';
 
 /** The saved page, up and live, on a fake clock from the evening, its loads answered by a device. */
 async function livePage(prepare?: (device: AnsweringDevice) => void) {

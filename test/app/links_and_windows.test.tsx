@@ -4,7 +4,7 @@
 import type * as ReactNative from 'react-native';
 
 import type { PageWebViewProps } from '../../src/platform/web_view';
-import { pageOpensWindows, type WindowOpen } from '../support/web_view_windows';
+import { pageOpensWindows, type WindowOpen } from '../support/device/windows';
 
 // The library itself, not the project's stand-in for it.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));

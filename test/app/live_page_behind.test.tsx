@@ -6,13 +6,14 @@ import {
   READ_SCHEDULE_SCRIPT,
   SYSTEM_FONTS_SCRIPT,
 } from '../../src/wall/font_override_scripts';
-import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/answering_device';
+import { LOAD_MS, startAnswered, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, webViewIn, whileTestRuns } from '../support/app_process';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import { flatten, hostAbove } from '../support/rendered_tree';
 import { HOUR, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
-import { loads, rendererDeathOrders, rendererGone, sendAll } from '../support/web_view_events';
+import { rendererDeathOrders, rendererGone } from '../support/device/renderer';
+import { loads, sendAll } from '../support/device/web_views';
 
 /** The saved page, live, on a fake clock from the evening, its loads answered by a device. */
 const livePage = (prepare?: (device: AnsweringDevice) => void) =>

@@ -3,7 +3,7 @@
 // after the check passes; a wall that keeps its page tries the live page behind it at its own
 // moment, 9.5 minutes apart, whatever the network reports; a page that is up is never loaded
 // again for a report.
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, settle, startProcess, webViewIn } from '../support/app_process';
 import {
   networkChanges,
@@ -12,7 +12,7 @@ import {
   unvalidated,
   type DeviceNetworkState,
   type Reports,
-} from '../support/network_events';
+} from '../support/device/network';
 import { EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';
 import { passTime } from '../support/pass_time';
 

@@ -4,7 +4,7 @@
 // beneath.
 import type * as ReactNative from 'react-native';
 
-import { answerLoads, LOAD_MS } from '../support/answering_device';
+import { answerLoads, LOAD_MS } from '../support/device/answering';
 import { type AppProcess, type Disk, settle, startProcess } from '../support/app_process';
 import { passTime, passUntil, setClock } from '../support/pass_time';
 import { flatten, hostAbove } from '../support/rendered_tree';

@@ -3,7 +3,7 @@
 // display was led to and that then moved on by itself.
 import { type AppProcess, latestWebView } from '../support/app_process';
 import { passTime, passTimeAtOnce } from '../support/pass_time';
-import { offline, online } from '../support/network_events';
+import { offline, online } from '../support/device/network';
 import {
   EVENING,
   load,
@@ -15,7 +15,7 @@ import {
   U,
   V,
 } from '../support/saved_page';
-import { loads, sendAll } from '../support/web_view_events';
+import { loads, sendAll } from '../support/device/web_views';
 
 describe('a page the site answered with 404, on a network that flaps', () => {
   it('is checked again 30 minutes after it came, whatever the network reports meanwhile', async () => {

@@ -2,9 +2,9 @@
 // through and shows no prayer time is off the wall, with one failure ping once 15 minutes have
 // passed so, and the pings come back with the schedule.
 import type { MockWebView } from '../mocks/react_native_webview';
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/device/answering';
 import { settle, startProcess, webViewIn } from '../support/app_process';
-import { STAND_IN_TIMES } from '../support/device/page_readings';
+import { STAND_IN_TIMES } from '../support/device/schedule';
 import { passTime } from '../support/pass_time';
 import { EVENING, HOUR, MINUTE, SECOND, U } from '../support/saved_page';
 

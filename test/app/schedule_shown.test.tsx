@@ -1,6 +1,6 @@
 // The wall goes by what its page shows, through the real screen on fake time: the device answers
 // each load, and each reading of the schedule as the page in that web view shows it
-// (test/support/device/page_readings.ts). A load that goes through and shows no prayer time
+// (test/support/device/schedule.ts). A load that goes through and shows no prayer time
 // within 30 s is tried again behind the page on screen; a copy in the cache that showed times is
 // kept meanwhile, with its mark; after three live loads in a row that showed none, the live page
 // stays as it is and is tried every 30 minutes.
@@ -9,8 +9,8 @@ import {
   MESSAGE_SOURCES,
   postMessage,
   readingMessage,
-} from '../support/device/page_readings';
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+} from '../support/device/schedule';
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, settle, startProcess, webViewIn } from '../support/app_process';
 import { passTime } from '../support/pass_time';
 import { die, EVENING, MINUTE, SECOND, U, waiting } from '../support/saved_page';

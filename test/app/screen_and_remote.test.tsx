@@ -1,4 +1,5 @@
 // The wall's screen: kept on while the page shows, reached from a TV remote, and filled by the page.
+import { rendererGone } from '../support/device/renderer';
 import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
 import { U } from '../support/saved_page';
 import { buttonBoxAround, flatten } from '../support/rendered_tree';
@@ -168,9 +169,7 @@ describe('the page fills the screen', () => {
     expect(await bars()).toEqual(HIDDEN);
 
     const dead = latestWebView(app);
-    app.rtl.act(() =>
-      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-    );
+    app.rtl.act(() => rendererGone(dead));
     expect(latestWebView(app)).not.toBe(dead);
     expect(await bars()).toEqual(HIDDEN);
   });

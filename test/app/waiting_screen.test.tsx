@@ -2,8 +2,8 @@
 // device reports, gone the moment a load goes through, and what it says.
 import { type AppProcess, latestWebView, settle, startProcess } from '../support/app_process';
 import { passTimeAtOnce } from '../support/pass_time';
-import { offline, online, type DeviceNetworkState } from '../support/network_events';
-import { loads, sendAll, startedByThePage, type Variant } from '../support/web_view_events';
+import { offline, online, type DeviceNetworkState } from '../support/device/network';
+import { loads, sendAll, startedByThePage, type Variant } from '../support/device/web_views';
 import { MINUTE, SECOND, U } from '../support/units';
 
 const V = 'https://lumiksa.id/masjid-annur/jadwal';

@@ -12,7 +12,7 @@ import {
   U,
   V,
 } from '../support/saved_page';
-import { loads as device, sendAll } from '../support/web_view_events';
+import { loads as device, sendAll } from '../support/device/web_views';
 
 /** The saved page, on a fake clock from the evening. */
 const openPage = () => openSavedPage({ at: EVENING });

@@ -8,7 +8,8 @@ import {
 } from '../support/app_process';
 import { passTimeAtOnce } from '../support/pass_time';
 import { flatten, hostAbove, type Node } from '../support/rendered_tree';
-import { finish, send, start } from '../support/web_view_events';
+import { rendererGone } from '../support/device/renderer';
+import { finish, send, start } from '../support/device/web_views';
 import {
   PRAYER_TIME_FONT_SCRIPT,
   READ_SCHEDULE_SCRIPT,
@@ -338,9 +339,7 @@ describe('renderer death', () => {
     jest.useFakeTimers();
     const dead = latestWebView(app);
     pageEvent(app, dead, 'finish');
-    app.rtl.act(() =>
-      dead.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-    );
+    app.rtl.act(() => rendererGone(dead));
 
     expect(dead.mounted).toBe(false);
     expect(app.webViews).toHaveLength(2);

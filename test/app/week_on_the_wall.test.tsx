@@ -1,11 +1,11 @@
 // The display's life with nobody touching it, played through the real app on a fake clock: a
-// device that answers every load the app asks for in the orders of the model (web_view_events)
-// and reports its network as expo-network does (network_events), under network outages (the
+// device that answers every load the app asks for in the orders of the model (device/web_views)
+// and reports its network as expo-network does (device/network), under network outages (the
 // router off, or the line behind it down, reported at once, late or never), a Wi-Fi that flaps,
 // bursts of server errors, refused certificates, renderer deaths, pages that move and reload
 // themselves (every few minutes and at midnight), power cuts (inside outages too), the nightly
 // fresh page, and the web view's HTTP cache, which keeps the last page that went through
-// (answering_device cites how it behaves). About half the nights are left alone from 21:00 to
+// (device/answering cites how it behaves). About half the nights are left alone from 21:00 to
 // 03:00, and each of those has to bring the night's fresh page. It reports, for each outage, the
 // minutes the wall showed no schedule although a page had loaded before. A week in `npm test`;
 // `SOAK_DAYS=30` runs a month, `SOAK_DAYS=365` a year, `SOAK_SEED=<n>` replays a run. The page

@@ -20,7 +20,7 @@ export const webViews: MockWebView[] = [];
 export const deviceHooks: {
   mounted?: (view: MockWebView) => void;
   reloaded?: (view: MockWebView) => void;
-  /** A script was handed to `view`'s page (test/support/device/page_readings.ts answers it). */
+  /** A script was handed to `view`'s page (test/support/device/schedule.ts answers it). */
   ran?: (view: MockWebView, script: string) => void;
 } = {};
 

@@ -18,7 +18,7 @@ import type * as NightWindowLinkModule from '../../src/services/night_window_lin
 import type * as PingLinkModule from '../../src/services/ping_link';
 import type * as SavedAddressStoreModule from '../../src/services/saved_address_store';
 import type * as UrlCheckerModule from '../../src/services/url_checker';
-import { deviceLinks, type DeviceLinks } from '../support/device_links';
+import { deviceLinks, type DeviceLinks } from '../support/device/links';
 import { startFixture, type Fixture } from '../support/http_fixture';
 import { SimTime } from '../support/sim_time';
 import { MINUTE, NOON, SECOND, U, V } from '../support/units';

@@ -3,7 +3,8 @@
 // through the real screen (test/app/clock_rules.test.tsx) show the rest as the display shows it.
 import type { Draw } from '../../src/wall/retry_rules';
 import { seeded } from '../support/seeded';
-import { SimDisplay, type Line, renewalsOf } from '../support/sim_display';
+import { SimDisplay, renewalsOf } from '../support/device/sim_display';
+import type { Line } from '../support/device/line';
 import { passTime, SimTime } from '../support/sim_time';
 import { HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
 

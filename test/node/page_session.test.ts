@@ -5,9 +5,10 @@ import type { NetworkReport } from '../../src/platform/network';
 import { EventLog } from '../../src/wall/event_log';
 import { spread as spreadOf, type Draw } from '../../src/wall/retry_rules';
 import { EVENING, HOUR, MINUTE, NOON, SECOND, U } from '../support/units';
-import { SimDisplay, tellAll, type Line, renewalsOf } from '../support/sim_display';
+import { SimDisplay, tellAll, renewalsOf } from '../support/device/sim_display';
+import type { Line } from '../support/device/line';
 import { passTime, SimTime } from '../support/sim_time';
-import { loads } from '../support/web_view_events';
+import { loads } from '../support/device/web_views';
 
 const LOAD_MS = SECOND;
 /** Another page of the saved site. */
@@ -245,26 +246,30 @@ describe('the page kept through an outage', () => {
     expect(world.session.mayMove(W)).toBe(true);
   });
 
-  it.each`
-    case                                      | how
-    ${'a page that reloads itself and fails'} | ${'reload'}
-    ${'a renderer that dies'}                 | ${'death'}
-    ${'a power cut: the app starts again'}    | ${'restart'}
-  `('shows the page from the cache after $case, the site down behind a live network', ({ how }) => {
-    let world = display();
-    world.world.line = 'down';
-    if (how === 'reload') world.d.pageReloads();
-    if (how === 'death') world.d.rendererDies();
-    if (how === 'restart') {
-      // The web view's cache lives on disk: a new session finds the page there.
-      world.session.dispose();
-      world = display({ line: 'down', cached: true });
-    }
-    world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
-    if (how !== 'restart') expect(world.d.fromCache).toHaveLength(1);
-    expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
-    expect(mark(world)).toBeDefined();
-  });
+  type World = ReturnType<typeof display>;
+  it.each<[string, (world: World) => World]>([
+    ['a page that reloads itself and fails', (world) => (world.d.pageReloads(), world)],
+    ['a renderer that dies', (world) => (world.d.rendererDies(), world)],
+    [
+      'a power cut: the app starts again',
+      (world) => {
+        // The web view's cache lives on disk: a new session finds the page there.
+        world.session.dispose();
+        return display({ line: 'down', cached: true });
+      },
+    ],
+  ])(
+    'shows the page from the cache after %s, the site down behind a live network',
+    (_case, then) => {
+      const before = display();
+      before.world.line = 'down';
+      const world = then(before);
+      world.time.passTime(LOAD_MS + 3 * SECOND + SECOND);
+      expect(world.d.fromCache).toHaveLength(1);
+      expect(world.session.snapshot()).toMatchObject({ up: true, failed: undefined });
+      expect(mark(world)).toBeDefined();
+    },
+  );
 
   it('shows the waiting screen where the cache holds nothing: a site that forbids caching', () => {
     const world = display({ noStore: true });
@@ -823,16 +828,14 @@ describe('one request at a time', () => {
     expect(d.session.snapshot()).toMatchObject({ up: true, failed: undefined });
   });
 
-  it.each`
-    how
-    ${'the page reloads itself'}
-    ${'its renderer dies'}
-  `(
-    'never has two requests to a site that answers a minute late through the outage, when $how',
-    async ({ how }) => {
+  it.each<[string, (d: SimDisplay) => void]>([
+    ['the page reloads itself', (d) => expect(d.pageReloads()).toBe(true)],
+    ['its renderer dies', (d) => d.rendererDies()],
+  ])(
+    'never has two requests to a site that answers a minute late through the outage, when %s',
+    async (_how, trouble) => {
       const { time, d, requests, outage } = await slowlyFailingSite();
-      if (how === 'the page reloads itself') expect(d.pageReloads()).toBe(true);
-      else d.rendererDies();
+      trouble(d);
       await passTime(time, 30 * MINUTE, SECOND);
       expect(d.session.snapshot().failed).toBeDefined();
       // The site was asked again and again through the outage, but never twice at once.

@@ -1,6 +1,6 @@
 // The schedule's rule in the app's own page session on simulated time (no React): what a display
 // whose pages never show a prayer time asks of the site, as a fleet of them would.
-import { SimDisplay } from '../support/sim_display';
+import { SimDisplay } from '../support/device/sim_display';
 import { passTime, SimTime } from '../support/sim_time';
 import { EVENING, HOUR, MINUTE, SECOND, U } from '../support/units';
 

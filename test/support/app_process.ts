@@ -12,8 +12,8 @@ import type * as Main from '../../src/main';
 import type * as UrlChecker from '../../src/services/url_checker';
 import type * as WebViewPageModule from '../../src/pages/webview_page';
 import type * as WebViewMock from '../mocks/react_native_webview';
-import { answerReadings, type PageReadings } from './device/page_readings';
-import { online, type DeviceNetworkState } from './network_events';
+import { answerReadings, type PageReadings } from './device/schedule';
+import { online, type DeviceNetworkState } from './device/network';
 
 type Storage = typeof AsyncStorageModule.default;
 export type Disk = Record<string, string>;

@@ -1,9 +1,9 @@
-// Every kind of load, in every order the device reports it (see the model in web_view_events),
+// Every kind of load, in every order the device reports it (see the model in device/web_views),
 // through the real page screen on a fake clock: the table that the two page_loads test files run,
 // one for each context a load comes in.
 import { type AppProcess, latestWebView, settle, startProcess } from './app_process';
 import { passTimeAtOnce } from './pass_time';
-import { loads, send, sendAll, startedByThePage, type Variant } from './web_view_events';
+import { loads, send, sendAll, startedByThePage, type Variant } from './device/web_views';
 
 const U = 'https://lumiksa.id/masjid-annur';
 /** Where a redirect, a link or a script of the page leads. */

@@ -2,10 +2,11 @@
 // test waits for, and what they read off the screen.
 import type { MockWebView } from '../mocks/react_native_webview';
 import { type AppProcess, latestWebView, settle, startProcess } from './app_process';
-import { online, type DeviceNetworkState } from './network_events';
+import { online, type DeviceNetworkState } from './device/network';
 import { passTimeAtOnce } from './pass_time';
+import { rendererGone } from './device/renderer';
 import { U } from './units';
-import { loads, sendAll } from './web_view_events';
+import { loads, sendAll } from './device/web_views';
 
 export * from './units';
 
@@ -67,7 +68,4 @@ export const outcomes = {
 };
 
 /** The renderer of the newest web view dies. */
-export const die = (app: AppProcess) =>
-  app.rtl.act(() =>
-    latestWebView(app).props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-  );
+export const die = (app: AppProcess) => app.rtl.act(() => rendererGone(latestWebView(app)));

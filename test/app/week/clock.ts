@@ -2,7 +2,7 @@
 // what a retry asks of the device is answered from the moment it asked.
 import { settle } from '../../support/app_process';
 import { passTimeAtOnce } from '../../support/pass_time';
-import { send } from '../../support/web_view_events';
+import { send } from '../../support/device/web_views';
 import { followTrial } from './behind';
 import { deliver } from './network';
 import { fail } from './journal';

@@ -1,12 +1,12 @@
 // The router and the line behind it, and what Android reports of them to the app, as the model
-// has it (test/support/network_events.ts): at once, late or never.
+// has it (test/support/device/network.ts): at once, late or never.
 import {
   networkChanges,
   offline,
   online,
   unvalidated,
   type DeviceNetworkState,
-} from '../../support/network_events';
+} from '../../support/device/network';
 import { MINUTE, SECOND } from '../../support/units';
 import { enqueue } from './clock';
 import { beginOutage } from './outages';

@@ -1,7 +1,7 @@
 // The spells in which the page shows no prayer time: what the wall may do in them (the schedule's
 // rule, src/wall/schedule_shown.ts), and what the device's pages show to the app's reading.
 import type { MockWebView } from '../../mocks/react_native_webview';
-import { STAND_IN_TIMES } from '../../support/device/page_readings';
+import { STAND_IN_TIMES } from '../../support/device/schedule';
 import { MINUTE } from '../../support/units';
 import { fail, note, stamp } from './journal';
 import type { Wall } from './wall';

@@ -1,7 +1,7 @@
 // The page moves by itself: a hash link, pushState, a link of its own, a reload. A move that
 // loads is asked of the app first, which holds it in an outage.
 import { U } from '../../support/units';
-import { loads, send } from '../../support/web_view_events';
+import { askedToMove, loads, send } from '../../support/device/web_views';
 import { answer } from './site';
 import { fail, note, stamp } from './journal';
 import type { Wall } from './wall';
@@ -15,18 +15,7 @@ function allowed(w: Wall, to: string) {
   const on = w.screen!;
   let allows = true;
   w.app!.rtl.act(() => {
-    allows =
-      on.view.props.onShouldStartLoadWithRequest?.({
-        url: to,
-        lockIdentifier: 0,
-        loading: false,
-        title: '',
-        canGoBack: false,
-        canGoForward: false,
-        navigationType: 'other',
-        isTopFrame: true,
-        mainDocumentURL: to,
-      } as never) ?? true;
+    allows = on.view.props.onShouldStartLoadWithRequest?.(askedToMove(to)) ?? true;
   });
   return allows;
 }

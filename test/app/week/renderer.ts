@@ -1,6 +1,6 @@
 // The web view's renderer dies: the display promises a new web view at once after a page that
 // was up long enough, and on the backoff after deaths in a row.
-import { rendererDeathOrders } from '../../support/web_view_events';
+import { rendererDeathOrders, rendererGone } from '../../support/device/renderer';
 import { fullDelay, RENDERER_SETTLED, trouble } from './promised';
 import { note, stamp } from './journal';
 import type { Wall } from './wall';
@@ -39,8 +39,6 @@ export function playRendererDeath(w: Wall) {
   if (trial?.view.mounted && !trial.dead) dying.push(trial);
   for (const each of dying) each.dead = true;
   for (const each of w.rng.pick(rendererDeathOrders(dying))) {
-    w.app!.rtl.act(() =>
-      each.view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never),
-    );
+    w.app!.rtl.act(() => rendererGone(each.view));
   }
 }

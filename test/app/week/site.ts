@@ -2,13 +2,14 @@
 // the app or the page asks for, as the network is now (or the web view's cache answers for it),
 // and how it answers the app's address check.
 import { U } from '../../support/units';
+import { siteAnswers } from '../../support/device/site';
 import {
   loads,
   startedByThePage,
   type Outcome,
   type PageEvent,
   type Variant,
-} from '../../support/web_view_events';
+} from '../../support/device/web_views';
 import { enqueue } from './clock';
 import { networkNow } from './network';
 import { beginOutage, endOutage } from './outages';
@@ -16,9 +17,6 @@ import { LONGEST_LOAD, trouble } from './promised';
 import { note, stamp } from './journal';
 import type { Screen, Wall } from './wall';
 import type { WorldEvent } from './world';
-
-/** Where the site's load balancer redirects while it is in trouble. */
-const BUSY = 'https://lumiksa.id/maintenance';
 
 /** Answers a load of `url` in `on`, as the network is now, or from the cache. */
 export function answer(w: Wall, on: Screen, url: string, by: 'app' | 'page') {
@@ -32,30 +30,7 @@ export function answer(w: Wall, on: Screen, url: string, by: 'app' | 'page') {
     variant = w.rng.pick(loads.plain(url));
     shows = 'a blank page';
   } else {
-    const network = networkNow(w);
-    const choices: Variant[] =
-      network === 'up'
-        ? loads.plain(url)
-        : network === 'down'
-          ? loads.networkError(
-              url,
-              w.rng.pick([
-                'net::ERR_INTERNET_DISCONNECTED',
-                'net::ERR_NAME_NOT_RESOLVED',
-                'net::ERR_CONNECTION_REFUSED',
-              ]),
-            )
-          : network === 'server errors'
-            ? w.rng.pick([
-                loads.serverErrorWithBody(url, w.rng.pick([500, 502, 503])),
-                loads.serverErrorEmptyBody(url, w.rng.pick([500, 502, 503])),
-                loads.serverErrorEmptyBody(BUSY, 503),
-                loads.serverErrorThenDrop(url, 500),
-                loads.replacesOwnAddress(url, `${url}?error`, 500),
-                loads.resetMidBody(url),
-              ])
-            : loads.tlsError(url);
-    variant = w.rng.pick(choices);
+    variant = w.rng.pick(siteAnswers(networkNow(w), url, w.rng.pick));
     if (by === 'page') variant = startedByThePage(variant);
     shows = variant.outcome === 'fails' ? 'an error page' : 'the page';
   }
@@ -98,13 +73,13 @@ export function answer(w: Wall, on: Screen, url: string, by: 'app' | 'page') {
         on.inFlight = false;
         on.shows = shows;
         if (reading === 'goes through' && behind()) {
-          w.site.cache.add(url);
+          w.site.cache.answered(url, true);
         } else if (reading === 'goes through') {
           w.promised.failuresInARow = 0;
           w.promised.expected.retry = undefined;
           w.promised.lastGoodAt = sentAt;
           if (!fromCache && url !== 'about:blank') {
-            w.site.cache.add(url);
+            w.site.cache.answered(url, true);
             if (!on.cached) endOutage(w);
           }
         }

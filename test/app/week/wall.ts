@@ -4,10 +4,11 @@
 import type { EventLog } from '../../../src/wall/event_log';
 import type { MockWebView } from '../../mocks/react_native_webview';
 import { type AppProcess, type Disk, whileTestRuns } from '../../support/app_process';
-import { online, type DeviceNetworkState } from '../../support/network_events';
+import { HttpCache } from '../../support/device/http_cache';
+import { online, type DeviceNetworkState } from '../../support/device/network';
 import { random, type Random } from '../../support/seeded';
 import { U } from '../../support/units';
-import type { PageEvent } from '../../support/web_view_events';
+import type { PageEvent } from '../../support/device/web_views';
 import { type AppTimers, watchAppTimers } from './app_leftovers';
 import {
   type CalmNight,
@@ -129,7 +130,7 @@ export interface Wall {
   readonly site: {
     state: Site;
     /** What the web view's cache holds: each page that went through live, kept on disk. */
-    readonly cache: Set<string>;
+    readonly cache: HttpCache;
   };
   readonly promised: Promised;
   readonly outage: Outage;
@@ -185,7 +186,7 @@ export function createWall(seed: number, days: number, told: Wall['told']): Wall
       androidSaid: online(),
       generation: 0,
     },
-    site: { state: 'up', cache: new Set() },
+    site: { state: 'up', cache: new HttpCache() },
     promised: {
       expected: {},
       failuresInARow: 0,

@@ -5,13 +5,14 @@
 // page: a day (03:00 to 21:00) in which the box's web view shows no prayer time, and, from the
 // last day's 03:00 on, a site that has dropped the prayer-time class for good. The world leaves
 // those spells alone but for the page's own moves.
+import type { Line } from '../../support/device/line';
 import type { Random } from '../../support/seeded';
 import { DAY, HOUR, MINUTE, SECOND } from '../../support/units';
 
 /** Sunday 20 December 2026, 12:00 in Western Indonesia, where the tests run. */
 export const START = Date.UTC(2026, 11, 20, 5, 0);
 
-export type Site = 'up' | 'server errors' | 'refused certificates';
+export type Site = Extract<Line, 'up' | 'server errors' | 'refused certificates'>;
 type Trouble =
   'router off' | 'line down' | 'flapping Wi-Fi' | 'server errors' | 'refused certificates';
 

@@ -9,7 +9,7 @@
 //   WEB_MESSAGE_LISTENER, any frame of any origin may post ("*"), and the event's `url` is the
 //   posting frame's origin; without it (old built-in web views), a JavascriptInterface, and the
 //   `url` is the main frame's address (mWebView.getUrl()). Either way onMessage is posted to the
-//   UI thread and dispatched as an event: JS hears it in a later turn (web_view_events [EQ]).
+//   UI thread and dispatched as an event: JS hears it in a later turn (device/web_views [EQ]).
 // - What the stand-in page shows to the script is what real Chromium reads of it
 //   (test/node/read_schedule_script.test.ts).
 import type { MockWebView } from '../../mocks/react_native_webview';

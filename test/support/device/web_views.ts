@@ -17,10 +17,11 @@
 //   AwContentsClientBridge.java (chromium/chromium at 0499ac4719265569d236790dcb024812f562b954):
 //   onReceivedHttpError is posted when the response headers arrive; onReceivedError (a main-frame
 //   network error other than ERR_ABORTED) posts page started, the error, then page finished.
-// - [WVC] Android's WebViewClient.onRenderProcessGone: several web views may share one renderer
-//   process, and the call is made for each web view that the death affected; Android's web view
-//   runs one renderer process for all of an app's web views. RNC's onRenderProcessGone dispatches
-//   each call to its own web view's reactTag: each is told on its own, in no order the sources fix.
+// - [RNC] RNCWebViewClient.shouldOverrideUrlLoading: a move of the page's own is asked of JS
+//   first (the app's own loads and reloads are not [AWR: Chromium's
+//   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
+//   a move refused leaves the page on screen as it is.
+// - The renderer's death: ./renderer.ts.
 // - Chromium's SSLErrorHandler::CancelRequest fails the request with ERR_ABORTED: a refused
 //   certificate commits no error page.
 // - [EQ] React Native 0.86, node_modules/react-native/ReactCommon/react/renderer/core/
@@ -30,7 +31,7 @@
 //   timers). A beat whose flush takes the queue between RNC onReceivedError's finish and its error
 //   takes the finish alone: the error comes with a later beat, a frame or more later, in a later
 //   turn of the JS thread.
-import type { MockWebView } from '../mocks/react_native_webview';
+import type { MockWebView } from '../../mocks/react_native_webview';
 
 export type PageEvent =
   | { type: 'status'; url: string; statusCode: number }
@@ -236,6 +237,24 @@ const navigation = (url: string, loading: boolean) =>
     },
   }) as never;
 
+/**
+ * What the web view asks of JS before a move of the page's own [RNC shouldOverrideUrlLoading,
+ * AWR], as the library's JS layer hands it to `onShouldStartLoadWithRequest`.
+ */
+export const askedToMove = (url: string) =>
+  ({
+    url,
+    navigationType: 'other',
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    isTopFrame: true,
+    mainDocumentURL: url,
+    hasTargetFrame: true,
+  }) as never;
+
 /** Hands one event to the web view's props, as the library's JS layer does. */
 export function send(view: MockWebView, event: PageEvent): void {
   switch (event.type) {
@@ -257,22 +276,6 @@ export function send(view: MockWebView, event: PageEvent): void {
       } as never);
       return;
   }
-}
-
-/** The renderer died [RNC onRenderProcessGone]; possible at any point of any load. */
-export function rendererGone(view: MockWebView): void {
-  view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never);
-}
-
-/**
- * The app's renderer dies with every web view in `views` on it: each is told [WVC], in every
- * order.
- */
-export function rendererDeathOrders<T>(views: readonly T[]): T[][] {
-  if (views.length <= 1) return [[...views]];
-  return views.flatMap((first, i) =>
-    rendererDeathOrders(views.filter((_, j) => j !== i)).map((rest) => [first, ...rest]),
-  );
 }
 
 /** Sends every event of `variant`, in its order. */

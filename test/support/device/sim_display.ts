@@ -1,26 +1,17 @@
 // A wall display on simulated time: the app's real page session, told of its web view's events
-// in the orders of the device model (web_view_events), by a device that answers each load the
+// in the orders of the device model (device/web_views), by a device that answers each load the
 // session asks for (the first load, a reload, a new web view) as the line is at that moment.
 // For the session's own tests and for the fleet benchmark, where no React runs.
-import type { EventLog } from '../../src/wall/event_log';
-import { createPageSession, type PageSession } from '../../src/wall/page_session';
-import type { Draw } from '../../src/wall/retry_rules';
-import type { NetworkReport } from '../../src/platform/network';
-import { READ_SCHEDULE_SCRIPT } from '../../src/wall/font_override_scripts';
-import { readingMessage, STAND_IN_TIMES } from './device/page_readings';
-import type { SimTime } from './sim_time';
-import { loads, startedByThePage, type PageEvent, type Variant } from './web_view_events';
-
-export type Line = 'up' | 'down' | 'server errors' | 'certificate dates';
-
-/** The load of `url` as the line answers it. */
-export const answers: Record<Line, (url: string) => Variant> = {
-  up: (url) => loads.plain(url)[0]!,
-  down: (url) => loads.networkError(url)[0]!,
-  'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
-  // A device clock years behind the site's certificate.
-  'certificate dates': (url) => loads.certificateDates(url)[0]!,
-};
+import type { EventLog } from '../../../src/wall/event_log';
+import { createPageSession, type PageSession } from '../../../src/wall/page_session';
+import type { Draw } from '../../../src/wall/retry_rules';
+import type { NetworkReport } from '../../../src/platform/network';
+import { READ_SCHEDULE_SCRIPT } from '../../../src/wall/font_override_scripts';
+import { readingMessage, STAND_IN_TIMES } from './schedule';
+import type { SimTime } from '../sim_time';
+import { HttpCache } from './http_cache';
+import { answers, type Line } from './line';
+import { startedByThePage, type PageEvent, type Variant } from './web_views';
 
 /** Hands one event to the session, as the page screen's web view `view` (its key) does. */
 export function tell(session: PageSession, event: PageEvent, view?: number): void {
@@ -84,8 +75,8 @@ export class SimDisplay {
   private trialKey: number | undefined;
   /** Each load asked of the hidden web views: when, and by key. */
   readonly trials: { at: number; key: number }[] = [];
-  /** The web view's cache holds the saved page. */
-  private cached = false;
+  /** The web view's cache (./http_cache.ts). */
+  private readonly cache = new HttpCache();
   /** The generation whose renderer died: nothing of it reports any more. */
   private dead = -1;
   /** The hidden web view whose renderer died. */
@@ -99,7 +90,8 @@ export class SimDisplay {
 
   constructor(private readonly options: SimDisplayOptions) {
     const { time, savedUrl, chance } = options;
-    this.cached = options.cached ?? false;
+    this.cache.noStore = options.noStore ?? false;
+    if (options.cached) this.cache.add(savedUrl);
     this.session = createPageSession(
       {
         savedUrl,
@@ -150,13 +142,13 @@ export class SimDisplay {
     this.checks.push(at);
     this.options.onRequest?.(at);
     const passes = this.options.line(at) === 'up';
-    if (passes) this.noStoreSeen = this.options.noStore ?? false;
+    if (passes) this.noStoreSeen = this.cache.noStore;
     return passes;
   }
 
   /**
    * The page in web view `key` answers the reading in a later turn of the JS thread, as the page
-   * posts it (test/support/device/page_readings.ts); a web view gone or dead by then posts nothing.
+   * posts it (test/support/device/schedule.ts); a web view gone or dead by then posts nothing.
    */
   private read(key: number) {
     const { time } = this.options;
@@ -179,7 +171,7 @@ export class SimDisplay {
 
   /**
    * The app's one renderer dies: every web view it serves is told, the hidden one `first` or
-   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; web_view_events].
+   * after the shown one [RNCWebViewClient.onRenderProcessGone, per web view; ./renderer.ts].
    */
   rendererDies({ trialFirst = false } = {}): void {
     this.dead = this.generation;
@@ -209,7 +201,7 @@ export class SimDisplay {
     this.trials.push({ at, key });
     onRequest?.(at);
     const answer = line(at);
-    if (answer === 'up' && !this.options.noStore) this.cached = true;
+    this.cache.answered(savedUrl, answer === 'up');
     const variant = answers[answer](savedUrl);
     this.showing.set(key, this.options.shows?.(at) ?? true);
     time.after(loadMs(answer), () => {
@@ -224,12 +216,11 @@ export class SimDisplay {
     const { time, line, loadMs, onRequest, savedUrl } = this.options;
     const at = time.now();
     this.asked.push(at);
-    const fromCache =
-      this.cached && this.session.snapshot().cacheMode === 'LOAD_CACHE_ELSE_NETWORK';
+    const fromCache = this.cache.answers(this.session.snapshot().cacheMode, savedUrl);
     if (fromCache) this.fromCache.push(at);
     else onRequest?.(at);
     const answer = fromCache ? 'up' : line(at);
-    if (answer === 'up' && !this.options.noStore) this.cached = true;
+    this.cache.answered(savedUrl, answer === 'up');
     const generation = this.generation;
     const variant = answers[answer](savedUrl);
     this.showing.set(generation, this.options.shows?.(at) ?? true);

@@ -1,31 +1,22 @@
 // A device that answers every load the page screen asks for (its first load, a reload, a new web
 // view) as the line is at that moment, one load's time later, in one of the model's orders; and
-// the address check, as the line is. Its web view keeps an HTTP cache:
-// - [RNC] react-native-webview 13.16.1, RNCWebViewManagerImpl.kt: `cacheMode` is
-//   `WebSettings.setCacheMode` (`cacheEnabled` writes the same setting); the setting is read per
-//   request, so it applies to the next load.
-// - [AWS] Android's WebSettings: LOAD_CACHE_ELSE_NETWORK uses a cached copy when there is one,
-//   even expired, and the network only when there is none (offline, that is an error);
-//   LOAD_DEFAULT goes to the network for a page whose copy is not fresh. A response with
-//   `Cache-Control: no-store` is never cached.
-// - [RNC] RNCWebViewClient.shouldOverrideUrlLoading: a move of the page's own is asked of JS
-//   first (the app's own loads and reloads are not [AWR: Chromium's
-//   AwContentRendererClient::HandleNavigation offers content-initiated GETs, reloads included]);
-//   a move refused leaves the page on screen as it is.
-// - A failed load's error may reach JS in a later turn than its finish (web_view_events [EQ]).
+// the address check, as the line is (./line.ts). Its web view keeps an HTTP cache (./http_cache.ts).
+// - A move of the page's own is asked of the app first (./web_views.ts `askedToMove`); a move
+//   refused leaves the page on screen as it is.
+// - A failed load's error may reach JS in a later turn than its finish (./web_views.ts [EQ]).
 // - The address check reads the page's headers: one that passes on a site that forbids caching
 //   tells the app so (url_checker's `forbidsCaching`), as the real check does.
-import type { MockWebView } from '../mocks/react_native_webview';
-import { type AppProcess, type Disk, settle, startProcess, webViewIn } from './app_process';
-import { online, type DeviceNetworkState } from './network_events';
-import { passTime } from './pass_time';
-import { EVENING, SECOND, U } from './units';
-import { errorInALaterTurn, loads, send, startedByThePage, type Variant } from './web_view_events';
+import type { MockWebView } from '../../mocks/react_native_webview';
+import { type AppProcess, type Disk, settle, startProcess, webViewIn } from '../app_process';
+import { online, type DeviceNetworkState } from './network';
+import { passTime } from '../pass_time';
+import { EVENING, SECOND, U } from '../units';
+import { HttpCache } from './http_cache';
+import { answers, type Line } from './line';
+import { askedToMove, errorInALaterTurn, send, startedByThePage } from './web_views';
 
 /** How long the device takes to answer a load. */
 export const LOAD_MS = 1_000;
-
-export type Line = 'up' | 'down' | 'server errors';
 
 export interface AnsweringDevice {
   /** What the line does to a load asked for from now on. */
@@ -49,34 +40,14 @@ export interface AnsweringDevice {
   checkMeets?: Line;
   /** A failed load's error comes this long after its finish, in a later turn; 0: in the same one. */
   errorLaterByMs: number;
-  /** The pages the cache holds: each page the site answered with 200 that could be stored. */
-  cache: Set<string>;
+  /** The web view's cache: each page the site answered with 200 that could be stored. */
+  cache: HttpCache;
   /**
    * The page in `view` moves to `url` by itself (a refresh, `location.reload()`, a script): asked
    * of the app first, and loaded as the line is if the app lets it. Yields whether it went.
    */
   pageMoves(view: MockWebView, url: string): boolean;
 }
-
-const answers: Record<Line, (url: string) => Variant> = {
-  up: (url) => loads.plain(url)[0]!,
-  down: (url) => loads.networkError(url)[0]!,
-  'server errors': (url) => loads.serverErrorWithBody(url, 503)[0]!,
-};
-
-const askedToMove = (url: string) =>
-  ({
-    url,
-    navigationType: 'other',
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 0,
-    isTopFrame: true,
-    mainDocumentURL: url,
-    hasTargetFrame: true,
-  }) as never;
 
 /**
  * Answers the loads of `app`'s web views, and its address checks as the line is unless the test
@@ -88,6 +59,7 @@ export function answerLoads(
   { checkAsTheLine = true } = {},
 ): AnsweringDevice {
   const lastFromCache = new WeakMap<MockWebView, boolean>();
+  const cache = new HttpCache();
   const device: AnsweringDevice = {
     cameFromCache: (view) => lastFromCache.get(view) ?? false,
     line,
@@ -95,9 +67,14 @@ export function answerLoads(
     checked: [],
     behind: [],
     fromCache: [],
-    noStore: false,
+    get noStore() {
+      return cache.noStore;
+    },
+    set noStore(noStore) {
+      cache.noStore = noStore;
+    },
     errorLaterByMs: 0,
-    cache: new Set(),
+    cache,
     pageMoves(view, url) {
       let allowed = true;
       app.rtl.act(() => {
@@ -110,11 +87,11 @@ export function answerLoads(
   const load = (view: MockWebView, url: string, byThePage = false) => {
     device.asked.push(Date.now());
     if (webViewIn(app, 'trial') === view) device.behind.push(Date.now());
-    const cached = view.props.cacheMode === 'LOAD_CACHE_ELSE_NETWORK' && device.cache.has(url);
+    const cached = cache.answers(view.props.cacheMode, url);
     if (cached) device.fromCache.push(Date.now());
     lastFromCache.set(view, cached);
     const lineNow = cached ? 'up' : device.line;
-    if (lineNow === 'up' && !device.noStore) device.cache.add(url);
+    cache.answered(url, lineNow === 'up');
     const answer = answers[lineNow](url);
     const variant = byThePage ? startedByThePage(answer) : answer;
     let at = LOAD_MS;
