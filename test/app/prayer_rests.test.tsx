@@ -3,9 +3,9 @@
 // page's times move, and the screen black during each prayer, lifted by a touch for 5 minutes as
 // the night's rest is. Where the page's times cannot be read, a rest that follows them does not
 // apply, and the heartbeat says so.
-import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/answering_device';
+import { answerLoads, LOAD_MS, type AnsweringDevice } from '../support/device/answering';
 import { type AppProcess, type Disk, settle, startProcess } from '../support/app_process';
-import { offline } from '../support/network_events';
+import { offline } from '../support/device/network';
 import { passTime, passUntil, setClock } from '../support/pass_time';
 import { JAKARTA, local, movedBy } from '../support/prayer_days';
 import { MINUTE, SECOND, U } from '../support/saved_page';
