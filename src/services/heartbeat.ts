@@ -56,33 +56,55 @@ export interface HeartbeatOptions {
   unawaited: (work: Promise<unknown>) => void;
 }
 
+/** What the page screen on show lets the heartbeat tell. */
+interface Shown {
+  slug: string;
+  clockKnown: boolean;
+  schedule?: ScheduleSnapshot;
+  restTimes: RestTimes;
+}
+
+/** What a ping tells of the display at elapsed time `now`. */
+function factsAt(
+  ping: Ping,
+  now: number,
+  display: {
+    version: string;
+    startedAt: number;
+    liveLoadAt: number | undefined;
+    deaths: number;
+    shown: Shown | undefined;
+  },
+): PingFacts & { restTimes: RestTimes } {
+  const { shown, liveLoadAt } = display;
+  return {
+    version: display.version,
+    slug: shown?.slug ?? '',
+    uptimeMs: now - display.startedAt,
+    sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
+    rendererDeaths: display.deaths,
+    clockKnown: shown?.clockKnown ?? false,
+    timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
+    timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
+    chromium: shown?.schedule?.chromium,
+    off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
+    restTimes: shown?.restTimes ?? NO_TIMES_YET,
+  };
+}
+
 export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const { clock, scheduler } = options;
   const startedAt = clock.elapsed();
   /** When the renderer died, in elapsed time; those of the last 24 h. */
   let deaths: number[] = [];
-  let shown:
-    | { slug: string; clockKnown: boolean; schedule?: ScheduleSnapshot; restTimes: RestTimes }
-    | undefined;
+  let shown: Shown | undefined;
   let stopping = new AbortController();
 
-  const facts = (ping: Ping): PingFacts & { restTimes: RestTimes } => {
+  const facts = (ping: Ping) => {
     const now = clock.elapsed();
-    const liveLoadAt = rule.lastLiveLoadAt();
     deaths = deaths.filter((at) => now - at < DAY);
-    return {
-      version: options.version,
-      slug: shown?.slug ?? '',
-      uptimeMs: now - startedAt,
-      sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
-      rendererDeaths: deaths.length,
-      clockKnown: shown?.clockKnown ?? false,
-      timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
-      timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
-      chromium: shown?.schedule?.chromium,
-      off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
-      restTimes: shown?.restTimes ?? NO_TIMES_YET,
-    };
+    const display = { version: options.version, startedAt, deaths: deaths.length, shown };
+    return factsAt(ping, now, { ...display, liveLoadAt: rule.lastLiveLoadAt() });
   };
 
   const send = async (ping: Ping): Promise<boolean> => {
@@ -113,7 +135,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
 
   return {
     pageShown(savedUrl, page) {
-      const mine: NonNullable<typeof shown> = {
+      const mine: Shown = {
         slug: slugOf(savedUrl),
         clockKnown: page.snapshot().clockKnown,
         restTimes: NO_TIMES_YET,

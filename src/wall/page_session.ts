@@ -87,6 +87,19 @@ export interface PageSession {
   touched(): void;
 }
 
+/** Each event the session tells is an object of its own: it takes its readings and draws. */
+function stampedEvent(
+  event: PageEvent,
+  clock: PageSessionOptions['clock'],
+  draw: Stamped['draw'],
+): Stamped {
+  const stamped = event as Stamped;
+  stamped.now = clock.now();
+  stamped.elapsed = clock.elapsed();
+  stamped.draw = draw;
+  return stamped;
+}
+
 /** The session of `options.savedUrl`; `log`, if given, records every event it steps. */
 export function createPageSession(options: PageSessionOptions, log?: EventLog): PageSession {
   const { savedUrl, clock, chance } = options;
@@ -111,12 +124,8 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
   }
 
   function run(event: PageEvent) {
-    // Each event the session tells is an object of its own: it takes its readings and draws.
-    const stamped = event as Stamped;
-    stamped.now = clock.now();
-    stamped.elapsed = clock.elapsed();
     const drawn: number[] = [];
-    stamped.draw = log ? recording(chance, drawn) : chance;
+    const stamped = stampedEvent(event, clock, log ? recording(chance, drawn) : chance);
     // A log keeps each state it was handed: those are copies.
     const result = log ? step(state, stamped) : stepInPlace(state, stamped);
     state = result.state;
