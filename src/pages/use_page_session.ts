@@ -28,8 +28,8 @@ export function usePageSession(
   webView: PageWebViewControl,
 ): [PageSession, PageSnapshot] {
   const { heartbeat } = useAppServices();
-  const [session] = useState((): PageSession => {
-    const created = createPageSession({
+  const [session] = useState((): PageSession =>
+    createPageSession({
       savedUrl,
       clock: deviceClock,
       scheduler: deviceScheduler,
@@ -43,17 +43,8 @@ export function usePageSession(
       unawaited: runUnawaited,
       // Any page the web view shows, and any frame of it, can post: what is refused is told once.
       messageDropped: (why) => logLineOnce(`Tarvo WebView: page message dropped: ${why}`),
-    });
-    // The heartbeat tells the monitor of the renderer's deaths, which the snapshot does not show;
-    // the hidden web view's renderer is the shown one's, whose death is told once.
-    return {
-      ...created,
-      rendererGone(view) {
-        if (view === undefined || view === created.snapshot().generation) heartbeat.rendererGone();
-        created.rendererGone(view);
-      },
-    };
-  });
+    }),
+  );
   useEffect(() => {
     session.start();
     const stopHeartbeat = heartbeat.pageShown(savedUrl, session);

@@ -4,11 +4,19 @@
 import { httpFetch } from '../platform/http';
 import { logLine } from '../platform/log';
 import { DeviceURL } from '../platform/url';
-import { heartbeatRule, pageStatusOf, type OffWall, type Ping } from '../wall/heartbeat';
+import {
+  heartbeatStep,
+  initialBeatState,
+  type BeatEffect,
+  type BeatEvent,
+  type OffWall,
+  type Ping,
+  type StampedBeat,
+} from '../wall/heartbeat';
 import type { ScheduleSnapshot } from '../wall/page_core';
 import type { PageSnapshot } from '../wall/page_session';
 import type { Draw } from '../wall/retry_rules';
-import type { Clock, Scheduler } from '../wall/timers';
+import { timerGroup, type Clock, type Scheduler } from '../wall/timers';
 import { formatNightWindow } from '../wall/night_window';
 import { formatPrayerBlack, type PrayerBlack } from '../wall/prayer_black';
 import {
@@ -25,7 +33,6 @@ const PING_LIMIT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const MINUTE = 60_000;
-const DAY = 24 * 60 * MINUTE;
 
 /** What the heartbeat reads of the page screen. */
 export interface ShownPage {
@@ -36,8 +43,6 @@ export interface ShownPage {
 export interface Heartbeat {
   /** The page screen shows the saved page at `savedUrl`; returns how to stop once it is gone. */
   pageShown(savedUrl: string, page: ShownPage): () => void;
-  /** The page's renderer died. */
-  rendererGone(): void;
   start(): void;
   /** Ends everything, a ping under way included. */
   stop(): void;
@@ -62,6 +67,7 @@ interface Shown {
   clockKnown: boolean;
   schedule?: ScheduleSnapshot;
   restTimes: RestTimes;
+  rendererDeaths: number;
 }
 
 /** What a ping tells of the display at elapsed time `now`. */
@@ -72,7 +78,6 @@ function factsAt(
     version: string;
     startedAt: number;
     liveLoadAt: number | undefined;
-    deaths: number;
     shown: Shown | undefined;
   },
 ): PingFacts & { restTimes: RestTimes } {
@@ -82,7 +87,7 @@ function factsAt(
     slug: shown?.slug ?? '',
     uptimeMs: now - display.startedAt,
     sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
-    rendererDeaths: display.deaths,
+    rendererDeaths: shown?.rendererDeaths ?? 0,
     clockKnown: shown?.clockKnown ?? false,
     timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
     timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
@@ -92,23 +97,21 @@ function factsAt(
   };
 }
 
+/**
+ * The heartbeat's runner: it keeps the step's state, tells it each event with the elapsed time
+ * and the draw, and carries out what it asks for on the scheduler and through `postPing`.
+ */
 export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
   const { clock, scheduler } = options;
   const startedAt = clock.elapsed();
-  /** When the renderer died, in elapsed time; those of the last 24 h. */
-  let deaths: number[] = [];
+  const wake = timerGroup(scheduler);
+  let state = initialBeatState();
   let shown: Shown | undefined;
   let stopping = new AbortController();
 
-  const facts = (ping: Ping) => {
-    const now = clock.elapsed();
-    deaths = deaths.filter((at) => now - at < DAY);
-    const display = { version: options.version, startedAt, deaths: deaths.length, shown };
-    return factsAt(ping, now, { ...display, liveLoadAt: rule.lastLiveLoadAt() });
-  };
-
   const send = async (ping: Ping): Promise<boolean> => {
-    const told = facts(ping);
+    const display = { version: options.version, startedAt, liveLoadAt: state.liveLoadAt, shown };
+    const told = factsAt(ping, clock.elapsed(), display);
     const signal = stopping.signal;
     const stored = await options.readAddress();
     if (!stored || signal.aborted) return false;
@@ -121,17 +124,27 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
     return postPing(to, body, { scheduler, signal, userAgent: `Tarvo-WebView/${options.version}` });
   };
 
-  const rule = heartbeatRule({
-    clock,
-    scheduler,
-    chance: options.chance,
-    send(ping, ended) {
-      options.unawaited(
+  function tell(event: BeatEvent) {
+    const stamped: StampedBeat = { ...event, elapsed: clock.elapsed(), draw: options.chance };
+    const result = heartbeatStep(state, stamped);
+    state = result.state;
+    result.effects.forEach(carryOut);
+  }
+
+  function carryOut(effect: BeatEffect) {
+    switch (effect.type) {
+      case 'send': {
+        const ended = (delivered: boolean) => tell({ type: 'pingEnded', delivered });
         // A store that cannot be read is a ping that failed: the next one tries again.
-        send(ping).then(ended, () => ended(false)),
-      );
-    },
-  });
+        return options.unawaited(send(effect.ping).then(ended, () => ended(false)));
+      }
+      case 'wakeAt':
+        wake.cancelAll();
+        return wake.schedule(() => tell({ type: 'woken' }), effect.at - clock.elapsed());
+      case 'cancelWake':
+        return wake.cancelAll();
+    }
+  }
 
   return {
     pageShown(savedUrl, page) {
@@ -139,15 +152,16 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
         slug: slugOf(savedUrl),
         clockKnown: page.snapshot().clockKnown,
         restTimes: NO_TIMES_YET,
+        rendererDeaths: 0,
       };
       shown = mine;
       const look = () => {
         const snapshot = page.snapshot();
-        const status = pageStatusOf(snapshot);
         mine.clockKnown = snapshot.clockKnown;
         mine.schedule = snapshot.schedule;
         mine.restTimes = restTimesOf(snapshot, mine.restTimes);
-        rule.pageShows(status, snapshot.offline);
+        mine.rendererDeaths = snapshot.rendererDeaths;
+        tell({ type: 'pageShows', page: snapshot });
       };
       const unsubscribe = page.subscribe(look);
       look();
@@ -155,15 +169,14 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
         unsubscribe();
         if (shown !== mine) return;
         shown = undefined;
-        rule.pageGone();
+        tell({ type: 'pageGone' });
       };
     },
-    rendererGone: () => void deaths.push(clock.elapsed()),
     start() {
       stopping = new AbortController();
     },
     stop() {
-      rule.stop();
+      tell({ type: 'stop' });
       stopping.abort();
     },
   };

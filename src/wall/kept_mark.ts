@@ -1,10 +1,9 @@
-// The kept-page mark shows over a page kept in an outage that has been up a moment: a failed load
-// is reported finished, then failed, and the mark is not to flash over a page about to report its
-// error. This rule wakes the session when that moment comes.
-import { cancel, inOutage, pageUp, schedule, type Rule } from './page_state';
-
-/** How long a page has to have been up for the mark. */
-export const MARK_SETTLES_MS = 500;
+// A page that is up settles a moment after its load finished: a failed load is reported
+// finished, then failed, and neither the kept page's mark nor the live page (which the heartbeat
+// pings for) is to show for a page about to report its error. This rule owns that moment: it
+// wakes the session when it comes, so that the snapshot shows what the settled page is.
+import { LOAD_SETTLES_MS } from './page_loads';
+import { cancel, pageUp, schedule, type Rule } from './page_state';
 
 export const keptMark: Rule = (t, e) => {
   if (e.type === 'timer' && e.name === 'markSettles') t.state.markSettlesAt = undefined;
@@ -14,8 +13,8 @@ export const keptMark: Rule = (t, e) => {
   }
   if (e.type !== 'settled') return;
   const s = t.state;
-  const waiting = inOutage(s) && pageUp(s) && !pageUp(s, MARK_SETTLES_MS);
-  const settlesAt = waiting ? (s.loads.load.finishedAt ?? t.elapsed) + MARK_SETTLES_MS : undefined;
+  const waiting = pageUp(s) && !pageUp(s, LOAD_SETTLES_MS);
+  const settlesAt = waiting ? (s.loads.load.finishedAt ?? t.elapsed) + LOAD_SETTLES_MS : undefined;
   if (settlesAt === s.markSettlesAt) return;
   cancel(t, 'markSettles');
   s.markSettlesAt = settlesAt;

@@ -15,7 +15,7 @@
 //
 // An outage is on from when the device reports no network, or the site fails the address check,
 // until a live load goes through.
-import { underWay, WENT_THROUGH_SETTLES_MS } from './page_loads';
+import { underWay, LOAD_SETTLES_MS } from './page_loads';
 import { cancel, pageUp, schedule, type PageState, type Rule, type Turn } from './page_state';
 import { dueAt, dueOnNewClock, soonAt, tryRuns, waitAfter } from './retry_rules';
 import { siteOf } from './sites';
@@ -209,7 +209,7 @@ export const keptPage: Rule = (t, e) => {
       if (outage.since === undefined) return;
       cancel(t, 'siteCheck', 'outageEnds');
       outage.checks.dueAt = undefined;
-      return schedule(t, 'outageEnds', WENT_THROUGH_SETTLES_MS);
+      return schedule(t, 'outageEnds', LOAD_SETTLES_MS);
     case 'trySoon':
       if (outage.since !== undefined) checkSoon(t);
       return;

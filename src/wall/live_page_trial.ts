@@ -7,7 +7,7 @@
 // in only once it shows the schedule: a load that goes through and shows no time is no better than
 // the page on screen.
 import { READ_SCHEDULE_SCRIPT } from './font_override_scripts';
-import { finished, pageLoads, started, upFor, WENT_THROUGH_SETTLES_MS } from './page_loads';
+import { finished, pageLoads, started, upFor, LOAD_SETTLES_MS } from './page_loads';
 import {
   cancel,
   inOutage,
@@ -55,7 +55,7 @@ function drop(t: Turn) {
 function swapIn(t: Turn) {
   const { state } = t;
   const { key, loads, since, times, names } = state.trial;
-  if (key === undefined || !upFor(loads, WENT_THROUGH_SETTLES_MS, t.elapsed)) return;
+  if (key === undefined || !upFor(loads, LOAD_SETTLES_MS, t.elapsed)) return;
   if (times.length === 0) return;
   cancel(t, 'trialGivesUp', 'trialRead');
   state.webView = { generation: key, cached: false, since };
@@ -78,7 +78,7 @@ function reported(t: Turn, e: WebViewEvent) {
   if (e.type !== 'pageFinished') return drop(t);
   if (!finished(loads, t.elapsed)) return;
   cancel(t, 'trialSettles');
-  schedule(t, 'trialSettles', WENT_THROUGH_SETTLES_MS);
+  schedule(t, 'trialSettles', LOAD_SETTLES_MS);
   read(t);
 }
 

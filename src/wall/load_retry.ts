@@ -32,6 +32,8 @@ import type { LoadError } from '../platform/web_view';
 const RENDERER_SETTLED_MS = 60_000;
 /** While the clock settles, a load refused for its certificate's dates is tried every 15 s. */
 const CLOCK_RETRY_MS = 15_000;
+/** The monitor is told of the renderer's deaths of the last day. */
+const DEATHS_TOLD_FOR_MS = 24 * 60 * 60_000;
 
 /** Ends whatever is pending: a retry, or the wait for a new web view. */
 function cancelPending(t: Turn) {
@@ -103,9 +105,21 @@ function apply(
   }
 }
 
+/** Forgets the deaths of more than a day ago, and wakes when the oldest left is. */
+function forgetOldDeaths(t: Turn) {
+  const { deaths } = t.state;
+  cancel(t, 'deathForgotten');
+  deaths.recent = deaths.recent.filter((at) => t.elapsed - at < DEATHS_TOLD_FOR_MS);
+  const oldest = deaths.recent[0];
+  if (oldest !== undefined) schedule(t, 'deathForgotten', oldest + DEATHS_TOLD_FOR_MS - t.elapsed);
+}
+
 function rendererGone(t: Turn) {
   cancelPending(t);
   const { deaths } = t.state;
+  // A new array: a step's copy of the state shares the last one.
+  deaths.recent = [...deaths.recent, t.elapsed];
+  forgetOldDeaths(t);
   deaths.inARow = upFor(t.state.loads, RENDERER_SETTLED_MS, t.elapsed) ? 1 : deaths.inARow + 1;
   t.state.page.dead = true;
   // The page in the new web view starts afresh, without the failures of the dead one.
@@ -137,6 +151,7 @@ export const loadRetry: Rule = (t, e) => {
     case 'timer':
       if (e.name === 'retry') retryNow(t);
       if (e.name === 'newWebView') freshWebView(t, 0);
+      if (e.name === 'deathForgotten') forgetOldDeaths(t);
       return;
     case 'putUpAfresh':
       return freshWebView(t, 0);
@@ -153,7 +168,12 @@ export const loadRetry: Rule = (t, e) => {
       if (t.state.retry.dueAt !== undefined) cancelPending(t);
       if (t.state.page.failed) freshWebView(t, 0);
       return;
+    case 'start':
+      // Started again after a dispose, which ended its timer.
+      if (t.state.deaths.recent.length > 0) forgetOldDeaths(t);
+      return;
     case 'dispose':
+      cancel(t, 'deathForgotten');
       return cancelPending(t);
   }
 };

@@ -2,8 +2,7 @@
 // out. The rules (rules.ts) each hear the event in turn; what the screen shows is derived from
 // the state alone. Chance and the clocks' readings come in with the event, so a step is the same
 // whenever it is played again.
-import { MARK_SETTLES_MS } from './kept_mark';
-import { underWay } from './page_loads';
+import { LOAD_SETTLES_MS, underWay } from './page_loads';
 import {
   cacheModeOf,
   clockKnown,
@@ -92,6 +91,13 @@ export interface PageSnapshot {
   clockSets: number;
   /** What the page on screen shows of the schedule. */
   schedule: ScheduleSnapshot;
+  /**
+   * The live page is on the wall: up, showing the schedule, and settled without the kept mark;
+   * `since` when its load went through, in elapsed ms.
+   */
+  live?: { since: number };
+  /** How many times the renderer died in the last 24 hours. */
+  rendererDeaths: number;
 }
 
 /** What the page on screen shows of the schedule. */
@@ -129,7 +135,21 @@ function scheduleOf(s: PageState): ScheduleSnapshot {
   };
 }
 
+/** The live page of `shown`, once it has settled: none for a page kept or off the schedule. */
+function liveOf(s: PageState, shown: Omit<PageSnapshot, 'live'>): PageSnapshot['live'] {
+  const { schedule } = shown;
+  const offWall = shown.failed || shown.kept || shown.answeredWith !== undefined;
+  if (offWall || schedule.kept || schedule.none || !schedule.shown) return undefined;
+  const { finishedAt } = s.loads.load;
+  return pageUp(s, LOAD_SETTLES_MS) && finishedAt !== undefined ? { since: finishedAt } : undefined;
+}
+
 export function snapshotOf(s: PageState): PageSnapshot {
+  const shown = pageSnapshotOf(s);
+  return { ...shown, live: liveOf(s, shown) };
+}
+
+function pageSnapshotOf(s: PageState): Omit<PageSnapshot, 'live'> {
   const { page, outage } = s;
   const { since } = outage;
   // A time is shown only once the look has seen a set: until then the times held are the old
@@ -149,11 +169,12 @@ export function snapshotOf(s: PageState): PageSnapshot {
     up: pageUp(s),
     offline: s.network.offline,
     cacheMode: cacheModeOf(s),
-    kept: since !== undefined && clockShown && pageUp(s, MARK_SETTLES_MS) ? { since } : undefined,
+    kept: since !== undefined && clockShown && pageUp(s, LOAD_SETTLES_MS) ? { since } : undefined,
     trial: s.trial.key !== undefined ? { key: s.trial.key, cacheMode: 'LOAD_DEFAULT' } : undefined,
     clockKnown: clockShown,
     clockSets: s.clock.sets,
     schedule: scheduleOf(s),
+    rendererDeaths: s.deaths.recent.length,
   };
 }
 

@@ -4,8 +4,10 @@
 /**
  * A load that failed is reported finished first and failed right after (RNCWebViewClient's
  * onReceivedError): a load counts as gone through once this long has passed without its error.
+ * The one settling time of the core: the kept-page mark, the live page and the page behind it
+ * all wait this long after a load finished.
  */
-export const WENT_THROUGH_SETTLES_MS = 500;
+export const LOAD_SETTLES_MS = 500;
 
 /** One load of the web view, as far as its events tell. */
 export interface Load {

@@ -48,8 +48,11 @@ export interface PageState {
   };
   /** The retry of a failed load. */
   retry: Backoff;
-  /** Renderer deaths in a row, and the place of their waits. */
-  deaths: { inARow: number; backoff: Backoff };
+  /**
+   * Renderer deaths in a row, and the place of their waits; `recent` when those of the last day
+   * came, in elapsed ms, oldest first.
+   */
+  deaths: { inARow: number; backoff: Backoff; recent: number[] };
   /** The outage, with the page kept through it and the site's checks. */
   outage: {
     /** When it began; none while there is no outage. */
@@ -239,6 +242,7 @@ export type TimerName =
   | 'systemFonts'
   | 'prayerTimeFont'
   | 'markSettles'
+  | 'deathForgotten'
   | 'trialSettles'
   | 'trialGivesUp'
   | 'trialRead'
@@ -298,7 +302,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     loads: pageLoads(),
     page: { dead: false, failed: false, answeredWith: undefined },
     retry: restingBackoff(),
-    deaths: { inARow: 0, backoff: restingBackoff() },
+    deaths: { inARow: 0, backoff: restingBackoff(), recent: [] },
     outage: {
       since: undefined,
       sinceElapsed: 0,

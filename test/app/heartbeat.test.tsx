@@ -9,7 +9,6 @@ import {
   startProcess,
   webViewIn,
 } from '../support/app_process';
-import { ANSWERED_AFTER_MS } from '../support/device/schedule';
 import { passTime } from '../support/pass_time';
 import { offline, online, type DeviceNetworkState } from '../support/device/network';
 import {
@@ -24,6 +23,7 @@ import {
   waiting,
 } from '../support/saved_page';
 import { rendererDeathOrders, rendererGone } from '../support/device/renderer';
+import { LOAD_SETTLES_MS } from '../../src/wall/page_loads';
 
 // The device's HTTP client cannot run here: a monitor that takes every ping.
 jest.mock('../../src/platform/http', () => ({
@@ -95,9 +95,9 @@ describe('while the live page is up', () => {
   it('pings every 10 minutes', async () => {
     const { app, pings } = await start();
     await passTime(app, 2 * HOUR, MINUTE);
-    // Up once its load went through, a second in, and its times show, a turn later; the first
-    // ping at the drawn minute's end.
-    const first = LOAD_MS + ANSWERED_AFTER_MS + MINUTE;
+    // Live once its load, a second in, has settled with its times shown; the first ping at the
+    // drawn minute's end, counted from that load.
+    const first = LOAD_MS + MINUTE;
     expect(at(pings)).toEqual(
       Array.from({ length: 12 }, (_, i) => [PING, first + i * 10 * MINUTE]),
     );
@@ -105,16 +105,16 @@ describe('while the live page is up', () => {
 
   it.each`
     draw    | first
-    ${0}    | ${SECOND}
+    ${0}    | ${LOAD_SETTLES_MS}
     ${0.25} | ${15 * SECOND}
     ${0.5}  | ${30 * SECOND}
     ${1}    | ${MINUTE}
   `(
-    'sends its first ping within a drawn minute: $first ms after the page is up ($draw)',
+    'sends its first ping within a drawn minute: $first ms after its load went through ($draw), once it has settled',
     async ({ draw, first }) => {
       const { app, pings } = await start({ draw });
       await passTime(app, 2 * MINUTE, SECOND);
-      expect(at(pings)).toEqual([[PING, LOAD_MS + ANSWERED_AFTER_MS + (first as number)]]);
+      expect(at(pings)).toEqual([[PING, LOAD_MS + (first as number)]]);
     },
   );
 
@@ -163,8 +163,8 @@ describe('while the live page is up', () => {
     await passTime(app, 30 * MINUTE, MINUTE);
     expect(pings).toHaveLength(1);
     load(app, outcomes.succeeds);
-    // Once the page has settled with its times shown (a turn after it loaded), a second later.
-    await passTime(app, ANSWERED_AFTER_MS + SECOND - 1);
+    // Once the page has settled with its times shown (a turn after it loaded).
+    await passTime(app, LOAD_SETTLES_MS - 1);
     expect(pings).toHaveLength(1);
     await passTime(app, 1);
     expect(pings).toHaveLength(2);
@@ -284,9 +284,9 @@ describe('while the page is down', () => {
     await keptFromNow(app, device);
     await passTime(app, HOUR, MINUTE);
     const failure = failures(pings)[0]!;
-    // Live since its load went through, a second in, and its times showed, a turn later.
-    const minutes = Math.floor((failure.at - LOAD_MS - ANSWERED_AFTER_MS) / MINUTE);
-    // Five minutes live, then fifteen kept, a turn short of 20: not the 15 of the page kept.
+    // Live since its load went through, a second in.
+    const minutes = Math.floor((failure.at - LOAD_MS) / MINUTE);
+    // Five minutes live, then fifteen kept: not the 15 of the page kept.
     expect(minutes).toBeGreaterThanOrEqual(19);
     expect(failure.body).toContain(`\nminutes since the last live load: ${minutes}\n`);
   });

@@ -3,6 +3,7 @@
 // answer, fails or sends them elsewhere comes to.
 import appConfig from '../../app.config';
 import { APP_VERSION } from '../../src/release';
+import { LOAD_SETTLES_MS } from '../../src/wall/page_loads';
 import type { PageSnapshot } from '../../src/wall/page_session';
 import { startFixture, type Fixture } from '../support/http_fixture';
 import { passTime, SimTime } from '../support/sim_time';
@@ -58,13 +59,19 @@ const BASE: PageSnapshot = {
   clockKnown: true,
   clockSets: 0,
   schedule: { times: [], shown: false },
+  rendererDeaths: 0,
 };
-/** Up, and showing the schedule. */
-const LIVE: Partial<PageSnapshot> = {
+/** Up, and showing the schedule, but not settled yet: no live page for the monitor. */
+const UNSETTLED: Partial<PageSnapshot> = {
   loading: false,
   up: true,
   schedule: { times: ['04:31', '11:52'], shown: true, since: START, chromium: 120 },
 };
+/**
+ * Up, showing the schedule, and settled: a live page, as the core shows it, its load through at
+ * the start. The core shows none that is kept or the site's error page.
+ */
+const LIVE: Partial<PageSnapshot> = { ...UNSETTLED, live: { since: START - LOAD_SETTLES_MS } };
 const WAITING: Partial<PageSnapshot> = { loading: false, failed: { retryAt: START + HOUR } };
 
 /** The page screen as the heartbeat reads it: a snapshot that the test sets. */
@@ -109,7 +116,12 @@ function start(
   };
   /** Lets `ms` of simulated time pass, each ping that starts meanwhile ending before time goes on. */
   const pass = (ms: number, step = SECOND) => passTime(time, ms, step, settled);
-  return { time, heartbeat, page, stopPage, settled, pass };
+  /** A new live load: it went through now and has settled. */
+  const liveAgain = (): Partial<PageSnapshot> => ({
+    ...UNSETTLED,
+    live: { since: time.elapsed() - LOAD_SETTLES_MS },
+  });
+  return { time, heartbeat, page, stopPage, settled, pass, liveAgain };
 }
 
 /** `postPing` as a fresh run of the app has it: nothing told in the log yet. */
@@ -125,17 +137,15 @@ function freshPostPing(): typeof postPing {
 
 describe('a ping', () => {
   it('says, in a few plain-text lines, what the monitor shows of the display, and never its address', async () => {
-    const { heartbeat, page, pass } = start(`/hc/${UUID}`);
-    // A death more than a day ago no longer counts; one of today does.
-    heartbeat.rendererGone();
+    const { page, pass, liveAgain } = start(`/hc/${UUID}`);
     await pass(25 * HOUR, HOUR);
-    heartbeat.rendererGone();
-    page.show(LIVE);
+    // The core counts the renderer's deaths of the last day.
+    page.show({ ...liveAgain(), rendererDeaths: 1 });
     // The page reloads by itself 3 minutes later: a live load, and the pings go on as they were.
     await pass(3 * MINUTE);
-    page.show({});
+    page.show({ rendererDeaths: 1 });
     await pass(2 * SECOND);
-    page.show(LIVE);
+    page.show({ ...liveAgain(), rendererDeaths: 1 });
     // The first at the drawn half minute, the second 10 minutes after it.
     await pass(8 * MINUTE);
 
@@ -172,7 +182,7 @@ describe('a ping', () => {
     const { page, pass } = start(`/hc/${UUID}`, 0);
     page.show({ ...LIVE, clockKnown: false });
     await pass(25 * MINUTE);
-    // At 1 s, 10 min 1 s and 20 min 1 s.
+    // At once, 10 min and 20 min.
     expect(fixture.requests).toHaveLength(3);
     const last = await fixture.requests[2]!.body;
     expect(last).toContain('minutes since the last live load: 20\n');
@@ -182,11 +192,11 @@ describe('a ping', () => {
 
 describe('the failure ping', () => {
   it.each`
-    what                                     | shown                                  | line
-    ${'the waiting screen, the site down'}   | ${WAITING}                             | ${'the waiting screen, the site does not answer'}
-    ${'the waiting screen, the clock unset'} | ${{ ...WAITING, clockKnown: false }}   | ${"the waiting screen, the device's clock is not set"}
-    ${'a kept page'}                         | ${{ ...LIVE, kept: { since: START } }} | ${'the last schedule shown, kept since 2026-12-20T13:00:00.000Z: no connection to the site'}
-    ${"the site's error page"}               | ${{ ...LIVE, answeredWith: 404 }}      | ${'the site answers the page with its error page, status 404'}
+    what                                     | shown                                       | line
+    ${'the waiting screen, the site down'}   | ${WAITING}                                  | ${'the waiting screen, the site does not answer'}
+    ${'the waiting screen, the clock unset'} | ${{ ...WAITING, clockKnown: false }}        | ${"the waiting screen, the device's clock is not set"}
+    ${'a kept page'}                         | ${{ ...UNSETTLED, kept: { since: START } }} | ${'the last schedule shown, kept since 2026-12-20T13:00:00.000Z: no connection to the site'}
+    ${"the site's error page"}               | ${{ ...UNSETTLED, answeredWith: 404 }}      | ${'the site answers the page with its error page, status 404'}
   `(
     'goes to the address plus /fail after 15 minutes of $what, and says why',
     async ({ shown, line }) => {
@@ -244,7 +254,6 @@ describe('a monitor that does not take the ping', () => {
   it('that never answers gets the next ping 10 minutes later, nothing in between', async () => {
     const { time, page, settled } = start('/stall', 0);
     page.show(LIVE);
-    time.passTime(SECOND);
     await until(() => fixture.requests.length === 1, 'the first ping');
     time.passTime(10 * SECOND);
     await settled();
@@ -259,7 +268,7 @@ describe('a monitor that does not take the ping', () => {
   it('that answers 500 gets the next ping 10 minutes later, nothing in between', async () => {
     const { page, pass } = start('/status/500', 0);
     page.show(LIVE);
-    await pass(10 * MINUTE);
+    await pass(10 * MINUTE - SECOND);
     expect(fixture.requests).toHaveLength(1);
     await pass(SECOND);
     expect(fixture.requests).toHaveLength(2);
@@ -326,13 +335,13 @@ describe('the up pings', () => {
   it.each`
     what                    | away
     ${'the waiting screen'} | ${WAITING}
-    ${'a kept page'}        | ${{ ...LIVE, kept: { since: START } }}
-    ${"the site's error"}   | ${{ ...LIVE, answeredWith: 404 }}
+    ${'a kept page'}        | ${{ ...UNSETTLED, kept: { since: START } }}
+    ${"the site's error"}   | ${{ ...UNSETTLED, answeredWith: 404 }}
     ${'the form'}           | ${undefined}
   `(
     'come no more often than every 10 minutes when the page is off the wall for a while: $what',
     async ({ away }) => {
-      const { heartbeat, page, stopPage, pass } = start(`/hc/${UUID}`, 0);
+      const { heartbeat, page, stopPage, pass, liveAgain } = start(`/hc/${UUID}`, 0);
       page.show(LIVE);
       await pass(2 * SECOND);
       expect(paths()).toEqual([`/hc/${UUID}`]);
@@ -348,8 +357,8 @@ describe('the up pings', () => {
         page.show(away as Partial<PageSnapshot>);
         await pass(MINUTE);
       }
-      again.show(LIVE);
-      await pass(10 * MINUTE - 3 * MINUTE - 2 * SECOND);
+      again.show(liveAgain());
+      await pass(10 * MINUTE - 3 * MINUTE - 3 * SECOND);
       expect(paths()).toEqual([`/hc/${UUID}`]);
       await pass(SECOND);
       expect(paths()).toEqual([`/hc/${UUID}`, `/hc/${UUID}`]);
@@ -386,7 +395,7 @@ describe('the up pings', () => {
     page.show(WAITING);
     await step(15 * MINUTE);
     await until(() => fixture.requests.length === 1, 'the failure ping');
-    // The live page is back 2 s later, its first ping due once it has settled, a second on.
+    // The live page is back 2 s later, its first ping due at once.
     await step(2 * SECOND);
     page.show(LIVE);
     for (let n = 0; n < 7; n += 1) await step(SECOND);
@@ -423,7 +432,7 @@ describe('"minutes since the last live load"', () => {
   it.each`
     what                                            | between
     ${'a network report and a clock set'}           | ${[{ ...LIVE, offline: true }, { ...LIVE, clockSets: 1 }, LIVE]}
-    ${'a reload from the cache that comes up kept'} | ${[{}, LIVE, { ...LIVE, kept: { since: START } }]}
+    ${'a reload from the cache that comes up kept'} | ${[{}, UNSETTLED, { ...UNSETTLED, kept: { since: START } }]}
   `('counts from that load, not from $what after it', async ({ between }) => {
     const { page, pass } = start(`/hc/${UUID}`, 0);
     page.show(LIVE);

@@ -432,6 +432,7 @@ describe('stale answers and a gone screen', () => {
         'systemFonts',
         'prayerTimeFont',
         'markSettles',
+        'deathForgotten',
         'trialSettles',
         'trialGivesUp',
         'trialRead',
