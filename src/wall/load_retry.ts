@@ -11,6 +11,7 @@ import {
   started,
   statusOf,
   upFor,
+  type PageLoads,
   type Verdict,
 } from './page_loads';
 import { failedInOutage, liveLoadFailed, liveLoadWentThrough } from './outage';
@@ -18,7 +19,6 @@ import { owner } from './owners';
 import { fromCache, inOutage, type Rule, type Turn } from './page_state';
 import { dueAt, dueOnNewClock, soonAt, spread, tryRuns, waitAfter } from './retry_rules';
 import type { LoadError } from '../platform/web_view';
-import type { PageLoads } from './page_loads';
 
 /** The web view on screen, its loads and their retry, and its renderer's deaths. */
 const own = owner(
