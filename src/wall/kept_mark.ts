@@ -2,21 +2,20 @@
 // finished, then failed, and neither the kept page's mark nor the live page (which the heartbeat
 // pings for) is to show for a page about to report its error. This rule owns that moment: it
 // wakes the session when it comes, so that the snapshot shows what the settled page is.
+import { owner } from './owners';
 import { LOAD_SETTLES_MS } from './page_loads';
-import { cancel, pageUp, schedule, type Rule } from './page_state';
+import { pageUp, type Rule } from './page_state';
+
+const own = owner('keptMark', ['markSettlesAt'], ['markSettles']);
 
 export const keptMark: Rule = (t, e) => {
-  if (e.type === 'timer' && e.name === 'markSettles') t.state.markSettlesAt = undefined;
-  if (e.type === 'dispose') {
-    cancel(t, 'markSettles');
-    t.state.markSettlesAt = undefined;
-  }
+  if (e.type === 'timer' && e.name === 'markSettles') own(t).markSettlesAt = undefined;
   if (e.type !== 'settled') return;
   const s = t.state;
   const waiting = pageUp(s) && !pageUp(s, LOAD_SETTLES_MS);
   const settlesAt = waiting ? (s.loads.load.finishedAt ?? t.elapsed) + LOAD_SETTLES_MS : undefined;
   if (settlesAt === s.markSettlesAt) return;
-  cancel(t, 'markSettles');
-  s.markSettlesAt = settlesAt;
-  if (settlesAt !== undefined) schedule(t, 'markSettles', settlesAt - t.elapsed);
+  own.cancel(t, 'markSettles');
+  own(t).markSettlesAt = settlesAt;
+  if (settlesAt !== undefined) own.schedule(t, 'markSettles', settlesAt - t.elapsed);
 };
