@@ -5,7 +5,6 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeepScreenOn } from '../platform/keep_awake';
-import { runUnawaited } from '../platform/uncaught';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { pageSettings } from '../platform/web_view_settings';
 import type { PageWebViewControl } from '../wall/page_session';
@@ -20,21 +19,12 @@ import { WaitingScreen } from './widgets/waiting_screen';
 
 interface WebViewPageProps {
   url: string;
-  /**
-   * Starts the change of address: the store is told that the page at `url` is left. Yields
-   * false when a change is already under way, and fails, with the page still shown, when the
-   * store could not be written.
-   */
-  onChangeUrl: () => Promise<boolean>;
-  /**
-   * Runs once the store holds the change of address; the home then shows the form. Not waited
-   * for; it fails, with the page still shown, when the home could not switch.
-   */
-  onClearUrl: () => Promise<void>;
+  /** "Ubah URL": the home's flow leaves the page for the form, or keeps it where the store fails. */
+  onChangeUrl: () => void;
 }
 
 /** The saved mosque page in a web view under a title bar. */
-export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) {
+export function WebViewPage({ url, onChangeUrl }: WebViewPageProps) {
   const _controller = useRef<PageWebViewHandle>(null);
   // The one behind is asked only to read what its page shows: the session names it by its key.
   const _behind = useRef<PageWebViewHandle>(null);
@@ -59,10 +49,6 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
   const [rest, resting] = useNightRest(page.clockKnown, page.clockSets, page);
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
-
-  const _changeUrl = async () => {
-    if (await onChangeUrl()) runUnawaited(onClearUrl());
-  };
 
   return (
     // React Native's root view hands every touch to JS before the native view under it
@@ -93,7 +79,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           <Appbar.Content title="Lumiksa" />
           <Button
             mode="text"
-            onPress={() => runUnawaited(_changeUrl())}
+            onPress={onChangeUrl}
             {...changeFocus.focusProps}
             style={changeFocus.ring}
           >
