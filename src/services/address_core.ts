@@ -151,7 +151,7 @@ interface Turn {
 }
 
 /** What an event does; false where it changes nothing (a tap refused, a stale answer). */
-type Handler<E extends AddressEvent> = (t: Turn, e: E) => boolean | void;
+type Handler<E extends AddressEvent> = (t: Turn, e: E) => false | void;
 type Handlers = { [K in AddressEvent['type']]: Handler<Extract<AddressEvent, { type: K }>> };
 
 /**
