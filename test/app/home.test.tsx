@@ -36,6 +36,8 @@ jest.mock('../../src/services/app_services', () => {
 
 /** The home's `_onClearUrl`, as its flow runs it after "Ubah URL"; yields what it failed with. */
 async function leavePage(app: AppProcess): Promise<unknown> {
+  // Left from the page screen, which is up.
+  app.rtl.screen.UNSAFE_getByType(app.WebViewPage);
   let failure: unknown;
   await app.rtl.act(async () => {
     await mockServices!.addresses._onClearUrl().catch((error: unknown) => {
