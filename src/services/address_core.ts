@@ -66,7 +66,8 @@ export interface FlowState {
 /** The flow's one timer: the store asked again at start-up. */
 export type FlowTimer = 'readAgain';
 
-export type AddressEvent =
+/** What the user, the app and its links do. */
+export type ActedEvent =
   | { type: 'open' }
   | { type: 'typed'; text: string }
   | { type: 'save' }
@@ -77,8 +78,10 @@ export type AddressEvent =
   | { type: 'clear' }
   | { type: 'link'; url: string }
   | { type: 'stop' }
-  | { type: 'timer'; name: FlowTimer }
-  // The answers to the effects.
+  | { type: 'timer'; name: FlowTimer };
+
+/** The answers of the store and the check, to the restore, Save, Cancel and "Ubah URL". */
+export type StoreAnswer =
   | { type: 'restored'; saved: SavedAddresses }
   | { type: 'readFailed'; error: unknown }
   | { type: 'checkAnswered'; token: number; passed: boolean }
@@ -89,15 +92,19 @@ export type AddressEvent =
   /** The page is gone from the store; `fallback` is what Cancel returns to, if anything. */
   | { type: 'cleared'; fallback: string | undefined }
   /** Storing the change of address, or the clear after it, failed. */
-  | { type: 'changeFailed'; error: unknown }
+  | { type: 'changeFailed'; error: unknown };
+
+/** The answers to the work of applying a link. */
+export type LinkAnswer =
   /** The link's night window is applied; `alone` when nothing else of the link is to be. */
   | { type: 'nightWindowApplied'; alone: boolean }
-  | { type: 'pingApplied' }
-  /** The last of the app's links that was saved. */
-  | { type: 'lastLinkRead'; link: string | undefined }
+  /** The link's ping address is applied; `lastLink` is the last of the app's links saved. */
+  | { type: 'pingApplied'; lastLink: string | undefined }
   | { type: 'remembered' }
   /** Applying the link's parameters, or remembering it, failed. */
   | { type: 'linkFailed'; error: unknown };
+
+export type AddressEvent = ActedEvent | StoreAnswer | LinkAnswer;
 
 export type AddressEffect =
   /** Reads the saved addresses: `restored` or `readFailed`. */
@@ -115,16 +122,12 @@ export type AddressEffect =
   | { type: 'clear' }
   /** Applies the link's night window: `nightWindowApplied` or `linkFailed`. */
   | { type: 'nightWindow'; url: string }
-  /** Applies the link's ping address: `pingApplied` or `linkFailed`. */
+  /** Applies the link's ping address, then reads the last link saved: `pingApplied` or `linkFailed`. */
   | { type: 'ping'; query: URLSearchParams }
-  /** Reads the last link saved: `lastLinkRead` or `linkFailed`. */
-  | { type: 'readLastLink' }
   /** Stores `link` as the last link saved: `remembered` or `linkFailed`. */
   | { type: 'remember'; link: string }
   | { type: 'toast'; message: string }
   | { type: 'log'; line: string }
-  /** The form goes back by itself once left alone, or no longer does. */
-  | { type: 'watchLeftAlone'; on: boolean }
   /** What failed goes on to whoever started the action: the platform's report. */
   | { type: 'fail'; error: unknown };
 
@@ -150,10 +153,6 @@ interface Turn {
   readonly site: string;
 }
 
-/** What an event does; false where it changes nothing (a tap refused, a stale answer). */
-type Handler<E extends AddressEvent> = (t: Turn, e: E) => false | void;
-type Handlers = { [K in AddressEvent['type']]: Handler<Extract<AddressEvent, { type: K }>> };
-
 /**
  * The step for page addresses that `composeUrl` makes of a slug, on `site`, the only site whose
  * pages a stored address may name (the one `composeUrl` makes addresses on, unless given). An
@@ -166,21 +165,20 @@ export function addressStep(
   return (s, e) => {
     if (s.stopped) return { state: s, effects: [] };
     const t: Turn = { s: { ...s }, effects: [], composeUrl, site };
-    const handle = HANDLERS[e.type] as Handler<AddressEvent>;
-    if (handle(t, e) === false) return { state: s, effects: [] };
-    const watch = goesBackWhenLeftAlone(t.s.view);
-    if (watch !== goesBackWhenLeftAlone(s.view))
-      t.effects.push({ type: 'watchLeftAlone', on: watch });
+    if (heard(t, e) === false) return { state: s, effects: [] };
     return { state: t.s, effects: t.effects };
   };
 }
 
-/** Left alone while it has a page to go back to, the form goes back as Batal does. */
-const goesBackWhenLeftAlone = (view: AddressState) =>
-  !view._savedWebUrl && Boolean(view._lastSavedUrl);
+/**
+ * Whether the form, left alone, goes back to the page as Batal does: while it has one to go back
+ * to, until the stop. The runner keeps the wait (`form_left_alone.ts`) to it after each step.
+ */
+export const goesBackWhenLeftAlone = ({ stopped, view }: FlowState) =>
+  !stopped && !view._savedWebUrl && Boolean(view._lastSavedUrl);
 
-const show = (t: Turn, change: Partial<AddressState>) => {
-  t.s.view = { ...t.s.view, ...change };
+const show = ({ s }: Turn, change: Partial<AddressState>) => {
+  s.view = { ...s.view, ...change };
 };
 const log = (t: Turn, line: string) => void t.effects.push({ type: 'log', line });
 const ignore = (t: Turn, code: LinkIgnoral, why: string) => log(t, linkIgnoredLine(code, why));
@@ -188,10 +186,11 @@ const fail = (t: Turn, error: unknown) => void t.effects.push({ type: 'fail', er
 
 /** Save, Cancel or a link's save begins to bring up `address`; a save checks it first. */
 function write(t: Turn, address: string, token?: number, link?: string) {
-  t.s.writingNow = true;
-  t.s.pending = { address, token, link };
+  const { s } = t;
+  s.writingNow = true;
+  s.pending = { address, token, link };
   // Any app, and any page, can open a link: it never saves over what the user brings up.
-  if (t.s.link) t.s.link = { ...t.s.link, overtaken: true };
+  if (s.link) s.link = { ...s.link, overtaken: true };
   if (token === undefined) t.effects.push({ type: 'write', address });
 }
 
@@ -210,15 +209,16 @@ function save(t: Turn, slug: string, link?: string) {
 }
 
 function linkCame(t: Turn, url: string) {
-  if (t.s.view.restoring) {
+  const { s } = t;
+  if (s.view.restoring) {
     // One link waits for the restore; another meanwhile is one more under way.
-    if (t.s.linkAfterRestore !== undefined) return ignore(t, 'busy', BUSY);
-    t.s.linkAfterRestore = url;
+    if (s.linkAfterRestore !== undefined) return ignore(t, 'busy', BUSY);
+    s.linkAfterRestore = url;
     return;
   }
-  if (t.s.view._savedWebUrl) return ignore(t, 'page-shown', PAGE_SHOWN);
-  if (t.s.writingNow || t.s.link) return ignore(t, 'busy', BUSY);
-  t.s.link = { url };
+  if (s.view._savedWebUrl) return ignore(t, 'page-shown', PAGE_SHOWN);
+  if (s.writingNow || s.link) return ignore(t, 'busy', BUSY);
+  s.link = { url };
   t.effects.push({ type: 'nightWindow', url });
 }
 
@@ -232,35 +232,34 @@ function usable(t: Turn, address: string | undefined, key: string) {
   return undefined;
 }
 
-const restored: Handler<{ type: 'restored'; saved: SavedAddresses }> = (t, { saved }) => {
+function restored(t: Turn, saved: SavedAddresses) {
+  const { s } = t;
   // The splash comes down whether or not the restore went through.
   show(t, { restoring: false });
   const shown = usable(t, saved.savedWebUrl, 'saved_web_url');
   const fallback = usable(t, saved.lastSavedUrl, 'last_saved_url');
   if (shown) show(t, { _savedWebUrl: shown });
   if (fallback) show(t, { _lastSavedUrl: fallback, slug: '' });
-  const url = t.s.linkAfterRestore;
-  t.s.linkAfterRestore = undefined;
+  const url = s.linkAfterRestore;
+  s.linkAfterRestore = undefined;
   if (url !== undefined) linkCame(t, url);
-};
+}
 
-const readFailed: Handler<{ type: 'readFailed'; error: unknown }> = (t, { error }) => {
-  const delayMs = STORE_RETRY_DELAYS_MS[t.s.readFailures];
-  t.s.readFailures += 1;
+function readFailed(t: Turn, error: unknown) {
+  const { s } = t;
+  const delayMs = STORE_RETRY_DELAYS_MS[s.readFailures];
+  s.readFailures += 1;
   if (delayMs !== undefined) {
     t.effects.push({ type: 'schedule', name: 'readAgain', delayMs });
     return;
   }
   show(t, { restoring: false });
-  t.s.linkAfterRestore = undefined;
+  s.linkAfterRestore = undefined;
   fail(t, error);
-};
+}
 
-const checkAnswered: Handler<{ type: 'checkAnswered'; token: number; passed: boolean }> = (
-  t,
-  { token, passed },
-) => {
-  const asked = t.s.pending;
+function checkAnswered(t: Turn, token: number, passed: boolean) {
+  const { pending: asked } = t.s;
   if (token !== asked?.token) return false;
   if (passed) {
     t.effects.push({ type: 'write', address: asked.address });
@@ -269,117 +268,120 @@ const checkAnswered: Handler<{ type: 'checkAnswered'; token: number; passed: boo
   t.effects.push({ type: 'toast', message: INVALID_URL_MESSAGE });
   if (asked.link) log(t, linkRefusedLine('unknown-slug', UNKNOWN_SLUG));
   release(t);
-};
+}
 
-const written: Handler<{ type: 'written' }> = (t) => {
-  const asked = t.s.pending;
+function written(t: Turn) {
+  const { pending: asked } = t.s;
   if (!asked) return false;
   release(t);
   show(t, { _savedWebUrl: asked.address, _lastSavedUrl: undefined });
   if (asked.link) t.effects.push({ type: 'remember', link: asked.link });
-};
+}
 
-const nightWindowApplied: Handler<{ type: 'nightWindowApplied'; alone: boolean }> = (
-  t,
-  { alone },
-) => {
-  const { link } = t.s;
+function nightWindowApplied(t: Turn, alone: boolean) {
+  const { s } = t;
+  const { link } = s;
   if (!link) return false;
-  t.s.link = undefined;
+  s.link = undefined;
   if (alone) return;
   const reading = readAppLink(link.url);
   if ('refused' in reading) {
     log(t, linkRefusedLine(reading.code, `${reading.refused}; nothing saved`));
     return;
   }
-  t.s.link = { ...link, slug: reading.slug };
+  s.link = { ...link, slug: reading.slug };
   t.effects.push({ type: 'ping', query: reading.query });
-};
+}
 
-const lastLinkRead: Handler<{ type: 'lastLinkRead'; link: string | undefined }> = (
-  t,
-  { link: last },
-) => {
-  const { link } = t.s;
+function pingApplied(t: Turn, last: string | undefined) {
+  const { s } = t;
+  const { link } = s;
   if (!link?.slug) return false;
-  t.s.link = undefined;
+  s.link = undefined;
   // The ping address is a secret: the store's last link does not carry it either.
   const kept = withoutPing(link.url);
   // The activity hands its link out again after every restart; saved once, it would undo a
   // change made in the form since.
   if (last === kept) ignore(t, 'page-shown', SAVED_BEFORE);
-  else if (link.overtaken || t.s.writingNow) ignore(t, 'busy', BUSY);
-  else if (t.s.view._savedWebUrl) ignore(t, 'page-shown', PAGE_SHOWN);
+  else if (link.overtaken || s.writingNow) ignore(t, 'busy', BUSY);
+  else if (s.view._savedWebUrl) ignore(t, 'page-shown', PAGE_SHOWN);
   else {
     show(t, { slug: link.slug });
     save(t, link.slug, kept);
   }
-};
+}
 
-const read = (t: Turn) => void t.effects.push({ type: 'read' });
+/** What an event does: what the user, the app and its links do, or else an answer. */
+function heard(t: Turn, e: AddressEvent): false | void {
+  const { s, effects } = t;
+  switch (e.type) {
+    case 'open':
+    case 'timer':
+      return void effects.push({ type: 'read' });
+    case 'typed':
+      return show(t, { slug: e.text });
+    case 'save':
+      if (s.writingNow) return false;
+      return save(t, s.view.slug);
+    case 'cancel':
+      if (s.writingNow) return false;
+      if (s.view._lastSavedUrl) return write(t, s.view._lastSavedUrl);
+      return show(t, { slug: '' });
+    case 'changeUrl': {
+      const url = s.view._savedWebUrl;
+      if (!url || s.changingNow) return false;
+      s.changingNow = true;
+      return void effects.push({ type: 'change', url });
+    }
+    case 'clear':
+      return void effects.push({ type: 'clear' });
+    case 'link':
+      return linkCame(t, e.url);
+    case 'stop':
+      s.stopped = true;
+      return void effects.push({ type: 'cancel', name: 'readAgain' });
+    default:
+      return answered(t, e);
+  }
+}
 
-const HANDLERS: Handlers = {
-  open: read,
-  timer: read,
-  typed: (t, { text }) => show(t, { slug: text }),
-  save(t) {
-    if (t.s.writingNow) return false;
-    save(t, t.s.view.slug);
-  },
-  cancel(t) {
-    if (t.s.writingNow) return false;
-    if (t.s.view._lastSavedUrl) write(t, t.s.view._lastSavedUrl);
-    else show(t, { slug: '' });
-  },
-  changeUrl(t) {
-    const url = t.s.view._savedWebUrl;
-    if (!url || t.s.changingNow) return false;
-    t.s.changingNow = true;
-    t.effects.push({ type: 'change', url });
-  },
-  clear: (t) => void t.effects.push({ type: 'clear' }),
-  link: (t, { url }) => linkCame(t, url),
-  stop(t) {
-    t.s.stopped = true;
-    t.effects.push({ type: 'cancel', name: 'readAgain' }, { type: 'watchLeftAlone', on: false });
-  },
-
-  restored,
-  readFailed,
-  checkAnswered,
-  checkFailed(t, { token, error }) {
-    if (token !== t.s.pending?.token) return false;
-    release(t);
-    fail(t, error);
-  },
-  written,
-  writeFailed(t, { error }) {
-    release(t);
-    fail(t, error);
-  },
-  // The change is stored: the home leaves the page, as its clear does.
-  changeStored(t) {
-    if (!t.s.changingNow) return false;
-    t.effects.push({ type: 'clear' });
-  },
-  cleared(t, { fallback }) {
-    t.s.changingNow = false;
-    show(t, { _savedWebUrl: undefined, _lastSavedUrl: fallback });
-  },
-  changeFailed(t, { error }) {
-    t.s.changingNow = false;
-    fail(t, error);
-  },
-  nightWindowApplied,
-  pingApplied(t) {
-    if (!t.s.link?.slug) return false;
-    t.effects.push({ type: 'readLastLink' });
-  },
-  lastLinkRead,
-  // A link remembered: nothing more to do.
-  remembered: () => false,
-  linkFailed(t, { error }) {
-    t.s.link = undefined;
-    fail(t, error);
-  },
-};
+/** What the store, the check and the work of applying a link answer. */
+function answered(t: Turn, e: StoreAnswer | LinkAnswer): false | void {
+  const { s, effects } = t;
+  switch (e.type) {
+    case 'restored':
+      return restored(t, e.saved);
+    case 'readFailed':
+      return readFailed(t, e.error);
+    case 'checkAnswered':
+      return checkAnswered(t, e.token, e.passed);
+    case 'checkFailed':
+      if (e.token !== s.pending?.token) return false;
+      release(t);
+      return fail(t, e.error);
+    case 'written':
+      return written(t);
+    case 'writeFailed':
+      release(t);
+      return fail(t, e.error);
+    case 'changeStored':
+      // The change is stored: the home leaves the page, as its clear does.
+      return void effects.push({ type: 'clear' });
+    case 'cleared':
+      s.changingNow = false;
+      return show(t, { _savedWebUrl: undefined, _lastSavedUrl: e.fallback });
+    case 'changeFailed':
+      s.changingNow = false;
+      return fail(t, e.error);
+    case 'nightWindowApplied':
+      return nightWindowApplied(t, e.alone);
+    case 'pingApplied':
+      return pingApplied(t, e.lastLink);
+    case 'remembered':
+      // A link remembered: nothing more to do.
+      return false;
+    case 'linkFailed':
+      s.link = undefined;
+      return fail(t, e.error);
+  }
+}

@@ -4,9 +4,9 @@
 // publishes what the home draws. The form and the page screen call its actions; it decides nothing.
 import { formLeftAlone } from '../wall/form_left_alone';
 import { timerGroup, type Scheduler, type Timers } from '../wall/timers';
-import type { UntouchedWait } from '../wall/when_untouched';
 import {
   addressStep,
+  goesBackWhenLeftAlone,
   initialFlowState,
   type AddressEffect,
   type AddressEvent,
@@ -71,23 +71,30 @@ export interface AddressFlowDeps {
 }
 
 type Tell = (event: AddressEvent) => Promise<void>;
-/** How the runner carries out each kind of effect; what it yields settles once its answer has. */
-type Carriers = {
-  [K in AddressEffect['type']]: (effect: Extract<AddressEffect, { type: K }>) => unknown;
-};
+/** A failure's event, but for the error it carries. */
+type Failed = DistributiveOmit<Extract<AddressEvent, { error: unknown }>, 'error'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
   const step = addressStep(deps.composeUrl, deps.site);
   let state = initialFlowState();
   const listeners = new Set<() => void>();
 
-  /** Steps `event` at once and carries out its effects; settles once all it led to has. */
-  async function tell(event: AddressEvent): Promise<void> {
-    const shown = state.view;
-    const next = step(state, event);
-    state = next.state;
-    if (state.view !== shown) listeners.forEach((listener) => listener());
-    await Promise.all(next.effects.map(carryOut));
+  /**
+   * Steps `event` at once and carries out its effects; settles once all it led to has. What throws
+   * on the way fails the action, as in an async function.
+   */
+  function tell(event: AddressEvent): Promise<void> {
+    try {
+      const shown = state.view;
+      const next = step(state, event);
+      state = next.state;
+      leftAlone.enable(goesBackWhenLeftAlone(state));
+      if (state.view !== shown) listeners.forEach((listener) => listener());
+      return Promise.all(next.effects.map(carryOut)).then(() => undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   const flow: AddressFlow = {
@@ -121,75 +128,90 @@ export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
     saving: () => state.view._saving,
     goBack: () => deps.unawaited(flow._onCancel()),
   });
-  const carriers = effectCarriers(deps, tell, timerGroup(deps.scheduler), leftAlone);
-  const carryOut = (effect: AddressEffect) =>
-    (carriers[effect.type] as (effect: AddressEffect) => unknown)(effect);
+  const carryOut = effectCarrier(deps, tell, timerGroup(deps.scheduler));
   return flow;
 }
 
 /** Carries out each effect on `deps`, telling its answer, or its failure, back through `tell`. */
-function effectCarriers(
+function effectCarrier(
   deps: AddressFlowDeps,
   tell: Tell,
   timers: Timers,
-  leftAlone: UntouchedWait,
-): Carriers {
+): (effect: AddressEffect) => unknown {
   const { store } = deps;
-  /** What `work` comes to, told as the event `ok` makes of it, or as its failure. */
+  /** What `work` comes to, told as the event `ok` (or that it makes of it), or as the failure. */
   const answer = <T>(
     work: Promise<T>,
-    ok: (value: T) => AddressEvent,
-    failed: (error: unknown) => AddressEvent,
+    ok: AddressEvent | ((value: T) => AddressEvent),
+    failed: Failed,
   ) =>
     work.then(
-      (value) => tell(ok(value)),
-      (error: unknown) => tell(failed(error)),
+      (value) => tell(typeof ok === 'function' ? ok(value) : ok),
+      (error: unknown) => tell({ ...failed, error }),
     );
-  const changeFailed = (error: unknown): AddressEvent => ({ type: 'changeFailed', error });
-  const linkFailed = (error: unknown): AddressEvent => ({ type: 'linkFailed', error });
-  return {
-    read: () =>
-      answer(
-        store.readSavedAddresses(),
-        (saved) => ({ type: 'restored', saved }),
-        (error) => ({ type: 'readFailed', error }),
-      ),
-    // Ends with the flow: once it is stopped, the wait never ends.
-    schedule: ({ name, delayMs }) =>
-      new Promise((resolve) =>
-        timers.schedule(() => resolve(tell({ type: 'timer', name })), delayMs),
-      ),
-    cancel: () => timers.cancelAll(),
-    check: ({ address, token }) =>
-      answer(
-        deps.check(address),
-        (passed) => ({ type: 'checkAnswered', token, passed }),
-        (error) => ({ type: 'checkFailed', token, error }),
-      ),
-    write: ({ address }) =>
-      answer(
-        store.storeShownAddress(address),
-        () => ({ type: 'written' }),
-        (error) => ({ type: 'writeFailed', error }),
-      ),
-    change: ({ url }) =>
-      answer(store.storeChangeFrom(url), () => ({ type: 'changeStored' }), changeFailed),
-    clear: () =>
-      answer(
-        store.clearShownAddress(),
-        (fallback) => ({ type: 'cleared', fallback }),
-        changeFailed,
-      ),
-    nightWindow: ({ url }) =>
-      answer(deps.nightWindow(url), (alone) => ({ type: 'nightWindowApplied', alone }), linkFailed),
-    ping: ({ query }) => answer(deps.ping(query), () => ({ type: 'pingApplied' }), linkFailed),
-    readLastLink: () =>
-      answer(store.readLastAppLink(), (link) => ({ type: 'lastLinkRead', link }), linkFailed),
-    remember: ({ link }) =>
-      answer(store.storeLastAppLink(link), () => ({ type: 'remembered' }), linkFailed),
-    toast: ({ message }) => deps.toast(message),
-    log: ({ line }) => deps.log(line),
-    watchLeftAlone: ({ on }) => leftAlone.enable(on),
-    fail: ({ error }) => Promise.reject(error),
+  const changeFailed: Failed = { type: 'changeFailed' };
+  const linkFailed: Failed = { type: 'linkFailed' };
+
+  return (effect) => {
+    switch (effect.type) {
+      case 'read':
+        return answer(store.readSavedAddresses(), (saved) => ({ type: 'restored', saved }), {
+          type: 'readFailed',
+        });
+      case 'schedule':
+        // Ends with the flow: once it is stopped, the wait never ends.
+        return new Promise((resolve) =>
+          timers.schedule(
+            () => resolve(tell({ type: 'timer', name: effect.name })),
+            effect.delayMs,
+          ),
+        );
+      case 'cancel':
+        return timers.cancelAll();
+      case 'check': {
+        const { token } = effect;
+        return answer(
+          deps.check(effect.address),
+          (passed) => ({ type: 'checkAnswered', token, passed }),
+          { type: 'checkFailed', token },
+        );
+      }
+      case 'write':
+        return answer(
+          store.storeShownAddress(effect.address),
+          { type: 'written' },
+          {
+            type: 'writeFailed',
+          },
+        );
+      case 'change':
+        return answer(store.storeChangeFrom(effect.url), { type: 'changeStored' }, changeFailed);
+      case 'clear':
+        return answer(
+          store.clearShownAddress(),
+          (fallback) => ({ type: 'cleared', fallback }),
+          changeFailed,
+        );
+      case 'nightWindow':
+        return answer(
+          deps.nightWindow(effect.url),
+          (alone) => ({ type: 'nightWindowApplied', alone }),
+          linkFailed,
+        );
+      case 'ping':
+        return answer(
+          deps.ping(effect.query).then(store.readLastAppLink),
+          (lastLink) => ({ type: 'pingApplied', lastLink }),
+          linkFailed,
+        );
+      case 'remember':
+        return answer(store.storeLastAppLink(effect.link), { type: 'remembered' }, linkFailed);
+      case 'toast':
+        return deps.toast(effect.message);
+      case 'log':
+        return deps.log(effect.line);
+      case 'fail':
+        return Promise.reject(effect.error);
+    }
   };
 }

@@ -5,6 +5,7 @@ import type * as AsyncStorageModule from '@react-native-async-storage/async-stor
 
 import {
   addressStep,
+  goesBackWhenLeftAlone,
   initialFlowState,
   type AddressEffect,
   type AddressEvent,
@@ -108,8 +109,6 @@ const asked = (effects: AddressEffect[]) =>
         return `toast "${effect.message}"`;
       case 'log':
         return `log "${effect.line}"`;
-      case 'watchLeftAlone':
-        return `back when left alone: ${effect.on ? 'on' : 'off'}`;
       case 'fail':
         return `fail: ${(effect.error as Error).message}`;
       default:
@@ -172,11 +171,6 @@ const setUps: Record<string, () => Core> = {
     c.tell({ type: 'nightWindowApplied', alone: false });
     return c;
   },
-  'a link reading its last link': () => {
-    const c = setUps['a link applying its ping address']!();
-    c.tell({ type: 'pingApplied' });
-    return c;
-  },
 };
 const setUp = (name: string) => setUps[name]!();
 
@@ -209,18 +203,18 @@ describe('Save, Cancel and the change of address', () => {
     ${'a save checking'}          | ${'the check passes'}        | ${[`write ${N}`]}                     | ${{ _saving: true }}                                             | ${true}
     ${'a save checking'}          | ${'the check fails'}         | ${['toast "URL masjid tidak valid"']} | ${{ _saving: false, slug: 'masjid-baru', _lastSavedUrl: U }}     | ${false}
     ${'a save checking'}          | ${'the check throws'}        | ${['fail: no network stack']}         | ${{ _saving: false, _lastSavedUrl: U }}                          | ${false}
-    ${'a save writing'}           | ${'the write is done'}       | ${['back when left alone: off']}      | ${{ _saving: false, _savedWebUrl: N, _lastSavedUrl: undefined }} | ${false}
+    ${'a save writing'}           | ${'the write is done'}       | ${[]}                                 | ${{ _saving: false, _savedWebUrl: N, _lastSavedUrl: undefined }} | ${false}
     ${'a save writing'}           | ${'the write fails'}         | ${['fail: store broke']}              | ${{ _saving: false, _savedWebUrl: undefined, _lastSavedUrl: U }} | ${false}
     ${'the form, "abc" typed'}    | ${'cancel'}                  | ${[]}                                 | ${{ slug: '', _savedWebUrl: undefined }}                         | ${false}
     ${'the form with a fallback'} | ${'cancel'}                  | ${[`write ${U}`]}                     | ${{ _saving: false, _savedWebUrl: undefined }}                   | ${true}
-    ${'a cancel writing'}         | ${'the write is done'}       | ${['back when left alone: off']}      | ${{ _savedWebUrl: U, _lastSavedUrl: undefined }}                 | ${false}
+    ${'a cancel writing'}         | ${'the write is done'}       | ${[]}                                 | ${{ _savedWebUrl: U, _lastSavedUrl: undefined }}                 | ${false}
     ${'a cancel writing'}         | ${'the write fails'}         | ${['fail: store broke']}              | ${{ _savedWebUrl: undefined, _lastSavedUrl: U }}                 | ${false}
     ${'a page shown'}             | ${'Ubah URL'}                | ${[`change from ${U}`]}               | ${{ _savedWebUrl: U }}                                           | ${false}
     ${'a change under way'}       | ${'the change is stored'}    | ${['clear']}                          | ${{ _savedWebUrl: U }}                                           | ${false}
     ${'a change under way'}       | ${'the change fails'}        | ${['fail: store broke']}              | ${{ _savedWebUrl: U }}                                           | ${false}
-    ${'a change written'}         | ${'the clear reads V'}       | ${['back when left alone: on']}       | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
+    ${'a change written'}         | ${'the clear reads V'}       | ${[]}                                 | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
     ${'a change written'}         | ${'the clear fails'}         | ${['fail: store broke']}              | ${{ _savedWebUrl: U }}                                           | ${false}
-    ${'a page shown'}             | ${'the clear alone reads V'} | ${['back when left alone: on']}       | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
+    ${'a page shown'}             | ${'the clear alone reads V'} | ${[]}                                 | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
   `('$from, $event: $effects', ({ from, event, effects, view, writingNow }) => {
     const c = setUp(from as string);
     const result = events[event as string]!(c);
@@ -290,12 +284,43 @@ describe('Save, Cancel and the change of address', () => {
   });
 });
 
+describe('the form left alone', () => {
+  it.each`
+    from                                  | goesBack
+    ${'the form'}                         | ${false}
+    ${'the form with a fallback'}         | ${true}
+    ${'a page shown'}                     | ${false}
+    ${'a save checking'}                  | ${true}
+    ${'a save writing'}                   | ${true}
+    ${'a cancel writing'}                 | ${true}
+    ${'a change under way'}               | ${false}
+    ${'a change written'}                 | ${false}
+    ${'a link applying its night window'} | ${true}
+  `('on $from, goes back by itself: $goesBack', ({ from, goesBack }) => {
+    expect(goesBackWhenLeftAlone(setUp(from as string).state)).toBe(goesBack);
+  });
+
+  it.each`
+    event                        | from                       | goesBack
+    ${'the write is done'}       | ${'a save writing'}        | ${false}
+    ${'the write is done'}       | ${'a cancel writing'}      | ${false}
+    ${'the check fails'}         | ${'a save checking'}       | ${true}
+    ${'the clear reads V'}       | ${'a change written'}      | ${true}
+    ${'the clear alone reads V'} | ${'a page shown'}          | ${true}
+    ${'cancel'}                  | ${'the form, "abc" typed'} | ${false}
+  `('after $event on $from: $goesBack', ({ event, from, goesBack }) => {
+    const c = setUp(from as string);
+    events[event as string]!(c);
+    expect(goesBackWhenLeftAlone(c.state)).toBe(goesBack);
+  });
+});
+
 describe('the restore at start', () => {
   it.each`
     saved                                  | view                                                                                    | effects
     ${{}}                                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: undefined, _lastSavedUrl: undefined }} | ${[]}
     ${{ savedWebUrl: U }}                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: U, _lastSavedUrl: undefined }}         | ${[]}
-    ${{ lastSavedUrl: U }}                 | ${{ restoring: false, slug: '', _savedWebUrl: undefined, _lastSavedUrl: U }}            | ${['back when left alone: on']}
+    ${{ lastSavedUrl: U }}                 | ${{ restoring: false, slug: '', _savedWebUrl: undefined, _lastSavedUrl: U }}            | ${[]}
     ${{ savedWebUrl: U, lastSavedUrl: V }} | ${{ restoring: false, slug: '', _savedWebUrl: U, _lastSavedUrl: V }}                    | ${[]}
   `('finds $saved, "abc" typed meanwhile: $view', ({ saved, view, effects }) => {
     let state = initialFlowState();
@@ -334,11 +359,10 @@ describe('the restore at start', () => {
   });
 });
 
-/** `meanwhile` happens, then the link's ping address is applied and its last link read. */
+/** `meanwhile` happens, then the link's ping address is applied, the last link read `last`. */
 function appliedAfter(c: Core, meanwhile: (c: Core) => unknown, last?: string) {
   meanwhile(c);
-  c.tell({ type: 'pingApplied' });
-  return c.tell({ type: 'lastLinkRead', link: last });
+  return c.tell({ type: 'pingApplied', lastLink: last });
 }
 
 describe("the app's own link", () => {
@@ -353,7 +377,6 @@ describe("the app's own link", () => {
     ${'a cancel writing'}                 | ${LINK}                   | ${[BUSY]}
     ${'a link applying its night window'} | ${OTHER_LINK}             | ${[BUSY]}
     ${'a link applying its ping address'} | ${`${OTHER_LINK}?ping=x`} | ${[BUSY]}
-    ${'a link reading its last link'}     | ${OTHER_LINK}             | ${[BUSY]}
   `('$link arriving on $from: $effects', ({ from, link, effects }) => {
     const c = setUp(from as string);
     const before = c.state;
@@ -365,14 +388,13 @@ describe("the app's own link", () => {
 
   it('goes on, applied, to a save of its slug, and is remembered without its ping address', () => {
     const c = setUp('a link applying its ping address');
-    expect(asked(c.tell({ type: 'pingApplied' }).effects)).toEqual(['readLastLink']);
-    const read = c.tell({ type: 'lastLinkRead', link: undefined });
+    const read = c.tell({ type: 'pingApplied', lastLink: undefined });
     expect(asked(read.effects)).toEqual([`check ${N} (1)`]);
     expect(c.state.view).toMatchObject({ slug: 'masjid-baru', _saving: true });
     const checked = c.tell({ type: 'checkAnswered', token: c.token, passed: true });
     expect(asked(checked.effects)).toEqual([`write ${N}`]);
     const written = c.tell({ type: 'written' });
-    expect(asked(written.effects)).toEqual([`remember ${LINK}`, 'back when left alone: off']);
+    expect(asked(written.effects)).toEqual([`remember ${LINK}`]);
     expect(c.state.view._savedWebUrl).toBe(N);
     const remembered = c.tell({ type: 'remembered' });
     expect(remembered.state).toBe(written.state);
@@ -380,18 +402,16 @@ describe("the app's own link", () => {
   });
 
   it.each`
-    case                                 | from                                  | play                                                                                                                               | effects
-    ${'its window alone'}                | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'nightWindowApplied', alone: true })}                                                                | ${[]}
-    ${'its slug refused'}                | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.tell({ type: 'nightWindowApplied', alone: false }))} | ${['log "Tarvo WebView: link refused (slug): the slug has characters a slug cannot have; nothing saved"']}
-    ${'saved before'}                    | ${'a link reading its last link'}     | ${(c: Core) => c.tell({ type: 'lastLinkRead', link: LINK })}                                                                       | ${[ignored('page-shown', "it was saved before; clearing the app's data lets it be saved again")]}
-    ${'Batal tapped while it applied'}   | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => c.tell({ type: 'cancel' }))}                                                                 | ${[BUSY]}
-    ${'Batal tapped while it read'}      | ${'a link reading its last link'}     | ${(c: Core) => (c.tell({ type: 'cancel' }), c.tell({ type: 'lastLinkRead', link: undefined }))}                                    | ${[BUSY]}
-    ${'Simpan tapped while it applied'}  | ${'a link applying its night window'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'save' }), c.tell({ type: 'nightWindowApplied', alone: false })))}           | ${[BUSY]}
-    ${'its page up by Batal meanwhile'}  | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'cancel' }), c.tell({ type: 'written' })))}                                  | ${[BUSY]}
-    ${'Simpan refused meanwhile'}        | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.save('tidak-ada'), c.tell({ type: 'checkAnswered', token: c.token, passed: false })))}    | ${[BUSY]}
-    ${'its night window failed'}         | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
-    ${'its ping address failed'}         | ${'a link applying its ping address'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
-    ${'its last link could not be read'} | ${'a link reading its last link'}     | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
+    case                                | from                                  | play                                                                                                                               | effects
+    ${'its window alone'}               | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'nightWindowApplied', alone: true })}                                                                | ${[]}
+    ${'its slug refused'}               | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.tell({ type: 'nightWindowApplied', alone: false }))} | ${['log "Tarvo WebView: link refused (slug): the slug has characters a slug cannot have; nothing saved"']}
+    ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.tell({ type: 'pingApplied', lastLink: LINK })}                                                                    | ${[ignored('page-shown', "it was saved before; clearing the app's data lets it be saved again")]}
+    ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => c.tell({ type: 'cancel' }))}                                                                 | ${[BUSY]}
+    ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'save' }), c.tell({ type: 'nightWindowApplied', alone: false })))}           | ${[BUSY]}
+    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'cancel' }), c.tell({ type: 'written' })))}                                  | ${[BUSY]}
+    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.save('tidak-ada'), c.tell({ type: 'checkAnswered', token: c.token, passed: false })))}    | ${[BUSY]}
+    ${'its night window failed'}        | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
+    ${'its ping address failed'}        | ${'a link applying its ping address'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
   `('ends there, $case: $effects', ({ from, play, effects }) => {
     const c = setUp(from as string);
     const result = (play as (c: Core) => AddressStep)(c);
@@ -409,8 +429,7 @@ describe("the app's own link", () => {
   it.each`
     from                                  | answer
     ${'the form with a fallback'}         | ${{ type: 'nightWindowApplied', alone: false }}
-    ${'a link applying its night window'} | ${{ type: 'pingApplied' }}
-    ${'a link applying its night window'} | ${{ type: 'lastLinkRead', link: undefined }}
+    ${'a link applying its night window'} | ${{ type: 'pingApplied', lastLink: undefined }}
   `('drops $answer where no link is applied that far', ({ from, answer }) => {
     const c = setUp(from as string);
     const before = c.state;
@@ -469,20 +488,17 @@ describe('after the stop', () => {
     cleared: { type: 'cleared', fallback: V },
     changeFailed: { type: 'changeFailed', error: broke },
     nightWindowApplied: { type: 'nightWindowApplied', alone: false },
-    pingApplied: { type: 'pingApplied' },
-    lastLinkRead: { type: 'lastLinkRead', link: undefined },
+    pingApplied: { type: 'pingApplied', lastLink: undefined },
     remembered: { type: 'remembered' },
     linkFailed: { type: 'linkFailed', error: broke },
   };
 
   it.each(Object.keys(setUps))(
-    '%s, then the stop: its timer and the wait left alone end',
+    '%s, then the stop: its timer ends, and the form no longer goes back by itself',
     (from) => {
       const c = setUp(from);
-      expect(asked(c.tell({ type: 'stop' }).effects)).toEqual([
-        'cancel readAgain',
-        'back when left alone: off',
-      ]);
+      expect(asked(c.tell({ type: 'stop' }).effects)).toEqual(['cancel readAgain']);
+      expect(goesBackWhenLeftAlone(c.state)).toBe(false);
     },
   );
 
