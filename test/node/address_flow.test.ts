@@ -735,6 +735,19 @@ describe('the runner', () => {
     expect(app.disk()).toEqual({ last_saved_url: U });
   });
 
+  it('fails the action, not its caller, when what a step asks throws at once', async () => {
+    const app = startFlow({ saved_web_url: U });
+    await app.settled();
+    // A link while a page shows is logged in the same step.
+    app.log.mockImplementation(() => {
+      throw broke;
+    });
+    let linked: Promise<void> | undefined;
+    expect(() => (linked = app.flow.appLink(LINK))).not.toThrow();
+    await expect(linked).rejects.toBe(broke);
+    expect(app.flow.snapshot()._savedWebUrl).toBe(U);
+  });
+
   it('runs one change of address for two taps of "Ubah URL" in the same frame', async () => {
     const app = startFlow({ saved_web_url: U });
     await app.settled();
