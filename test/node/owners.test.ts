@@ -1,5 +1,8 @@
 // Who writes what of the page's state: every slice and every timer has one owner, and a rule that
 // writes what is not its own fails the step under test.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { openTurn, owner, claims, CORE_FIELDS } from '../../src/wall/owners';
 import { initialPageState, type Turn } from '../../src/wall/page_state';
 import { dueAt } from '../../src/wall/retry_rules';
@@ -25,6 +28,28 @@ describe('the owners of the state', () => {
       (key) => !(CORE_FIELDS as readonly string[]).includes(key),
     );
     expect([...claims().slices.keys()].sort()).toEqual(slices.sort());
+  });
+
+  it("are the ones the architecture's table of rules names", () => {
+    const whole = readFileSync(path.join(__dirname, '../../docs/architecture.md'), 'utf8');
+    const doc = whole.slice(
+      whole.indexOf("### The page's rules"),
+      whole.indexOf('**Calls and news.**'),
+    );
+    const named = (text: string) => [...text.matchAll(/`(\w+)`/g)].map((m) => m[1]!).sort();
+    const table = new Map<string, { slices: string[]; timers: string[] }>();
+    for (const [, rule, owns] of doc.matchAll(/^\| `(\w+)` +\|[^|]+\|([^|]+)\|/gm)) {
+      const [slices = '', timers = ''] = owns!.split(';');
+      table.set(rule!, { slices: named(slices), timers: named(timers) });
+    }
+    const { slices, timers } = claims();
+    const claimed = new Map<string, { slices: string[]; timers: string[] }>();
+    const of = (rule: string) =>
+      claimed.get(rule) ?? claimed.set(rule, { slices: [], timers: [] }).get(rule)!;
+    slices.forEach((rule, slice) => of(rule).slices.push(slice));
+    timers.forEach((rule, timer) => of(rule).timers.push(timer));
+    claimed.forEach((owned) => (owned.slices.sort(), owned.timers.sort()));
+    expect(table).toEqual(claimed);
   });
 
   it.each([

@@ -444,6 +444,30 @@ describe('stale answers and a gone screen', () => {
     expect(effects).toEqual([]);
   });
 
+  it('starts afresh when started again after its end: what the old screen awaited is dropped', () => {
+    const c = checkUnderWay();
+    const token = c.state.outage.awaiting!;
+    c.tell({ type: 'dispose' });
+    const again = c.tell({ type: 'start' }, { afterMs: SECOND });
+    // Its own timers again, and no outage: the network's next report tells of one.
+    expect(asked(again.effects)).toEqual(
+      expect.arrayContaining(['clockLook in 30000', expect.stringMatching(/^night in \d+$/)]),
+    );
+    expect(again.state.outage.since).toBeUndefined();
+    const late = c.tell(
+      { type: 'checkAnswered', purpose: 'outage', token, passed: false },
+      { afterMs: SECOND },
+    );
+    expect(late.effects).toEqual([]);
+    expect(late.state.outage.since).toBeUndefined();
+    // The next check's token is a new one, never the old screen's.
+    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
+    c.tell({ type: 'pageFinished' });
+    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: MINUTE });
+    const next = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: 10 * SECOND });
+    expect(next.effects).toContainEqual({ type: 'check', purpose: 'outage', token: token + 1 });
+  });
+
   it('asks for nothing on dispose: the runner ends every timer, each of them owned by one rule', () => {
     const c = checkUnderWay();
     expect(c.tell({ type: 'dispose' }).effects).toEqual([]);
