@@ -8,6 +8,7 @@ import { watchNetwork } from '../platform/network';
 import { watchRemoteKeys } from '../platform/remote_keys';
 import { runUnawaited } from '../platform/uncaught';
 import { slugOf } from '../services/heartbeat';
+import { readNightSetting, readPrayerBlack } from '../services/night_window_store';
 import { logScheduleShown } from '../services/schedule_shown_log';
 import { forbidsCaching, isValidUrl } from '../services/url_checker';
 import {
@@ -21,7 +22,8 @@ import { useExternalStore } from './hooks/use_external_store';
 
 /**
  * The session of the saved page at `savedUrl` for as long as the screen is up, on the device's
- * clock, timers, chance and network, with what it shows now.
+ * clock, timers, chance and network, with the rests' settings from the store, and what it shows
+ * now.
  */
 export function usePageSession(
   savedUrl: string,
@@ -71,5 +73,21 @@ export function usePageSession(
       session.dispose();
     };
   }, [session, heartbeat, savedUrl]);
-  return [session, useExternalStore(session)];
+  useEffect(() => {
+    let ended = false;
+    runUnawaited(
+      Promise.all([readNightSetting(), readPrayerBlack()]).then(([night, black]) => {
+        if (!ended) session.restSettings(night, black);
+      }),
+    );
+    return () => {
+      ended = true;
+    };
+  }, [session]);
+  const page = useExternalStore(session);
+  const { day } = page.schedule;
+  useEffect(() => {
+    if (day && 'unused' in day) logLineOnce(`Tarvo WebView: prayer times not used: ${day.unused}`);
+  }, [day]);
+  return [session, page];
 }

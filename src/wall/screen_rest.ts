@@ -1,0 +1,99 @@
+// The screen's rest through the night's window and the black during the prayers: black, at the
+// window's lowest brightness, from the beginning of either to its end, unless someone touched the
+// screen or pressed a key less than 5 minutes ago. Never while the clock cannot be right: a box
+// that boots in 2015 would black out its screen at noon. A rest that follows the prayers needs
+// the page's times: without them it does not apply. Worked out at the end of every step, so a
+// change of the settings, of the page's times or of the clock shows at once; its timers wake the
+// session at the rest's next change and at the end of a lift.
+import { LIFT_MS } from './night_window';
+import { cancel, clockKnown, schedule, type PageState, type Rule, type Turn } from './page_state';
+import { prayerBlackAt, type PrayerBlack } from './prayer_black';
+import { nightAt, type NightSetting } from './prayer_night';
+import { NO_REST, type RestAt } from './rest_at';
+import { restTimesOf, type RestTimes } from './rest_times';
+import { scheduleOf } from './schedule_snapshot';
+
+/** The rests' settings from the store, read once the screen is up. */
+export interface RestSettings {
+  type: 'restSettings';
+  /** The night's window, fixed or following the prayers; none: the screen never rests at night. */
+  night: NightSetting | undefined;
+  /** The black during the prayers; none: the screen stays lit through them. */
+  black: PrayerBlack | undefined;
+}
+
+/** The rule's slice of the page's state. */
+export interface RestState {
+  night: NightSetting | undefined;
+  black: PrayerBlack | undefined;
+  /** The day's times the rests follow, or why there are none. */
+  times: RestTimes;
+  /** A touch during a rest lifted it until then, in elapsed ms: a clock that is set moves it not. */
+  liftedUntil: number;
+  /** The screen rests now. */
+  resting: boolean;
+  /** The wall-clock moment of the rest's next change that the `restChange` timer waits for. */
+  changeAt: number | undefined;
+}
+
+const earliest = (a: number | undefined, b: number | undefined) =>
+  a === undefined ? b : b === undefined ? a : Math.min(a, b);
+
+/** Whether a rest holds at `now`, lift aside, and when that changes next. */
+function restAt(s: PageState, now: number): RestAt {
+  if (!clockKnown(s)) return NO_REST;
+  const { night, black, times: shown } = s.rest;
+  const times = 'times' in shown ? shown.times : undefined;
+  const dark = night ? nightAt(night, times, now) : NO_REST;
+  const prayer = prayerBlackAt(black, times, now);
+  return { on: dark.on || prayer.on, nextChange: earliest(dark.nextChange, prayer.nextChange) };
+}
+
+/** The timer waits for no change any more: the next settling asks for it anew. */
+function forgetChange(t: Turn) {
+  cancel(t, 'restChange');
+  t.state.rest.changeAt = undefined;
+}
+
+/** What the rest is after everything the step's event did to the page and the clock. */
+function settle(t: Turn) {
+  const s = t.state;
+  const { page } = s;
+  const shows = { failed: page.failed ? {} : undefined, answeredWith: page.answeredWith };
+  s.rest.times = restTimesOf({ ...shows, schedule: scheduleOf(s) }, s.rest.times);
+  const rest = restAt(s, t.now);
+  s.rest.resting = rest.on && t.elapsed >= s.rest.liftedUntil;
+  if (rest.nextChange === s.rest.changeAt) return;
+  forgetChange(t);
+  s.rest.changeAt = rest.nextChange;
+  if (rest.nextChange !== undefined) schedule(t, 'restChange', rest.nextChange - t.now);
+}
+
+export const screenRest: Rule = (t, e) => {
+  const { rest } = t.state;
+  switch (e.type) {
+    case 'restSettings':
+      rest.night = e.night;
+      rest.black = e.black;
+      return;
+    case 'touched':
+      // Outside a rest, a touch lifts nothing in advance.
+      if (!restAt(t.state, t.now).on) return;
+      rest.liftedUntil = t.elapsed + LIFT_MS;
+      cancel(t, 'restLift');
+      return schedule(t, 'restLift', LIFT_MS);
+    // A timer may fire a moment early, and a clock that is set moves the moment it waits for.
+    case 'clockSet':
+      return forgetChange(t);
+    case 'timer':
+      if (e.name === 'restChange') rest.changeAt = undefined;
+      return;
+    case 'settled':
+      return settle(t);
+    case 'dispose':
+      cancel(t, 'restLift');
+      forgetChange(t);
+      rest.resting = false;
+      return;
+  }
+};
