@@ -1,5 +1,6 @@
-// The day's prayer times the rests follow, from what the page screen shows: the night's window
-// and the heartbeat read them the same way.
+// The day's prayer times the rests follow, from what the page screen shows: the screen's rest
+// (screen_rest.ts, from the core's state) and the heartbeat (from the snapshot) read them the
+// same way.
 import type { PageSnapshot } from './page_core';
 import type { DayTimes } from './prayer_times';
 import type { ScheduleSnapshot } from './schedule_snapshot';
