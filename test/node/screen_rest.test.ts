@@ -20,6 +20,7 @@ import { U } from '../support/units';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const REST_TIMERS: TimerName[] = ['restChange', 'restLift'];
+const UP_BEFORE_MS = 7_123;
 /** Monday 1 June 2015, 23:00 local time: the firmware's date of a cheap box, at night. */
 const FIRMWARE_NIGHT = new Date(2015, 5, 1, 23, 0).getTime();
 
@@ -43,7 +44,10 @@ function wallFrom(
   settings: { night?: string; black?: string },
   { times = JAKARTA as DayTimes | null, early = undefined as TimerName | undefined } = {},
 ) {
-  const time = new SimTime(start);
+  // The page came up a few seconds before: its own timers (the clock's look every 30 s, the
+  // reading every minute) never come at a whole second, so a change at a rest's edge is the
+  // rest's own doing.
+  const time = new SimTime(start - UP_BEFORE_MS);
   let state: PageState = initialPageState(U, { now: time.now(), elapsed: time.elapsed() });
   const pending = new Map<TimerName, Set<Cancel>>();
   const changes: { at: number; resting: boolean }[] = [];
@@ -90,6 +94,7 @@ function wallFrom(
   tell({ type: 'pageStarted', url: U, loading: true });
   tell({ type: 'pageFinished' });
   if (times) tell(reading(times));
+  time.passTime(UP_BEFORE_MS);
   settle(settings);
   return {
     time,
@@ -321,6 +326,21 @@ describe('the rests that follow the prayer times the page shows', () => {
     },
   );
 
+  it.each`
+    window           | changes
+    ${'22.30-03.45'} | ${['4 12.05', '4 12.20', '4 15.30', '4 15.45', '4 18.20', '4 18.35', '4 19.35', '4 19.50', '4 22.30', '5 03.45', '5 04.30', '5 04.45']}
+    ${'19.40-03.45'} | ${['4 12.05', '4 12.20', '4 15.30', '4 15.45', '4 18.20', '4 18.35', '4 19.35', '5 03.45', '5 04.30', '5 04.45']}
+  `(
+    'rests through the night $window and the black of 10+15 each at its own time, joined where they meet',
+    ({ window, changes }: { window: string; changes: string[] }) => {
+      const wall = wallFrom(local(4, 11, 0), { night: window, black: '10+15' });
+      wall.time.passUntil(local(5, 11, 0));
+      expect(wall.changes).toEqual(
+        changes.map((at, i) => ({ at: moment(at), resting: i % 2 === 0 })),
+      );
+    },
+  );
+
   it('lifts the black during a prayer for 5 minutes by a touch, as the night', () => {
     const wall = wallFrom(local(4, 12, 6), { black: '10+15' });
     expect(wall.resting()).toBe(true);
@@ -366,6 +386,13 @@ describe('the rests that follow the prayer times the page shows', () => {
 });
 
 describe("the rest's timer", () => {
+  it('leaves nothing waiting once the screen is gone, in a lift', () => {
+    const wall = restFrom(local(10, 23, 0));
+    wall.touch();
+    expect(wall.restTimers()).toBe(2);
+    wall.tell({ type: 'dispose' });
+    expect(wall.allTimers()).toBe(0);
+  });
   it('waits again when it fires a moment before the change it waits for', () => {
     const wall = wallFrom(local(10, 22, 0), { night: WINDOW }, { early: 'restChange' });
     wall.time.passUntil(local(11, 12, 0));
