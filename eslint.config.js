@@ -5,6 +5,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { files: ['**/*.cjs'], languageOptions: { globals: globals.node } },
+  // Imports go down only: a rule that wants another's slice changed calls a function below it.
+  { files: ['src/**'], rules: { 'import/no-cycle': 'error' } },
   {
     files: ['test/**'],
     rules: {

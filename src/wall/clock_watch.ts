@@ -3,42 +3,38 @@
 // Then the night is planned again; a page loaded before the jump keeps the day its script
 // computed, so it gets a new web view once the site passes its check; a failed one is tried
 // again soon. What is due is read on the new clock.
-import {
-  cancel,
-  clockKnown,
-  pageUp,
-  schedule,
-  setUnseen,
-  type Rule,
-  type Turn,
-} from './page_state';
+import { replanNight } from './night_page';
+import { owner } from './owners';
+import { clockKnown, pageUp, setUnseen, type Rule, type Turn } from './page_state';
+import { renew } from './renew_after_check';
+
+const own = owner('clockWatch', ['clock'], ['clockLook']);
 
 /** How often the wall clock is held against the elapsed time. */
 const LOOK_EVERY_MS = 30_000;
 function look(t: Turn) {
-  const { clock } = t.state;
   const known = clockKnown(t.state);
   if (setUnseen(t.state)) {
+    const { clock } = own(t);
     clock.offset = t.now - t.elapsed;
     const becameKnown = known && !clock.wasKnown;
     clock.wasKnown = known;
     clock.setAt = t.elapsed;
     clock.sets += 1;
     // What the screen tells of the outage and the next try is read on the new clock.
-    t.ask({ type: 'clockSet' });
-    t.ask({ type: 'replanNight' });
-    if (pageUp(t.state) && !becameKnown) t.ask({ type: 'renew' });
+    t.announce({ type: 'clockSet' });
+    replanNight(t);
+    if (pageUp(t.state) && !becameKnown) renew(t);
     // A failed one is tried again soon, in an outage by its check.
-    if (t.state.page.failed) t.ask({ type: 'trySoon' });
+    if (t.state.page.failed) t.announce({ type: 'trySoon' });
   }
-  schedule(t, 'clockLook', LOOK_EVERY_MS);
+  own.schedule(t, 'clockLook', LOOK_EVERY_MS);
 }
 
 export const clockWatch: Rule = (t, e) => {
   if (e.type === 'start') {
-    cancel(t, 'clockLook');
-    schedule(t, 'clockLook', LOOK_EVERY_MS);
+    own.cancel(t, 'clockLook');
+    own.schedule(t, 'clockLook', LOOK_EVERY_MS);
   }
   if (e.type === 'timer' && e.name === 'clockLook') look(t);
-  if (e.type === 'dispose') cancel(t, 'clockLook');
 };

@@ -1,7 +1,7 @@
 // What a failed load leads to, in the order the cases apply: the one place that decides between
 // the retry, the outage's kept page and the clock that is being set.
 import type { LoadError } from '../platform/web_view';
-import { clockKnown, inOutage, setUnseen, type PageState } from './page_state';
+import { clockKnown, inOutage, setUnseen, type WallState } from './page_state';
 
 /**
  * A refused certificate whose dates do not fit the device's clock: Android's SslError codes
@@ -27,7 +27,7 @@ export type FailureOutcome =
   | 'outage';
 
 /** What the load that just failed, with `error` if the web view said, leads to in `s`. */
-export function failureOutcome(s: PageState, error: LoadError | undefined): FailureOutcome {
+export function failureOutcome(s: WallState, error: LoadError | undefined): FailureOutcome {
   // A set that the next look will tell of is as recent as can be.
   const settling =
     !clockKnown(s) || setUnseen(s) || s.at.elapsed - s.clock.setAt < CLOCK_SETTLING_MS;

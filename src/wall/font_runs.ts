@@ -2,15 +2,18 @@
 // own pair, the second after the first, and so does a live page swapped in from behind the kept
 // one. Nothing runs in a page whose web view went or died.
 import { PRAYER_TIME_FONT_SCRIPT, SYSTEM_FONTS_SCRIPT } from './font_override_scripts';
-import { cancel, schedule, type Rule } from './page_state';
+import { owner } from './owners';
+import type { Rule } from './page_state';
+
+const own = owner('fontRuns', [], ['systemFonts', 'prayerTimeFont']);
 
 export const fontRuns: Rule = (t, e) => {
   switch (e.type) {
     case 'trialSwappedIn':
     case 'pageFinished':
-      if (e.type === 'trialSwappedIn') cancel(t, 'systemFonts', 'prayerTimeFont');
-      schedule(t, 'systemFonts', 300);
-      schedule(t, 'prayerTimeFont', 600);
+      if (e.type === 'trialSwappedIn') own.cancel(t, 'systemFonts', 'prayerTimeFont');
+      own.schedule(t, 'systemFonts', 300);
+      own.schedule(t, 'prayerTimeFont', 600);
       return;
     case 'timer':
       if (e.name === 'systemFonts')
@@ -21,7 +24,6 @@ export const fontRuns: Rule = (t, e) => {
       return;
     case 'rendererGone':
     case 'webViewPutUp':
-    case 'dispose':
-      return cancel(t, 'systemFonts', 'prayerTimeFont');
+      return own.cancel(t, 'systemFonts', 'prayerTimeFont');
   }
 };

@@ -8,18 +8,14 @@
 // the page on screen.
 import { READ_SCHEDULE_SCRIPT } from './font_override_scripts';
 import { finished, pageLoads, started, upFor, WENT_THROUGH_SETTLES_MS } from './page_loads';
-import {
-  cancel,
-  inOutage,
-  schedule,
-  type PageState,
-  type Rule,
-  type Turn,
-  type WebViewEvent,
-} from './page_state';
+import { nextKey, showPageBehind } from './load_retry';
+import { owner } from './owners';
+import { inOutage, type Rule, type Turn, type WallState, type WebViewEvent } from './page_state';
+
+const own = owner('livePageTrial', ['trial'], ['trialSettles', 'trialGivesUp', 'trialRead']);
 
 /** The wall shows no schedule and tries the live page behind (schedule_shown.ts). */
-const triesBehind = (s: PageState) => s.schedule.noneSince !== undefined && !s.schedule.gaveUp;
+const triesBehind = (s: WallState) => s.schedule.noneSince !== undefined && !s.schedule.gaveUp;
 
 /**
  * A hidden load still under way after this long has failed. A wall that keeps its page is
@@ -34,51 +30,46 @@ const TRIAL_READ_EVERY_MS = 2_000;
 
 const none = () => ({ key: undefined, loads: pageLoads(), since: 0, times: [] as string[] });
 
-function putUp(t: Turn) {
-  const { state } = t;
-  if (state.trial.key !== undefined) return;
-  state.lastKey += 1;
-  state.trial = { key: state.lastKey, loads: pageLoads(), since: t.elapsed, times: [] };
-  t.effects.push({ type: 'tryLivePage', key: state.lastKey });
-  schedule(t, 'trialGivesUp', TRIAL_LIMIT_MS);
+/** A kept page's turn to get the live page: in a hidden web view, swapped in if it goes through. */
+export function tryLivePage(t: Turn) {
+  if (t.state.trial.key !== undefined) return;
+  own(t).trial = { key: nextKey(t), loads: pageLoads(), since: t.elapsed, times: [] };
+  own.schedule(t, 'trialGivesUp', TRIAL_LIMIT_MS);
 }
 
 function drop(t: Turn) {
   const { key, since } = t.state.trial;
   if (key === undefined) return;
-  cancel(t, 'trialSettles', 'trialGivesUp', 'trialRead');
-  t.effects.push({ type: 'dropTrial', key });
-  t.state.trial = none();
-  t.ask({ type: 'trialDropped', since });
+  own.cancel(t, 'trialSettles', 'trialGivesUp', 'trialRead');
+  own(t).trial = none();
+  t.announce({ type: 'trialDropped', since });
 }
 
 function swapIn(t: Turn) {
-  const { state } = t;
-  const { key, loads, since, times, names } = state.trial;
+  const { key, loads, since, times, names } = own(t).trial;
   if (key === undefined || !upFor(loads, WENT_THROUGH_SETTLES_MS, t.elapsed)) return;
   if (times.length === 0) return;
-  cancel(t, 'trialGivesUp', 'trialRead');
-  state.webView = { generation: key, cached: false, since };
-  state.loads = loads;
-  state.page = { dead: false, failed: false, answeredWith: undefined };
-  state.trial = none();
-  t.ask({ type: 'trialSwappedIn', times, names });
+  own.cancel(t, 'trialGivesUp', 'trialRead');
+  showPageBehind(t, key, loads, since);
+  own(t).trial = none();
+  t.announce({ type: 'trialSwappedIn', times, names });
 }
 
 function reported(t: Turn, e: WebViewEvent) {
-  const { loads } = t.state.trial;
+  const { trial } = own(t);
+  const { loads } = trial;
   if (e.type === 'pageStarted') return void started(loads, e.loading);
   if (e.type === 'scheduleRead') {
     if (!upFor(loads, 0, t.elapsed)) return;
-    t.state.trial.times = e.times;
-    t.state.trial.names = e.names;
+    trial.times = e.times;
+    trial.names = e.names;
     return swapIn(t);
   }
   // Any error status fails it: the check it stands for wants a 200.
   if (e.type !== 'pageFinished') return drop(t);
   if (!finished(loads, t.elapsed)) return;
-  cancel(t, 'trialSettles');
-  schedule(t, 'trialSettles', WENT_THROUGH_SETTLES_MS);
+  own.cancel(t, 'trialSettles');
+  own.schedule(t, 'trialSettles', WENT_THROUGH_SETTLES_MS);
   read(t);
 }
 
@@ -87,14 +78,12 @@ function read(t: Turn) {
   const { key, times } = t.state.trial;
   if (key === undefined || times.length > 0) return;
   t.effects.push({ type: 'runScript', script: READ_SCHEDULE_SCRIPT, view: key });
-  cancel(t, 'trialRead');
-  schedule(t, 'trialRead', TRIAL_READ_EVERY_MS);
+  own.cancel(t, 'trialRead');
+  own.schedule(t, 'trialRead', TRIAL_READ_EVERY_MS);
 }
 
 export const livePageTrial: Rule = (t, e) => {
   switch (e.type) {
-    case 'tryLivePage':
-      return putUp(t);
     case 'trialReported':
       return reported(t, e.event);
     // With no network the load is lost. (Its renderer, the shown one's, tells it of its death.)
@@ -109,10 +98,6 @@ export const livePageTrial: Rule = (t, e) => {
       // The outage ended otherwise: the page on screen is live. (A wall whose live page shows no
       // schedule tries it behind too.)
       if (t.state.trial.key !== undefined && !inOutage(t.state) && !triesBehind(t.state)) drop(t);
-      return;
-    case 'dispose':
-      cancel(t, 'trialSettles', 'trialGivesUp', 'trialRead');
-      t.state.trial = none();
       return;
   }
 };

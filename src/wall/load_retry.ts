@@ -11,19 +11,21 @@ import {
   started,
   statusOf,
   upFor,
+  type PageLoads,
   type Verdict,
 } from './page_loads';
-import {
-  cacheModeOf,
-  cancel,
-  fromCache,
-  inOutage,
-  schedule,
-  type Rule,
-  type Turn,
-} from './page_state';
+import { failedInOutage, liveLoadFailed, liveLoadWentThrough } from './outage';
+import { owner } from './owners';
+import { fromCache, inOutage, type Rule, type Turn } from './page_state';
 import { dueAt, dueOnNewClock, soonAt, spread, tryRuns, waitAfter } from './retry_rules';
 import type { LoadError } from '../platform/web_view';
+
+/** The web view on screen, its loads and their retry, and its renderer's deaths. */
+const own = owner(
+  'loadRetry',
+  ['lastKey', 'webView', 'loads', 'page', 'retry', 'deaths'],
+  ['retry', 'newWebView'],
+);
 
 /**
  * A renderer that dies sooner than this after its page loaded (or while it failed) dies of that
@@ -35,55 +37,78 @@ const CLOCK_RETRY_MS = 15_000;
 
 /** Ends whatever is pending: a retry, or the wait for a new web view. */
 function cancelPending(t: Turn) {
-  cancel(t, 'retry', 'newWebView');
-  t.state.retry.dueAt = undefined;
-  t.state.retry.soon = false;
+  own.cancel(t, 'retry', 'newWebView');
+  const { retry } = own(t);
+  retry.dueAt = undefined;
+  retry.soon = false;
 }
+
+/** A key for a new web view, shown or hidden: each web view's own. */
+export const nextKey = (t: Turn) => (own(t).lastKey += 1);
 
 /** A new web view on the saved address, whose failures count on from `failuresInARow`. */
 function freshWebView(t: Turn, failuresInARow: number) {
   cancelPending(t);
-  t.state.loads = pageLoads(failuresInARow);
-  t.state.page.dead = false;
-  t.state.webView = {
-    generation: (t.state.lastKey += 1),
-    cached: fromCache(t.state),
-    since: t.elapsed,
-  };
-  t.ask({ type: 'webViewPutUp' });
-  t.effects.push({ type: 'newWebView', cacheMode: cacheModeOf(t.state) });
+  const s = own(t);
+  s.loads = pageLoads(failuresInARow);
+  s.page.dead = false;
+  s.webView = { generation: nextKey(t), cached: fromCache(t.state), since: t.elapsed };
+  t.announce({ type: 'webViewPutUp' });
+}
+
+/** A new web view on the saved address, as after a first start. */
+export const putUpAfresh = (t: Turn) => freshWebView(t, 0);
+
+/** The outage began: a page that failed comes from the cache now; one on screen stays as it is. */
+export function outageBegan(t: Turn) {
+  if (t.state.retry.dueAt !== undefined) cancelPending(t);
+  if (t.state.page.failed) freshWebView(t, 0);
+}
+
+/**
+ * The hidden web view `key`, put up at `since`, whose page went through with `loads`, is the one
+ * on screen now.
+ */
+export function showPageBehind(t: Turn, key: number, loads: PageLoads, since: number) {
+  const s = own(t);
+  s.webView = { generation: key, cached: false, since };
+  s.loads = loads;
+  s.page = { dead: false, failed: false, answeredWith: undefined };
+  cancelPending(t);
 }
 
 /** The retry of a failed load, due at `at`, in place of whatever was pending. */
 function retryAt(t: Turn, at: number) {
   cancelPending(t);
-  dueAt(t.state.retry, at, t);
-  schedule(t, 'retry', at - t.now);
+  dueAt(own(t).retry, at, t);
+  own.schedule(t, 'retry', at - t.now);
 }
 
 function retryNow(t: Turn) {
-  tryRuns(t.state.retry, t.now);
+  const s = own(t);
+  tryRuns(s.retry, t.now);
   // A load that never committed (a refused certificate, say) left nothing to reload.
-  if (!reloadable(t.state.loads)) return freshWebView(t, t.state.loads.failuresInARow);
-  reloading(t.state.loads);
+  if (!reloadable(s.loads)) return freshWebView(t, s.loads.failuresInARow);
+  reloading(s.loads);
   t.effects.push({ type: 'reload' });
 }
 
 function failed(t: Turn, failuresInARow: number, error: LoadError | undefined) {
-  t.state.page.failed = true;
-  t.state.page.answeredWith = undefined;
-  const dueAt = t.now + waitAfter(t.state.retry, failuresInARow, t.draw);
+  const s = own(t);
+  s.page.failed = true;
+  s.page.answeredWith = undefined;
+  const dueAt = t.now + waitAfter(s.retry, failuresInARow, t.draw);
   switch (failureOutcome(t.state, error)) {
     case 'clock settles':
       return retryAt(t, t.now + spread(CLOCK_RETRY_MS, t.draw()));
     case 'live':
-      t.ask({ type: 'liveLoadFailed', failuresInARow });
+      liveLoadFailed(t, failuresInARow);
       return retryAt(t, dueAt);
     case 'kept page again':
-      t.ask({ type: 'failedInOutage', keptAgain: true });
+      failedInOutage(t, true);
       return freshWebView(t, 0);
     case 'outage':
-      return t.ask({ type: 'failedInOutage', keptAgain: false });
+      return failedInOutage(t, false);
   }
 }
 
@@ -95,9 +120,9 @@ function apply(
   if (!verdict) return;
   if ('wentThrough' in verdict) {
     cancelPending(t);
-    t.state.page.failed = false;
-    t.state.page.answeredWith = verdict.answeredWith;
-    if (!t.state.webView.cached || live) t.ask({ type: 'liveLoadWentThrough' });
+    own(t).page.failed = false;
+    own(t).page.answeredWith = verdict.answeredWith;
+    if (!t.state.webView.cached || live) liveLoadWentThrough(t);
   } else {
     failed(t, verdict.failuresInARow, error);
   }
@@ -105,24 +130,27 @@ function apply(
 
 function rendererGone(t: Turn) {
   cancelPending(t);
-  const { deaths } = t.state;
-  deaths.inARow = upFor(t.state.loads, RENDERER_SETTLED_MS, t.elapsed) ? 1 : deaths.inARow + 1;
-  t.state.page.dead = true;
+  const { deaths, loads, page } = own(t);
+  deaths.inARow = upFor(loads, RENDERER_SETTLED_MS, t.elapsed) ? 1 : deaths.inARow + 1;
+  page.dead = true;
   // The page in the new web view starts afresh, without the failures of the dead one.
   if (deaths.inARow === 1) freshWebView(t, 0);
-  else schedule(t, 'newWebView', waitAfter(deaths.backoff, deaths.inARow - 1, t.draw));
+  else own.schedule(t, 'newWebView', waitAfter(deaths.backoff, deaths.inARow - 1, t.draw));
 }
 
 function retrySoon(t: Turn) {
-  const at = soonAt(t.state.retry, t.now, t.draw);
+  const at = soonAt(own(t).retry, t.now, t.draw);
   if (at === undefined) return;
   retryAt(t, at);
-  t.state.retry.soon = true;
+  own(t).retry.soon = true;
 }
 
 export const loadRetry: Rule = (t, e) => {
-  const { loads } = t.state;
+  const { loads } = own(t);
   switch (e.type) {
+    case 'start':
+      own(t).webView.since = t.elapsed;
+      return;
     case 'pageStarted':
       return apply(t, started(loads, e.loading));
     case 'pageFinished':
@@ -138,22 +166,11 @@ export const loadRetry: Rule = (t, e) => {
       if (e.name === 'retry') retryNow(t);
       if (e.name === 'newWebView') freshWebView(t, 0);
       return;
-    case 'putUpAfresh':
-      return freshWebView(t, 0);
-    case 'trialSwappedIn':
-      return cancelPending(t);
     case 'trySoon':
       // In an outage, the site's check is the next try.
       if (!inOutage(t.state)) retrySoon(t);
       return;
     case 'clockSet':
-      return dueOnNewClock(t.state.retry, t);
-    case 'outageBegan':
-      // A page that failed comes from the cache now; one on screen stays as it is.
-      if (t.state.retry.dueAt !== undefined) cancelPending(t);
-      if (t.state.page.failed) freshWebView(t, 0);
-      return;
-    case 'dispose':
-      return cancelPending(t);
+      return dueOnNewClock(own(t).retry, t);
   }
 };

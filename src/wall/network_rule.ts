@@ -4,22 +4,25 @@
 // standby). A device that stays online while the site stays away reports nothing, and the tries
 // keep their own pace. Every report of no way to the internet begins the outage, if it is not on.
 import type { NetworkReport } from '../platform/network';
+import { owner } from './owners';
 import type { Rule, Turn } from './page_state';
+
+const own = owner('networkRule', ['network']);
 
 /** The device can reach the internet, as far as it knows. */
 const online = (report: NetworkReport) => report.connected && report.reachable;
 
-const trySoon = (t: Turn) => t.ask({ type: 'trySoon' });
+const trySoon = (t: Turn) => t.announce({ type: 'trySoon' });
 
 export const networkRule: Rule = (t, e) => {
   if (e.type === 'foreground') return trySoon(t);
   if (e.type !== 'networkReported') return;
-  const { network } = t.state;
+  const { network } = own(t);
   const { last } = network;
   const { report } = e;
   const back = online(report) && last !== undefined && (!online(last) || last.type !== report.type);
   network.last = report;
   network.offline = !online(report);
-  if (network.offline) t.ask({ type: 'offline' });
+  if (network.offline) t.announce({ type: 'offline' });
   if (back) trySoon(t);
 };

@@ -2,7 +2,11 @@
 // at a random minute between 01:00 and 03:00, a page that has loaded, that nobody has touched for
 // 10 minutes and whose web view is 2 hours old or more gets a new web view, if the saved address
 // still passes the address check. A failed check leaves the page as it is.
-import { cancel, clockKnown, pageUp, schedule, type Rule, type Turn } from './page_state';
+import { owner } from './owners';
+import { clockKnown, pageUp, type Rule, type Turn } from './page_state';
+import { renew } from './renew_after_check';
+
+const own = owner('nightPage', ['night'], ['night']);
 
 const MINUTE_MS = 60_000;
 /**
@@ -34,8 +38,8 @@ function planNight(t: Turn) {
   let day = midnight(now);
   if (day <= t.state.night.doneFor || t.now >= day + minute * MINUTE_MS) day = midnight(now, 1);
   const dueAt = new Date(day).setMinutes(minute);
-  t.state.night.plan = { day, dueAt };
-  schedule(t, 'night', dueAt - t.now);
+  own(t).night.plan = { day, dueAt };
+  own.schedule(t, 'night', dueAt - t.now);
 }
 
 /**
@@ -50,25 +54,21 @@ function tryTonight(t: Turn, { day, dueAt }: { day: number; dueAt: number }) {
   const { touchedAt } = t.state;
   if (!pageUp(t.state) || t.elapsed - touchedAt < UNTOUCHED_MS) {
     const untouchedIn = touchedAt + UNTOUCHED_MS - t.elapsed;
-    return schedule(t, 'night', Math.max(MINUTE_MS, untouchedIn));
+    return own.schedule(t, 'night', Math.max(MINUTE_MS, untouchedIn));
   }
-  t.state.night.doneFor = day;
-  if (t.elapsed - t.state.webView.since >= FRESH_ENOUGH_MS) t.ask({ type: 'renew' });
+  own(t).night.doneFor = day;
+  if (t.elapsed - t.state.webView.since >= FRESH_ENOUGH_MS) renew(t);
+  planNight(t);
+}
+
+/** The clock was set: the night is planned again, on the new clock. */
+export function replanNight(t: Turn) {
+  own.cancel(t, 'night');
   planNight(t);
 }
 
 export const nightPage: Rule = (t, e) => {
-  switch (e.type) {
-    case 'start':
-      t.state.webView.since = t.elapsed;
-      return planNight(t);
-    case 'replanNight':
-      cancel(t, 'night');
-      return planNight(t);
-    case 'timer':
-      if (e.name === 'night' && t.state.night.plan) tryTonight(t, t.state.night.plan);
-      return;
-    case 'dispose':
-      return cancel(t, 'night');
-  }
+  if (e.type === 'start') planNight(t);
+  if (e.type === 'timer' && e.name === 'night' && t.state.night.plan)
+    tryTonight(t, t.state.night.plan);
 };

@@ -4,19 +4,23 @@
 // whenever it is played again.
 import { MARK_SETTLES_MS } from './kept_mark';
 import { underWay } from './page_loads';
+import { openTurn } from './owners';
 import {
   cacheModeOf,
   clockKnown,
   copyState,
+  initialPageState,
   pageUp,
   setUnseen,
-  type Ask,
   type CacheMode,
   type Effect,
+  type News,
   type PageEvent,
   type PageState,
+  type Rule,
   type Stamped,
   type Turn,
+  type WallState,
   type WebViewEvent,
 } from './page_state';
 import { RULES } from './rules';
@@ -29,9 +33,14 @@ export interface Step {
   effects: Effect[];
 }
 
-const hear = (turn: Turn, event: PageEvent | Ask) => {
+type Heard = Parameters<Rule>[1];
+
+const hear = (turn: Turn, event: Heard) => {
   for (const rule of RULES) rule(turn, event);
 };
+
+/** Under test every rule reads the state through a view that refuses writes: see owners.ts. */
+const GUARDED = process.env.NODE_ENV === 'test';
 
 /** What `event` does to `state`; an event after `dispose` (but a new start) changes nothing. */
 export function step(state: PageState, event: Stamped): Step {
@@ -48,21 +57,42 @@ export function stepInPlace(s: PageState, event: Stamped): Step {
   if ((s.disposed && event.type !== 'start') || !heard) return { state: s, effects: [] };
   const { now, elapsed, draw } = event;
   s.at = { now, elapsed };
-  s.disposed = false;
-  const turn: Turn = { state: s, now, elapsed, draw, effects: [], ask: (ask) => hear(turn, ask) };
+  // The end of the screen: the runner ends every timer, and nothing more is heard.
+  if (heard.type === 'dispose') {
+    s.disposed = true;
+    return { state: s, effects: [] };
+  }
+  if (s.disposed) s = restarted(s);
+  const effects: Effect[] = [];
+  const turn = openTurn(
+    { now, elapsed, draw, effects, announce: (news) => hear(turn, news) },
+    s,
+    GUARDED,
+  );
   hear(turn, heard);
-  if (event.type === 'dispose') s.disposed = true;
-  else hear(turn, SETTLED);
-  return { state: s, effects: turn.effects };
+  hear(turn, SETTLED);
+  return { state: s, effects };
 }
 
-const SETTLED: Ask = { type: 'settled' };
+const SETTLED: News = { type: 'settled' };
+
+/**
+ * A screen started again after its end starts afresh: its timers are gone, and so is what was
+ * awaited. Keys and tokens count on, so that nothing of the old screen is taken for the new.
+ */
+function restarted(old: PageState): PageState {
+  const s = initialPageState(old.savedUrl, old.at);
+  s.lastKey = old.lastKey;
+  s.outage.lastToken = old.outage.lastToken;
+  s.renewal.lastToken = old.renewal.lastToken;
+  return s;
+}
 
 /**
  * What the rules hear of `event`: the shown web view's events as they are, the hidden one's as
  * its report, and nothing of a web view that has gone (its last events may still be on their way).
  */
-function heardAs(s: PageState, event: PageEvent): PageEvent | Ask | undefined {
+function heardAs(s: PageState, event: PageEvent): PageEvent | News | undefined {
   const { view } = event as { view?: number };
   if (view === undefined || view === s.webView.generation) return event;
   return view === s.trial.key ? { type: 'trialReported', event: event as WebViewEvent } : undefined;
@@ -98,7 +128,7 @@ export interface PageSnapshot {
   resting: boolean;
 }
 
-export function snapshotOf(s: PageState): PageSnapshot {
+export function snapshotOf(s: WallState): PageSnapshot {
   const { page, outage } = s;
   const { since } = outage;
   // A time is shown only once the look has seen a set: until then the times held are the old

@@ -6,7 +6,7 @@
 import type { NetworkReport } from '../platform/network';
 import type { LoadError } from '../platform/web_view';
 import type { EventLog } from './event_log';
-import { mayMove } from './kept_page';
+import { mayMove } from './outage';
 import { sameData, snapshotOf, step, stepInPlace, type PageSnapshot } from './page_core';
 import { readMessage, type ScheduleReading } from './schedule_message';
 import { siteOf } from './sites';
@@ -153,7 +153,10 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
       return () => listeners.delete(listener);
     },
     start: () => tell({ type: 'start' }),
-    dispose: () => tell({ type: 'dispose' }),
+    dispose() {
+      tell({ type: 'dispose' });
+      carryOut.endTimers();
+    },
 
     mayMove(url, view) {
       const allowed = mayMove(state, url, view);
@@ -214,7 +217,7 @@ function recording(chance: Draw, drawn: number[]): Draw {
 function effectCarrier(
   options: PageSessionOptions,
   tell: (event: PageEvent) => void,
-): (effect: Effect) => void {
+): ((effect: Effect) => void) & { endTimers(): void } {
   const { savedUrl, scheduler, webView } = options;
   const timers = new Map<TimerName, Timers>();
   const timersOf = (name: TimerName) => {
@@ -249,17 +252,12 @@ function effectCarrier(
     );
   }
 
-  return (effect: Effect) => {
+  const carryOut = (effect: Effect) => {
     switch (effect.type) {
       case 'reload':
         return webView.reload();
       case 'runScript':
         return webView.runScript(effect.script, effect.view);
-      case 'newWebView':
-      case 'tryLivePage':
-      case 'dropTrial':
-        // The snapshot puts them up and takes them down: its generation, its trial.
-        return;
       case 'schedule':
         return timersOf(effect.name).schedule(
           () => tell({ type: 'timer', name: effect.name }),
@@ -271,4 +269,6 @@ function effectCarrier(
         return check(effect.purpose, effect.token);
     }
   };
+  // The screen is gone: every rule's timers end with it.
+  return Object.assign(carryOut, { endTimers: () => timers.forEach((group) => group.cancelAll()) });
 }

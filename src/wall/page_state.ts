@@ -197,32 +197,19 @@ export type PageEvent =
 /** An event as `step` takes it: with the clocks' readings and the draws it may take, in order. */
 export type Stamped = PageEvent & Readings & { draw: Draw };
 
-/** What one rule asks of the others within a step. */
-export type Ask =
-  /** A new web view on the saved address, as after a first start. */
-  | { type: 'putUpAfresh' }
+/**
+ * News of the step that several rules hear: each of them at once, before the one that tells it
+ * goes on. What one rule wants of another is a call of a function of that rule instead.
+ */
+export type News =
   /** A new web view was put up. */
   | { type: 'webViewPutUp' }
   /** A pending try comes soon: the site's check in an outage, else the retry of the page. */
   | { type: 'trySoon' }
   /** The device's clock was set: what is due is read on the new clock. */
   | { type: 'clockSet' }
-  /** The outage began. */
-  | { type: 'outageBegan' }
   /** The device reported no way to the internet. */
   | { type: 'offline' }
-  /** A live load failed, the `failuresInARow`th, outside an outage. */
-  | { type: 'liveLoadFailed'; failuresInARow: number }
-  /** A load failed during the outage; `keptAgain` the kept page comes back from the cache. */
-  | { type: 'failedInOutage'; keptAgain: boolean }
-  /** A live load went through. */
-  | { type: 'liveLoadWentThrough' }
-  /** The clock was set: the night is planned again. */
-  | { type: 'replanNight' }
-  /** The saved address is checked, and gets a new web view if it passes. */
-  | { type: 'renew' }
-  /** A kept page's turn to get the live page: in a hidden web view, swapped in if it goes through. */
-  | { type: 'tryLivePage' }
   /** What the hidden web view told. */
   | { type: 'trialReported'; event: WebViewEvent }
   /** The hidden web view went, its page not shown; it was put up at `since`, in elapsed ms. */
@@ -256,15 +243,12 @@ export type TimerName =
 
 export type CheckPurpose = 'outage' | 'renewal';
 
-/** What the core asks the runner to do, in order. */
+/**
+ * What the core asks the runner to do, in order. A new web view, the hidden one and its end are
+ * not asked for: the snapshot shows them (its generation, its trial), and the screen draws them.
+ */
 export type Effect =
   | { type: 'reload' }
-  /** The snapshot's generation changed: the screen puts up a new web view with `cacheMode`. */
-  | { type: 'newWebView'; cacheMode: CacheMode }
-  /** The snapshot's trial: the screen puts up a hidden web view with `key`, loading the live page. */
-  | { type: 'tryLivePage'; key: number }
-  /** The hidden web view `key` goes, the page on screen as it was. */
-  | { type: 'dropTrial'; key: number }
   /** Runs `script` in the web view `view` (the shown one if none). */
   | { type: 'runScript'; script: string; view?: number }
   /** Runs `name` `delayMs` from now, beside any pending timer of that name. */
@@ -274,24 +258,31 @@ export type Effect =
   /** Checks the saved address; the answer comes back with `token`. */
   | { type: 'check'; purpose: CheckPurpose; token: number };
 
+/** The state as rules read it: every slice, none of them to be written but through its owner. */
+export type WallState = DeepReadonly<PageState>;
+
+type DeepReadonly<T> = T extends (infer U)[]
+  ? readonly DeepReadonly<U>[]
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
+
 /** One step under way: the state (the step's own copy), its readings, its draws, its effects. */
 export interface Turn {
-  state: PageState;
+  readonly state: WallState;
   now: number;
   elapsed: number;
   draw: Draw;
   effects: Effect[];
-  /** Has every rule hear `ask`, at once, before the asking rule goes on. */
-  ask(ask: Ask): void;
+  /** Has every rule hear `news`, at once, before the telling rule goes on. */
+  announce(news: News): void;
 }
 
-/** A rule of the page's life: what it does on each event and ask it hears. */
-export type Rule = (turn: Turn, event: PageEvent | Ask) => void;
-
-export const schedule = (turn: Turn, name: TimerName, delayMs: number) =>
-  turn.effects.push({ type: 'schedule', name, delayMs });
-export const cancel = (turn: Turn, ...names: TimerName[]) =>
-  names.forEach((name) => turn.effects.push({ type: 'cancel', name }));
+/**
+ * A rule of the page's life: what it does on each event and piece of news it hears. The end of a
+ * screen is no rule's business: the runner ends every timer then, and nothing more is heard.
+ */
+export type Rule = (turn: Turn, event: Exclude<PageEvent, { type: 'dispose' }> | News) => void;
 
 /** Every field is there from the start, so that each step's copy has the same shape. */
 export function initialPageState(savedUrl: string, at: Readings): PageState {
@@ -382,20 +373,20 @@ export function copyState(s: PageState): PageState {
 }
 
 /** The clock is past its floor: it can be right. */
-export const clockKnown = (s: PageState) => s.at.now >= CLOCK_FLOOR;
+export const clockKnown = (s: WallState) => s.at.now >= CLOCK_FLOOR;
 /** The clock was set since it was last looked at: the next look will tell of it. */
-export const setUnseen = (s: PageState) =>
+export const setUnseen = (s: WallState) =>
   Math.abs(s.at.now - (s.clock.offset + s.at.elapsed)) > CLOCK_JUMP_MS ||
   clockKnown(s) !== s.clock.wasKnown;
 /** The last load went through, nothing is under way, and the renderer lives. */
-export const pageUp = (s: PageState, forMs = 0) =>
+export const pageUp = (s: WallState, forMs = 0) =>
   !s.page.dead && upFor(s.loads, forMs, s.at.elapsed);
-export const inOutage = (s: PageState) => s.outage.since !== undefined;
+export const inOutage = (s: WallState) => s.outage.since !== undefined;
 /**
  * Loads prefer the cache: an outage, with a clock that can be right (a kept page's script would
  * show a wrong day), or a copy that showed times kept while the live page shows none.
  */
-export const fromCache = (s: PageState) =>
+export const fromCache = (s: WallState) =>
   (inOutage(s) && !s.outage.leaving && clockKnown(s)) || s.schedule.keeping;
-export const cacheModeOf = (s: PageState): CacheMode =>
+export const cacheModeOf = (s: WallState): CacheMode =>
   fromCache(s) ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT';

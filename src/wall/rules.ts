@@ -1,6 +1,7 @@
 // The rules of the page's life, in the order each hears an event: a new rule is a file of its
-// own and a line here. What one asks of another (a new web view, a check, the night planned
-// again) every rule hears at once, before the asking rule goes on.
+// own, owning its slices and timers (owners.ts), and a line here. What one wants of another (a
+// new web view, a check, the night planned again) is a call of the other's function; news that
+// several hear (the clock set, the network gone, a swap) every rule hears at once.
 import { clockWatch } from './clock_watch';
 import { errorPageCheck } from './error_page_check';
 import { fontRuns } from './font_runs';

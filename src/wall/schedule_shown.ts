@@ -12,19 +12,29 @@
 // show without this rule) and is tried again every 30 minutes, as a page the site answered with
 // an error status is, and with the night's fresh page.
 import { READ_SCHEDULE_SCRIPT } from './font_override_scripts';
+import { tryLivePage } from './live_page_trial';
+import { putUpAfresh } from './load_retry';
+import { owner } from './owners';
 import {
-  cancel,
   clockKnown,
   inOutage,
   pageUp,
-  schedule,
   type PageEvent,
   type Rule,
   type TimerName,
   type Turn,
 } from './page_state';
 import type { Prayer } from './prayer_names';
+import { renew } from './renew_after_check';
 import { dueAt, restingBackoff, spread, tryRuns, waitAfter } from './retry_rules';
+
+const own = owner(
+  'scheduleShown',
+  ['schedule'],
+  ['scheduleRead', 'scheduleLimit', 'scheduleRetry', 'scheduleRecheck'],
+);
+const cancel = own.cancel;
+const schedule = own.schedule;
 
 /** A load that went through and shows no time within this much does not show the schedule. */
 export const SHOWS_WITHIN_MS = 30_000;
@@ -51,7 +61,7 @@ function read(t: Turn) {
 
 /** A load of the page on screen went through (or its page showed no time again): read it. */
 function beginReading(t: Turn) {
-  const { schedule: s } = t.state;
+  const { schedule: s } = own(t);
   s.reading = true;
   cancel(t, 'scheduleLimit');
   schedule(t, 'scheduleLimit', SHOWS_WITHIN_MS + LAST_ANSWER_MS);
@@ -59,14 +69,14 @@ function beginReading(t: Turn) {
 }
 
 function stopReading(t: Turn) {
-  t.state.schedule.reading = false;
+  own(t).schedule.reading = false;
   cancel(t, 'scheduleRead', 'scheduleLimit');
 }
 
 /** The page on screen shows times: the wall shows the schedule. */
 function shows(t: Turn, times: string[], names: (Prayer | null)[] | undefined) {
   const { state } = t;
-  const s = state.schedule;
+  const s = own(t).schedule;
   s.times = times;
   s.names = names ?? [];
   if (s.reading) {
@@ -82,7 +92,7 @@ function shows(t: Turn, times: string[], names: (Prayer | null)[] | undefined) {
 
 /** A live page shows the schedule: everything of a run without it ends. */
 function liveShows(t: Turn) {
-  const s = t.state.schedule;
+  const s = own(t).schedule;
   s.noneSince = undefined;
   s.noneInARow = 0;
   s.keeping = false;
@@ -96,7 +106,7 @@ function liveShows(t: Turn) {
 /** The page on screen showed no time within the limit. */
 function showedNone(t: Turn) {
   const { state } = t;
-  const s = state.schedule;
+  const s = own(t).schedule;
   stopReading(t);
   // Still read on the minute: a page that comes right by itself shows the schedule again.
   schedule(t, 'scheduleRead', READ_EVERY_MS);
@@ -118,10 +128,10 @@ function showedNone(t: Turn) {
 /** After a live load that showed no time: the next try behind, or the live page as it is. */
 function nextTry(t: Turn) {
   const { state } = t;
-  const s = state.schedule;
+  const s = own(t).schedule;
   if (!s.keeping && s.cacheShowed && !inOutage(state) && clockKnown(state)) {
     s.keeping = true;
-    t.ask({ type: 'putUpAfresh' });
+    putUpAfresh(t);
   }
   // A copy that shows times is better than a live page that shows none: its tries go on.
   if (!s.keeping && s.noneInARow >= NONE_IN_A_ROW_LIMIT) return giveUp(t);
@@ -132,11 +142,11 @@ function nextTry(t: Turn) {
 }
 
 function giveUp(t: Turn) {
-  const s = t.state.schedule;
+  const s = own(t).schedule;
   cancel(t, 'scheduleRetry');
   s.retry.dueAt = undefined;
   // A copy from the cache that showed none goes too: the live page is what the site has now.
-  if (t.state.webView.cached && !inOutage(t.state)) t.ask({ type: 'putUpAfresh' });
+  if (t.state.webView.cached && !inOutage(t.state)) putUpAfresh(t);
   if (s.gaveUp) return;
   s.gaveUp = true;
   // The first at a drawn point of the second quarter hour: a fleet that met the same redesign at
@@ -146,7 +156,7 @@ function giveUp(t: Turn) {
 
 /** The try behind went, not swapped in; `wentThrough` its load showed no time. */
 function tryDropped(t: Turn) {
-  const s = t.state.schedule;
+  const s = own(t).schedule;
   const counted = s.trialWentThrough;
   s.trialWentThrough = false;
   if (s.noneSince === undefined || s.gaveUp || inOutage(t.state)) return;
@@ -156,27 +166,27 @@ function tryDropped(t: Turn) {
 }
 
 function timer(t: Turn, name: TimerName) {
-  const s = t.state.schedule;
+  const s = own(t).schedule;
   if (name === 'scheduleRead') read(t);
   if (name === 'scheduleLimit' && s.reading && readable(t)) showedNone(t);
   if (name === 'scheduleRetry') {
     tryRuns(s.retry, t.now);
-    if (!inOutage(t.state) && !s.gaveUp) t.ask({ type: 'tryLivePage' });
+    if (!inOutage(t.state) && !s.gaveUp) tryLivePage(t);
   }
   if (name === 'scheduleRecheck') {
-    t.ask({ type: 'renew' });
+    renew(t);
     schedule(t, 'scheduleRecheck', RECHECK_EVERY_MS);
   }
 }
 
 function reportedBehind(t: Turn, e: PageEvent) {
   if (e.type !== 'pageFinished' || t.state.trial.loads.load.failed) return;
-  t.state.schedule.trialWentThrough = true;
-  t.state.schedule.stored = !e.cacheKeepsNothing;
+  own(t).schedule.trialWentThrough = true;
+  own(t).schedule.stored = !e.cacheKeepsNothing;
 }
 
 export const scheduleShown: Rule = (t, e) => {
-  const s = t.state.schedule;
+  const s = own(t).schedule;
   switch (e.type) {
     case 'pageFinished':
       if (t.state.loads.lastFinishEndedIt && readable(t)) {
@@ -217,8 +227,5 @@ export const scheduleShown: Rule = (t, e) => {
       if (s.reading && !readable(t)) stopReading(t);
       if (t.state.page.failed) s.shownSince = undefined;
       return;
-    case 'dispose':
-      stopReading(t);
-      return cancel(t, 'scheduleRetry', 'scheduleRecheck');
   }
 };

@@ -1,12 +1,12 @@
 // What the page on screen shows of the schedule, as the screen, the heartbeat and the rests read
 // it: derived from the state alone.
-import { pageUp, type PageState } from './page_state';
+import { pageUp, type WallState } from './page_state';
 import { readDayTimes, type DayTimes } from './prayer_times';
 
 /** What the page on screen shows of the schedule. */
 export interface ScheduleSnapshot {
   /** The prayer times a person can see on it, at its last reading. */
-  times: string[];
+  times: readonly string[];
   /** It shows them now: a live page, or the copy kept. */
   shown: boolean;
   /** Since when the wall shows the schedule, on the wall clock. */
@@ -24,7 +24,7 @@ export interface ScheduleSnapshot {
   day?: { times: DayTimes } | { unused: string };
 }
 
-export function scheduleOf(s: PageState): ScheduleSnapshot {
+export function scheduleOf(s: WallState): ScheduleSnapshot {
   const { times, names, shownSince, noneSince, keeping, chromium } = s.schedule;
   const shown = pageUp(s) && times.length > 0;
   return {

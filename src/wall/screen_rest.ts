@@ -6,12 +6,15 @@
 // change of the settings, of the page's times or of the clock shows at once; its timers wake the
 // session at the rest's next change and at the end of a lift.
 import { LIFT_MS } from './night_window';
-import { cancel, clockKnown, schedule, type PageState, type Rule, type Turn } from './page_state';
+import { owner } from './owners';
+import { clockKnown, type Rule, type Turn, type WallState } from './page_state';
 import { prayerBlackAt, type PrayerBlack } from './prayer_black';
 import { nightAt, type NightSetting } from './prayer_night';
 import { NO_REST, type RestAt } from './rest_at';
 import { restTimesOf, type RestTimes } from './rest_times';
 import { scheduleOf } from './schedule_snapshot';
+
+const own = owner('screenRest', ['rest'], ['restChange', 'restLift']);
 
 /** The rests' settings from the store, read once the screen is up. */
 export interface RestSettings {
@@ -40,7 +43,7 @@ const earliest = (a: number | undefined, b: number | undefined) =>
   a === undefined ? b : b === undefined ? a : Math.min(a, b);
 
 /** Whether a rest holds at `now`, lift aside, and when that changes next. */
-function restAt(s: PageState, now: number): RestAt {
+function restAt(s: WallState, now: number): RestAt {
   if (!clockKnown(s)) return NO_REST;
   const { night, black, times: shown } = s.rest;
   const times = 'times' in shown ? shown.times : undefined;
@@ -51,49 +54,43 @@ function restAt(s: PageState, now: number): RestAt {
 
 /** The timer waits for no change any more: the next settling asks for it anew. */
 function forgetChange(t: Turn) {
-  cancel(t, 'restChange');
-  t.state.rest.changeAt = undefined;
+  own.cancel(t, 'restChange');
+  own(t).rest.changeAt = undefined;
 }
 
 /** What the rest is after everything the step's event did to the page and the clock. */
 function settle(t: Turn) {
-  const s = t.state;
-  const { page } = s;
+  const { page } = t.state;
+  const { rest } = own(t);
   const shows = { failed: page.failed ? {} : undefined, answeredWith: page.answeredWith };
-  s.rest.times = restTimesOf({ ...shows, schedule: scheduleOf(s) }, s.rest.times);
-  const rest = restAt(s, t.now);
-  s.rest.resting = rest.on && t.elapsed >= s.rest.liftedUntil;
-  if (rest.nextChange === s.rest.changeAt) return;
+  rest.times = restTimesOf({ ...shows, schedule: scheduleOf(t.state) }, rest.times);
+  const at = restAt(t.state, t.now);
+  rest.resting = at.on && t.elapsed >= rest.liftedUntil;
+  if (at.nextChange === rest.changeAt) return;
   forgetChange(t);
-  s.rest.changeAt = rest.nextChange;
-  if (rest.nextChange !== undefined) schedule(t, 'restChange', rest.nextChange - t.now);
+  rest.changeAt = at.nextChange;
+  if (at.nextChange !== undefined) own.schedule(t, 'restChange', at.nextChange - t.now);
 }
 
 export const screenRest: Rule = (t, e) => {
-  const { rest } = t.state;
   switch (e.type) {
     case 'restSettings':
-      rest.night = e.night;
-      rest.black = e.black;
+      own(t).rest.night = e.night;
+      own(t).rest.black = e.black;
       return;
     case 'touched':
       // Outside a rest, a touch lifts nothing in advance.
       if (!restAt(t.state, t.now).on) return;
-      rest.liftedUntil = t.elapsed + LIFT_MS;
-      cancel(t, 'restLift');
-      return schedule(t, 'restLift', LIFT_MS);
+      own(t).rest.liftedUntil = t.elapsed + LIFT_MS;
+      own.cancel(t, 'restLift');
+      return own.schedule(t, 'restLift', LIFT_MS);
     // A timer may fire a moment early, and a clock that is set moves the moment it waits for.
     case 'clockSet':
       return forgetChange(t);
     case 'timer':
-      if (e.name === 'restChange') rest.changeAt = undefined;
+      if (e.name === 'restChange') own(t).rest.changeAt = undefined;
       return;
     case 'settled':
       return settle(t);
-    case 'dispose':
-      cancel(t, 'restLift');
-      forgetChange(t);
-      rest.resting = false;
-      return;
   }
 };

@@ -4,8 +4,13 @@
 // (its own redirects, scripts and refreshes), so a page that moves on by itself is never taken
 // back. A page on another site is never home, however it was reached: a link followed with a
 // remote that was not heard, say.
-import { cancel, schedule, type Rule, type Turn } from './page_state';
+import { putUpAfresh } from './load_retry';
+import { owner } from './owners';
+import type { Rule, Turn } from './page_state';
 import { siteOf } from './sites';
+
+// The one last touch is its own, which the night's page reads too.
+const own = owner('wayHome', ['touchedAt', 'home'], ['wayHome']);
 
 /**
  * How soon after a touch a new address counts as one the display was led to: a followed link
@@ -17,14 +22,15 @@ const LEFT_ALONE_MS = 10 * 60_000;
 
 /** The wait for nobody at the screen starts again, while it is on. */
 function waitAgain(t: Turn) {
-  cancel(t, 'wayHome');
-  if (t.state.home.waiting) schedule(t, 'wayHome', LEFT_ALONE_MS);
+  own.cancel(t, 'wayHome');
+  if (t.state.home.waiting) own.schedule(t, 'wayHome', LEFT_ALONE_MS);
 }
 
 function setAway(t: Turn, away: boolean) {
-  t.state.home.away = away;
-  if (away === t.state.home.waiting) return;
-  t.state.home.waiting = away;
+  const { home } = own(t);
+  home.away = away;
+  if (away === home.waiting) return;
+  home.waiting = away;
   waitAgain(t);
 }
 
@@ -37,24 +43,21 @@ function addressChanged(t: Turn, url: string) {
   if (t.elapsed - t.state.touchedAt <= LED_WITHIN_MS || elsewhere) {
     setAway(t, address !== t.state.home.address);
   } else if (!t.state.home.away) {
-    t.state.home.address = address;
+    own(t).home.address = address;
   }
 }
 
 export const wayHome: Rule = (t, e) => {
   switch (e.type) {
     case 'touched':
-      // The one last touch, which the night's page reads too.
-      t.state.touchedAt = t.elapsed;
+      own(t).touchedAt = t.elapsed;
       return waitAgain(t);
     case 'pageStarted':
       return addressChanged(t, e.url);
     case 'timer':
       if (e.name !== 'wayHome') return;
-      t.state.home.address = t.state.savedUrl;
+      own(t).home.address = t.state.savedUrl;
       setAway(t, false);
-      return t.ask({ type: 'putUpAfresh' });
-    case 'dispose':
-      return cancel(t, 'wayHome');
+      return putUpAfresh(t);
   }
 };

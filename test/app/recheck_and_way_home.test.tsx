@@ -45,11 +45,21 @@ describe('a page of the saved site that a tap led to, and that then moved on by 
   const goesTo = (app: AppProcess, url: string) =>
     load(app, (view) => sendAll(view, loads.byThePage(url)[0]!));
 
+  /** A tap follows a hash link on the page a second on; the ten minutes count from it. */
+  const hashLinkTapped = (app: AppProcess) => {
+    touch(app);
+    passTimeAtOnce(app, SECOND);
+    load(app, (view) => sendAll(view, loads.hashLink(`${V}/jadwal#isya`)[0]!));
+    return SECOND;
+  };
+  /** Nothing more: the ten minutes count from the move away, 2 minutes ago. */
+  const leftAlone = () => 2 * MINUTE;
+
   it.each`
-    what
-    ${'left alone there'}
-    ${'a hash link tapped there'}
-  `('gives way to the saved page 10 minutes after the last touch: $what', async ({ what }) => {
+    what                          | then
+    ${'left alone there'}         | ${leftAlone}
+    ${'a hash link tapped there'} | ${hashLinkTapped}
+  `('gives way to the saved page 10 minutes after the last touch: $what', async ({ then }) => {
     const app = await openSavedPage({ at: EVENING });
     // Only the way home puts a new web view up here: the night's fresh page finds the site failing.
     app.addressCheck.mockResolvedValue(false);
@@ -61,13 +71,8 @@ describe('a page of the saved site that a tap led to, and that then moved on by 
     passTimeAtOnce(app, MINUTE);
     goesTo(app, `${V}/jadwal`);
     passTimeAtOnce(app, MINUTE);
-    if (what === 'a hash link tapped there') {
-      touch(app);
-      passTimeAtOnce(app, SECOND);
-      load(app, (view) => sendAll(view, loads.hashLink(`${V}/jadwal#isya`)[0]!));
-    }
     // Ten minutes from the move away, or from the last touch.
-    const since = what === 'left alone there' ? 2 * MINUTE : SECOND;
+    const since = (then as (app: AppProcess) => number)(app);
     passTimeAtOnce(app, 10 * MINUTE - since - 1);
     expect(app.webViews).toHaveLength(1);
     passTimeAtOnce(app, 1);

@@ -4,9 +4,16 @@
 import type { NetworkReport } from '../../src/platform/network';
 import { READ_SCHEDULE_SCRIPT } from '../../src/wall/font_override_scripts';
 import { EventLog, replayStep } from '../../src/wall/event_log';
-import { mayMove } from '../../src/wall/kept_page';
-import { snapshotOf, step, type Step } from '../../src/wall/page_core';
-import { initialPageState, type Effect, type PageEvent } from '../../src/wall/page_state';
+import { mayMove } from '../../src/wall/outage';
+import { claims } from '../../src/wall/owners';
+import { snapshotOf, step, type PageSnapshot, type Step } from '../../src/wall/page_core';
+import {
+  initialPageState,
+  type CacheMode,
+  type Effect,
+  type PageEvent,
+  type PageState,
+} from '../../src/wall/page_state';
 import { SimDisplay } from '../support/device/sim_display';
 import type { Line } from '../support/device/line';
 import { SimTime } from '../support/sim_time';
@@ -20,12 +27,33 @@ const noNetwork: NetworkReport = { connected: false, reachable: false, type: 'NO
 const networkError = { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 const certificateExpired = { code: 1, description: 'SSL error: The certificate has expired' };
 
+/** What the screen puts up and takes down, as the snapshot shows it: no effect asks for it. */
+type Shown =
+  | { type: 'newWebView'; cacheMode: CacheMode }
+  | { type: 'tryLivePage'; key: number }
+  | { type: 'dropTrial'; key: number };
+
+/** The web views that `after` puts up or takes down, where the screen drew `before`. */
+function drawn(before: PageSnapshot, after: PageSnapshot): Shown[] {
+  const shown: Shown[] = [];
+  const [was, is] = [before.trial?.key, after.trial?.key];
+  if (was !== undefined && was !== is && after.generation !== was)
+    shown.push({ type: 'dropTrial', key: was });
+  if (is !== undefined && is !== was) shown.push({ type: 'tryLivePage', key: is });
+  if (after.generation !== before.generation && after.generation !== was)
+    shown.push({ type: 'newWebView', cacheMode: after.cacheMode });
+  return shown;
+}
+
+/** A step with what the screen draws of it first, as the session's effects once were. */
+type Told = { state: PageState; effects: (Effect | Shown)[] };
+
 /** A session's core on a clock of its own: each event is stepped `afterMs` after the last. */
 function core(at: number) {
   let now = at;
   let elapsed = 1_000_000;
   let state = initialPageState(U, { now, elapsed });
-  let last: Step = { state, effects: [] };
+  let last: Told = { state, effects: [] };
   return {
     get state() {
       return state;
@@ -37,7 +65,9 @@ function core(at: number) {
     ) {
       now = (clockAt ?? now) + afterMs;
       elapsed += afterMs;
-      last = step(state, { ...event, now, elapsed, draw: () => draws.shift() ?? 1 });
+      const stepped: Step = step(state, { ...event, now, elapsed, draw: () => draws.shift() ?? 1 });
+      const shown = drawn(snapshotOf(state), snapshotOf(stepped.state));
+      last = { state: stepped.state, effects: [...shown, ...stepped.effects] };
       state = last.state;
       return last;
     },
@@ -46,7 +76,7 @@ function core(at: number) {
 type Core = ReturnType<typeof core>;
 
 /** What a step asks for, cancellations left out: timers as "name in ms". */
-const asked = (effects: Effect[]) =>
+const asked = (effects: (Effect | Shown)[]) =>
   effects
     .filter((effect) => effect.type !== 'cancel')
     .map((effect) => {
@@ -139,7 +169,8 @@ describe('a failed load, by the order of precedence', () => {
 
 describe('the checks of a wall that keeps its page, and of one that shows nothing', () => {
   const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
-  const checksAsked = (effects: Effect[]) => asked(effects).filter((a) => a.startsWith('site'));
+  const checksAsked = (effects: (Effect | Shown)[]) =>
+    asked(effects).filter((a) => a.startsWith('site'));
 
   it.each`
     case                                                             | wall         | event                                                          | draws    | asks
@@ -152,7 +183,7 @@ describe('the checks of a wall that keeps its page, and of one that shows nothin
     ${'a kept page, back in the foreground: the check stays'}        | ${'page up'} | ${{ type: 'foreground' }}                                      | ${[0]}   | ${[]}
   `('$case', ({ wall, event, draws, asks }) => {
     const c = core(EVENING);
-    let last: Step;
+    let last: Told;
     if (wall === 'page up') {
       c.tell({ type: 'start' });
       c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
@@ -232,7 +263,7 @@ describe('the live page loading behind a kept page', () => {
     ${'the renderer gone, the shown one told first'}            | ${(k: number, g: number): Told[] => [[from(g).gone(), 500], [from(k).gone(), 0]]}
   `('goes, never swapped in, after $case: the kept page stays as it was', ({ told }) => {
     const { c, key, kept, turnAt } = behind();
-    const effects: Effect[] = [];
+    const effects: (Effect | Shown)[] = [];
     const played = (told as (k: number, g: number) => Told[])(key, kept.generation);
     for (const [event, afterMs] of played) effects.push(...c.tell(event, { afterMs }).effects);
     // A settle that was due before the error came finds nothing to swap in.
@@ -313,7 +344,7 @@ describe('the live page loading behind a kept page', () => {
     expect(snapshotOf(failed.state).failed).toBeDefined();
     const wifi: NetworkReport = { connected: true, reachable: true, type: 'WIFI' };
     const back = c.tell({ type: 'networkReported', report: wifi }, { afterMs: 100, draws: [0] });
-    const checks = (effects: Effect[]) =>
+    const checks = (effects: (Effect | Shown)[]) =>
       asked(effects).filter((a) => a.startsWith('siteCheck') || a.startsWith('check'));
     expect(checks([...failed.effects, ...back.effects])).toEqual([]);
     // It fails too: nothing is kept now, and the checks are on the backoff.
@@ -413,13 +444,34 @@ describe('stale answers and a gone screen', () => {
     expect(effects).toEqual([]);
   });
 
-  it('cancels every timer it has asked for on dispose', () => {
+  it('starts afresh when started again after its end: what the old screen awaited is dropped', () => {
     const c = checkUnderWay();
-    const { effects } = c.tell({ type: 'dispose' });
-    const cancelled = new Set(
-      effects.flatMap((effect) => (effect.type === 'cancel' ? [effect.name] : [])),
+    const token = c.state.outage.awaiting!;
+    c.tell({ type: 'dispose' });
+    const again = c.tell({ type: 'start' }, { afterMs: SECOND });
+    // Its own timers again, and no outage: the network's next report tells of one.
+    expect(asked(again.effects)).toEqual(
+      expect.arrayContaining(['clockLook in 30000', expect.stringMatching(/^night in \d+$/)]),
     );
-    expect([...cancelled].sort()).toEqual(
+    expect(again.state.outage.since).toBeUndefined();
+    const late = c.tell(
+      { type: 'checkAnswered', purpose: 'outage', token, passed: false },
+      { afterMs: SECOND },
+    );
+    expect(late.effects).toEqual([]);
+    expect(late.state.outage.since).toBeUndefined();
+    // The next check's token is a new one, never the old screen's.
+    c.tell({ type: 'pageStarted', url: U, loading: true }, { afterMs: SECOND });
+    c.tell({ type: 'pageFinished' });
+    c.tell({ type: 'networkReported', report: noNetwork }, { afterMs: MINUTE });
+    const next = c.tell({ type: 'timer', name: 'siteCheck' }, { afterMs: 10 * SECOND });
+    expect(next.effects).toContainEqual({ type: 'check', purpose: 'outage', token: token + 1 });
+  });
+
+  it('asks for nothing on dispose: the runner ends every timer, each of them owned by one rule', () => {
+    const c = checkUnderWay();
+    expect(c.tell({ type: 'dispose' }).effects).toEqual([]);
+    expect([...claims().timers.keys()].sort()).toEqual(
       [
         'retry',
         'newWebView',

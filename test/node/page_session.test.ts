@@ -469,14 +469,16 @@ describe('the network and foreground rule', () => {
     expect(d.checks.at(-1)).toBe(outageAt + (expectedAt as number));
   });
 
-  it.each(['network', 'foreground'])('shows a check brought forward by the %s at once', (how) => {
+  it.each<[string, (d: SimDisplay) => void]>([
+    ['network', (d) => d.network(wifi)],
+    ['foreground', (d) => d.session.foreground()],
+  ])('shows a check brought forward by the %s at once', (_how, bringForward) => {
     // Nothing in the cache: the waiting screen tells when the site is checked next.
     const { time, d, session } = display({ line: 'down', noStore: true });
     d.network(noNetwork);
     time.passTime(30 * SECOND);
     expect(session.snapshot().failed?.retryAt).toBeGreaterThan(time.now() + 3 * SECOND);
-    if (how === 'network') d.network(wifi);
-    else session.foreground();
+    bringForward(d);
     expect(session.snapshot().failed?.retryAt).toBe(time.now() + 3 * SECOND);
   });
 
@@ -704,18 +706,32 @@ describe('the way home', () => {
     },
   );
 
+  type World = ReturnType<typeof display>;
+  /** The page moves to `url` a second on, by itself. */
+  const byItself = (url: string) => (world: World) => {
+    world.time.passTime(SECOND);
+    world.d.play(loads.byThePage(url)[0]!);
+  };
+  /** A tap follows a hash link to `url` a second on. */
+  const tappedHashLink = (url: string) => (world: World) => {
+    world.session.touched();
+    world.time.passTime(SECOND);
+    world.d.play(loads.hashLink(url)[0]!);
+  };
+  /** A tap leads the page to `url` a second on. */
+  const led = (url: string) => (world: World) => {
+    world.session.touched();
+    byItself(url)(world);
+  };
+
   it.each`
     case                                                             | moves
-    ${'a page of another site it moved to by itself'}                | ${[['by itself', W]]}
-    ${'another site that moves on, where a tap follows a hash link'} | ${[['led', W], ['by itself', `${W}/2`], ['led', `${W}/2#bawah`]]}
-    ${'another site reached with nothing heard, then moving on'}     | ${[['by itself', W], ['by itself', `${W}/2`]]}
+    ${'a page of another site it moved to by itself'}                | ${[byItself(W)]}
+    ${'another site that moves on, where a tap follows a hash link'} | ${[led(W), byItself(`${W}/2`), tappedHashLink(`${W}/2#bawah`)]}
+    ${'another site reached with nothing heard, then moving on'}     | ${[byItself(W), byItself(`${W}/2`)]}
   `('gives way to the saved page from $case', ({ moves }) => {
     const world = display();
-    for (const [how, url] of moves as [string, string][]) {
-      if (how === 'led') world.session.touched();
-      world.time.passTime(SECOND);
-      world.d.play((url.includes('#') ? loads.hashLink(url) : loads.byThePage(url))[0]!);
-    }
+    for (const move of moves as ((world: World) => void)[]) move(world);
     world.time.passTime(10 * MINUTE);
     expect(world.renewedAt).toHaveLength(1);
   });

@@ -105,7 +105,6 @@ function wallFrom(
     touch: () => tell({ type: 'touched' }),
     /** The rest's timers waiting. */
     restTimers: () => REST_TIMERS.reduce((n, name) => n + (pending.get(name)?.size ?? 0), 0),
-    allTimers: () => [...pending.values()].reduce((n, group) => n + group.size, 0),
   };
 }
 
@@ -274,8 +273,6 @@ describe('the rest through a fixed window', () => {
       most = Math.max(most, wall.restTimers());
     }
     expect(most).toBe(2);
-    wall.tell({ type: 'dispose' });
-    expect(wall.allTimers()).toBe(0);
   });
 });
 
@@ -386,13 +383,6 @@ describe('the rests that follow the prayer times the page shows', () => {
 });
 
 describe("the rest's timer", () => {
-  it('leaves nothing waiting once the screen is gone, in a lift', () => {
-    const wall = restFrom(local(10, 23, 0));
-    wall.touch();
-    expect(wall.restTimers()).toBe(2);
-    wall.tell({ type: 'dispose' });
-    expect(wall.allTimers()).toBe(0);
-  });
   it('waits again when it fires a moment before the change it waits for', () => {
     const wall = wallFrom(local(10, 22, 0), { night: WINDOW }, { early: 'restChange' });
     wall.time.passUntil(local(11, 12, 0));
