@@ -64,7 +64,10 @@ export function usePageSession(
     const stopForeground = watchForeground(session.foreground);
     // A key of the remote is someone at the screen, as a touch is.
     const stopKeys = watchRemoteKeys(session.touched);
+    // A session started again starts afresh: its rests are read for each start.
+    const stopSettings = tellRestSettings(session);
     return () => {
+      stopSettings();
       stopNetwork();
       stopForeground();
       stopKeys();
@@ -73,21 +76,23 @@ export function usePageSession(
       session.dispose();
     };
   }, [session, heartbeat, savedUrl]);
-  useEffect(() => {
-    let ended = false;
-    runUnawaited(
-      Promise.all([readNightSetting(), readPrayerBlack()]).then(([night, black]) => {
-        if (!ended) session.restSettings(night, black);
-      }),
-    );
-    return () => {
-      ended = true;
-    };
-  }, [session]);
   const page = useExternalStore(session);
   const { day } = page.schedule;
   useEffect(() => {
     if (day && 'unused' in day) logLineOnce(`Tarvo WebView: prayer times not used: ${day.unused}`);
   }, [day]);
   return [session, page];
+}
+
+/** Tells `session` the rests' settings once the store is read, unless stopped first. */
+function tellRestSettings(session: PageSession): () => void {
+  let stopped = false;
+  runUnawaited(
+    Promise.all([readNightSetting(), readPrayerBlack()]).then(([night, black]) => {
+      if (!stopped) session.restSettings(night, black);
+    }),
+  );
+  return () => {
+    stopped = true;
+  };
 }
