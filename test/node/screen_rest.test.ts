@@ -238,6 +238,17 @@ describe('the rest through a fixed window', () => {
     },
   );
 
+  it('stays black while the clock is set within the window, before and after its look', () => {
+    const wall = restFrom(local(10, 23, 0));
+    wall.time.passTime(20_000);
+    // The network corrects the clock by minutes, and the page's reading answers before the look.
+    wall.time.setClock(wall.time.now() + 7 * MINUTE);
+    wall.time.passTime(1_000);
+    wall.tell(reading(JAKARTA));
+    wall.time.passTime(5 * MINUTE);
+    expect(wall.changes).toEqual([{ at: local(10, 23, 0), resting: true }]);
+  });
+
   it('rests at once when the clock is set across the edge, and ends on the new clock', () => {
     const wall = restFrom(local(10, 22, 0));
     wall.time.setClock(local(10, 22, 40));
