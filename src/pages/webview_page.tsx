@@ -71,7 +71,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
     // the web view reach this view's handler too, while the web view still gets them.
     <View
       style={[styles.screen, (shift.x !== 0 || shift.y !== 0) && styles.edge]}
-      onTouchStart={session.touched}
+      onTouchStart={() => session.touched()}
     >
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />

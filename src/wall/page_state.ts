@@ -344,6 +344,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       night: undefined,
       black: undefined,
       times: NO_TIMES_YET,
+      timesFrom: '',
       liftedUntil: -Infinity,
       resting: false,
       changeAt: undefined,

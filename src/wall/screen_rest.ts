@@ -7,11 +7,11 @@
 // session at the rest's next change and at the end of a lift.
 import { LIFT_MS } from './night_window';
 import { owner } from './owners';
-import { clockKnown, type Rule, type Turn, type WallState } from './page_state';
+import { clockKnown, pageUp, type Rule, type Turn, type WallState } from './page_state';
 import { prayerBlackAt, type PrayerBlack } from './prayer_black';
 import { nightAt, type NightSetting } from './prayer_night';
 import { NO_REST, type RestAt } from './rest_at';
-import { restTimesOf, type RestTimes } from './rest_times';
+import { NO_TIMES_YET, restTimesOf, type RestTimes } from './rest_times';
 import { scheduleOf } from './schedule_snapshot';
 
 const own = owner('screenRest', ['rest'], ['restChange', 'restLift']);
@@ -29,8 +29,10 @@ export interface RestSettings {
 export interface RestState {
   night: NightSetting | undefined;
   black: PrayerBlack | undefined;
-  /** The day's times the rests follow, or why there are none. */
+  /** The day's times the rests follow, or why there are none; read only while there is a rest. */
   times: RestTimes;
+  /** What they were read from, as one text: they are read again only once it changes. */
+  timesFrom: string;
   /** A touch during a rest lifted it until then, in elapsed ms: a clock that is set moves it not. */
   liftedUntil: number;
   /** The screen rests now. */
@@ -58,12 +60,32 @@ function forgetChange(t: Turn) {
   own(t).rest.changeAt = undefined;
 }
 
+/**
+ * Everything the times are read from (restTimesOf, scheduleOf): while it is the same, so are the
+ * times. Reading them again at every step would be the most of the rule's cost.
+ */
+function timesSource(s: WallState): string {
+  const { page, schedule } = s;
+  const { times, names, noneSince, keeping } = schedule;
+  return [page.failed, page.answeredWith, pageUp(s), noneSince, keeping, times, names].join('|');
+}
+
 /** What the rest is after everything the step's event did to the page and the clock. */
 function settle(t: Turn) {
   const { page } = t.state;
   const { rest } = own(t);
-  const shows = { failed: page.failed ? {} : undefined, answeredWith: page.answeredWith };
-  rest.times = restTimesOf({ ...shows, schedule: scheduleOf(t.state) }, rest.times);
+  if (!rest.night && !rest.black) {
+    // Without a rest, the page's times are not read: a box that has none pays nothing for them.
+    rest.times = NO_TIMES_YET;
+    rest.timesFrom = '';
+  } else {
+    const from = timesSource(t.state);
+    if (from !== rest.timesFrom) {
+      const shows = { failed: page.failed ? {} : undefined, answeredWith: page.answeredWith };
+      rest.times = restTimesOf({ ...shows, schedule: scheduleOf(t.state) }, rest.times);
+      rest.timesFrom = from;
+    }
+  }
   const at = restAt(t.state, t.now);
   rest.resting = at.on && t.elapsed >= rest.liftedUntil;
   if (at.nextChange === rest.changeAt) return;
