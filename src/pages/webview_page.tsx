@@ -4,11 +4,11 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLowestWindowBrightness } from '../platform/brightness';
 import { useKeepScreenOn } from '../platform/keep_awake';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { pageSettings } from '../platform/web_view_settings';
 import type { PageWebViewControl } from '../wall/page_session';
-import { useNightRest } from './use_night_rest';
 import { usePageSession } from './use_page_session';
 import { useFocusRing } from './widgets/use_focus_ring';
 import { KeptPageMark } from './widgets/kept_page_mark';
@@ -46,7 +46,8 @@ export function WebViewPage({ url, onChangeUrl }: WebViewPageProps) {
   const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
   const shift = useBurnInShift();
-  const [rest, resting] = useNightRest(page.clockKnown, page.clockSets, page);
+  const { resting } = page;
+  useLowestWindowBrightness(resting);
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
 
@@ -56,10 +57,7 @@ export function WebViewPage({ url, onChangeUrl }: WebViewPageProps) {
     // the web view reach this view's handler too, while the web view still gets them.
     <View
       style={[styles.screen, (shift.x !== 0 || shift.y !== 0) && styles.edge]}
-      onTouchStart={() => {
-        session.touched();
-        rest.touched();
-      }}
+      onTouchStart={() => session.touched()}
     >
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />

@@ -58,6 +58,7 @@ const BASE: PageSnapshot = {
   clockKnown: true,
   clockSets: 0,
   schedule: { times: [], shown: false },
+  resting: false,
 };
 /** Up, and showing the schedule. */
 const LIVE: Partial<PageSnapshot> = {

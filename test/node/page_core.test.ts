@@ -491,6 +491,8 @@ describe('stale answers and a gone screen', () => {
         'scheduleLimit',
         'scheduleRetry',
         'scheduleRecheck',
+        'restChange',
+        'restLift',
       ].sort(),
     );
   });
