@@ -132,6 +132,15 @@ export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
   return flow;
 }
 
+/** What `work` comes to, told as the event `ok` (or that it makes of it), or as the failure. */
+const answering =
+  (tell: Tell) =>
+  <T>(work: Promise<T>, ok: AddressEvent | ((value: T) => AddressEvent), failed: Failed) =>
+    work.then(
+      (value) => tell(typeof ok === 'function' ? ok(value) : ok),
+      (error: unknown) => tell({ ...failed, error }),
+    );
+
 /** Carries out each effect on `deps`, telling its answer, or its failure, back through `tell`. */
 function effectCarrier(
   deps: AddressFlowDeps,
@@ -139,16 +148,7 @@ function effectCarrier(
   timers: Timers,
 ): (effect: AddressEffect) => unknown {
   const { store } = deps;
-  /** What `work` comes to, told as the event `ok` (or that it makes of it), or as the failure. */
-  const answer = <T>(
-    work: Promise<T>,
-    ok: AddressEvent | ((value: T) => AddressEvent),
-    failed: Failed,
-  ) =>
-    work.then(
-      (value) => tell(typeof ok === 'function' ? ok(value) : ok),
-      (error: unknown) => tell({ ...failed, error }),
-    );
+  const answer = answering(tell);
   const changeFailed: Failed = { type: 'changeFailed' };
   const linkFailed: Failed = { type: 'linkFailed' };
 
