@@ -38,8 +38,7 @@ export function UrlFormPage() {
       <WebViewPage
         key={_savedWebUrl}
         url={_savedWebUrl}
-        onChangeUrl={() => flow.changeFrom(_savedWebUrl)}
-        onClearUrl={flow._onClearUrl}
+        onChangeUrl={() => runUnawaited(flow._changeUrl())}
       />
     );
   }

@@ -8,6 +8,7 @@ import { watchNetwork } from '../platform/network';
 import { watchRemoteKeys } from '../platform/remote_keys';
 import { runUnawaited } from '../platform/uncaught';
 import { slugOf } from '../services/heartbeat';
+import { readNightSetting, readPrayerBlack } from '../services/night_window_store';
 import { logScheduleShown } from '../services/schedule_shown_log';
 import { forbidsCaching, isValidUrl } from '../services/url_checker';
 import {
@@ -21,7 +22,8 @@ import { useExternalStore } from './hooks/use_external_store';
 
 /**
  * The session of the saved page at `savedUrl` for as long as the screen is up, on the device's
- * clock, timers, chance and network, with what it shows now.
+ * clock, timers, chance and network, with the rests' settings from the store, and what it shows
+ * now.
  */
 export function usePageSession(
   savedUrl: string,
@@ -53,7 +55,10 @@ export function usePageSession(
     const stopForeground = watchForeground(session.foreground);
     // A key of the remote is someone at the screen, as a touch is.
     const stopKeys = watchRemoteKeys(session.touched);
+    // A session started again starts afresh: its rests are read for each start.
+    const stopSettings = tellRestSettings(session);
     return () => {
+      stopSettings();
       stopNetwork();
       stopForeground();
       stopKeys();
@@ -62,5 +67,23 @@ export function usePageSession(
       session.dispose();
     };
   }, [session, heartbeat, savedUrl]);
-  return [session, useExternalStore(session)];
+  const page = useExternalStore(session);
+  const { day } = page.schedule;
+  useEffect(() => {
+    if (day && 'unused' in day) logLineOnce(`Tarvo WebView: prayer times not used: ${day.unused}`);
+  }, [day]);
+  return [session, page];
+}
+
+/** Tells `session` the rests' settings once the store is read, unless stopped first. */
+function tellRestSettings(session: PageSession): () => void {
+  let stopped = false;
+  runUnawaited(
+    Promise.all([readNightSetting(), readPrayerBlack()]).then(([night, black]) => {
+      if (!stopped) session.restSettings(night, black);
+    }),
+  );
+  return () => {
+    stopped = true;
+  };
 }

@@ -4,12 +4,11 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLowestWindowBrightness } from '../platform/brightness';
 import { useKeepScreenOn } from '../platform/keep_awake';
-import { runUnawaited } from '../platform/uncaught';
 import { PageWebView, type PageWebViewHandle } from '../platform/web_view';
 import { pageSettings } from '../platform/web_view_settings';
 import type { PageWebViewControl } from '../wall/page_session';
-import { useNightRest } from './use_night_rest';
 import { usePageSession } from './use_page_session';
 import { useFocusRing } from './widgets/use_focus_ring';
 import { KeptPageMark } from './widgets/kept_page_mark';
@@ -20,21 +19,12 @@ import { WaitingScreen } from './widgets/waiting_screen';
 
 interface WebViewPageProps {
   url: string;
-  /**
-   * Starts the change of address: the store is told that the page at `url` is left. Yields
-   * false when a change is already under way, and fails, with the page still shown, when the
-   * store could not be written.
-   */
-  onChangeUrl: () => Promise<boolean>;
-  /**
-   * Runs once the store holds the change of address; the home then shows the form. Not waited
-   * for; it fails, with the page still shown, when the home could not switch.
-   */
-  onClearUrl: () => Promise<void>;
+  /** "Ubah URL": the home's flow leaves the page for the form, or keeps it where the store fails. */
+  onChangeUrl: () => void;
 }
 
 /** The saved mosque page in a web view under a title bar. */
-export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) {
+export function WebViewPage({ url, onChangeUrl }: WebViewPageProps) {
   const _controller = useRef<PageWebViewHandle>(null);
   // The one behind is asked only to read what its page shows: the session names it by its key.
   const _behind = useRef<PageWebViewHandle>(null);
@@ -56,13 +46,10 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
   const tv = useTvSafeArea();
   const changeFocus = useFocusRing();
   const shift = useBurnInShift();
-  const [rest, resting] = useNightRest(page.clockKnown, page.clockSets, page);
+  const { resting } = page;
+  useLowestWindowBrightness(resting);
   // A wall display: the screen stays on for as long as the page is shown.
   useKeepScreenOn();
-
-  const _changeUrl = async () => {
-    if (await onChangeUrl()) runUnawaited(onClearUrl());
-  };
 
   return (
     // React Native's root view hands every touch to JS before the native view under it
@@ -70,10 +57,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
     // the web view reach this view's handler too, while the web view still gets them.
     <View
       style={[styles.screen, (shift.x !== 0 || shift.y !== 0) && styles.edge]}
-      onTouchStart={() => {
-        session.touched();
-        rest.touched();
-      }}
+      onTouchStart={() => session.touched()}
     >
       {/* The page has the whole screen; a swipe from its edge shows the bars for a moment. */}
       <StatusBar hidden />
@@ -93,7 +77,7 @@ export function WebViewPage({ url, onChangeUrl, onClearUrl }: WebViewPageProps) 
           <Appbar.Content title="Lumiksa" />
           <Button
             mode="text"
-            onPress={() => runUnawaited(_changeUrl())}
+            onPress={onChangeUrl}
             {...changeFocus.focusProps}
             style={changeFocus.ring}
           >

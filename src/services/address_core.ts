@@ -1,7 +1,9 @@
-// Every change of the page the home shows as one pure step: the flow's state and an event in, the
-// next state and what to do out. Events are what the user and the app's links do, and the answers
-// of the store, the check and the link's parameters; what to do is a store sequence, a check, a
-// toast or a log line. The runner (address_flow.ts) carries it out and tells the answers back.
+// Every change of the page the home shows as one pure step, in the words of the page's core: the
+// flow's state and an event in, the next state and its effects out. Events are what the user and
+// the app's links do, and the answers of the store, the check and the link's parameters, each
+// named for what it tells; effects are plain data (read the store, check an address, write the
+// store, toast, log, ...). The runner (address_flow.ts) carries them out and tells their answers
+// back as events. A step reads no clock and no chance.
 import { readAppLink } from './app_link';
 import { linkIgnoredLine, linkRefusedLine, SAVED_BEFORE, type LinkIgnoral } from './link_log';
 import { withoutPing } from './ping_link';
@@ -44,8 +46,8 @@ export interface FlowState {
    */
   writingNow: boolean;
   /**
-   * A change of address from the page is under way: two at once could remove the address that
-   * Cancel has just written back. Let go once the page is gone, or where the change failed.
+   * "Ubah URL" is under way: two at once could remove the address that Cancel has just written
+   * back. Let go once the page is gone, or where the change failed.
    */
   changingNow: boolean;
   /** What Save or Cancel brings up once written; a save's check, and a link's save's link. */
@@ -61,47 +63,68 @@ export interface FlowState {
   stopped: boolean;
 }
 
-export type AddressEvent =
+/** The flow's one timer: the store asked again at start-up. */
+export type FlowTimer = 'readAgain';
+
+/** What the user, the app and its links do. */
+export type ActedEvent =
   | { type: 'open' }
   | { type: 'typed'; text: string }
   | { type: 'save' }
   | { type: 'cancel' }
-  /** "Ubah URL" on the page at `url`. */
-  | { type: 'change'; url: string }
+  /** "Ubah URL" on the page shown. */
+  | { type: 'changeUrl' }
+  /** The home leaves the page for the form. */
   | { type: 'clear' }
   | { type: 'link'; url: string }
-  /** What the runner was asked to do is done, with what it came to (see `Answers`). */
-  | { type: 'done'; effect: Work; value?: unknown }
-  | { type: 'failed'; effect: Work; error: unknown }
-  | { type: 'stop' };
+  | { type: 'stop' }
+  | { type: 'timer'; name: FlowTimer };
 
-/** What each piece of work comes to. */
-export interface Answers {
-  read: SavedAddresses;
-  check: boolean;
-  write: void;
-  change: void;
-  /** The fallback for Cancel, if there is one. */
-  clear: string | undefined;
-  /** Whether nothing else of the link is to be applied. */
-  nightWindow: boolean;
-  /** The ping address applied, the last link that was saved. */
-  ping: string | undefined;
-  remember: void;
-}
+/** The answers of the store and the check, to the restore, Save, Cancel and "Ubah URL". */
+export type StoreAnswer =
+  | { type: 'restored'; saved: SavedAddresses }
+  | { type: 'readFailed'; error: unknown }
+  | { type: 'checkAnswered'; token: number; passed: boolean }
+  | { type: 'checkFailed'; token: number; error: unknown }
+  | { type: 'written' }
+  | { type: 'writeFailed'; error: unknown }
+  | { type: 'changeStored' }
+  /** The page is gone from the store; `fallback` is what Cancel returns to, if anything. */
+  | { type: 'cleared'; fallback: string | undefined }
+  /** Storing the change of address, or the clear after it, failed. */
+  | { type: 'changeFailed'; error: unknown };
 
-/** The effects that the runner carries out as work, and answers with `done` or `failed`. */
-export type Work = Extract<AddressEffect, { type: keyof Answers }>;
+/** The answers to the work of applying a link. */
+export type LinkAnswer =
+  /** The link's night window is applied; `alone` when nothing else of the link is to be. */
+  | { type: 'nightWindowApplied'; alone: boolean }
+  /** The link's ping address is applied; `lastLink` is the last of the app's links saved. */
+  | { type: 'pingApplied'; lastLink: string | undefined }
+  | { type: 'remembered' }
+  /** Applying the link's parameters, or remembering it, failed. */
+  | { type: 'linkFailed'; error: unknown };
+
+export type AddressEvent = ActedEvent | StoreAnswer | LinkAnswer;
 
 export type AddressEffect =
-  | { type: 'read'; afterMs: number }
+  /** Reads the saved addresses: `restored` or `readFailed`. */
+  | { type: 'read' }
+  /** Tells the `timer` event `name` in `delayMs`. */
+  | { type: 'schedule'; name: FlowTimer; delayMs: number }
+  | { type: 'cancel'; name: FlowTimer }
+  /** Checks `address`: `checkAnswered` or `checkFailed`, with `token`. */
   | { type: 'check'; address: string; token: number }
-  /** The page shown from now on: after a valid save, or a Cancel back to the fallback. */
+  /** Stores the page shown from now on, after a valid save or a Cancel: `written` or `writeFailed`. */
   | { type: 'write'; address: string }
+  /** Stores that the page at `url` is left, as its fallback: `changeStored` or `changeFailed`. */
   | { type: 'change'; url: string }
+  /** Removes the page shown and reads the fallback: `cleared` or `changeFailed`. */
   | { type: 'clear' }
+  /** Applies the link's night window: `nightWindowApplied` or `linkFailed`. */
   | { type: 'nightWindow'; url: string }
+  /** Applies the link's ping address, then reads the last link saved: `pingApplied` or `linkFailed`. */
   | { type: 'ping'; query: URLSearchParams }
+  /** Stores `link` as the last link saved: `remembered` or `linkFailed`. */
   | { type: 'remember'; link: string }
   | { type: 'toast'; message: string }
   | { type: 'log'; line: string }
@@ -122,183 +145,243 @@ export const initialFlowState = (): FlowState => ({
   stopped: false,
 });
 
+/** One step under way: its own copy of the state, and the effects it yields. */
+interface Turn {
+  readonly s: FlowState;
+  readonly effects: AddressEffect[];
+  readonly composeUrl: (text: string) => string;
+  readonly site: string;
+}
+
 /**
  * The step for page addresses that `composeUrl` makes of a slug, on `site`, the only site whose
- * pages a stored address may name (the one `composeUrl` makes addresses on, unless given). An event that changes nothing
- * (after the stop, a tap that a write under way refuses, a stale answer) yields the same state.
+ * pages a stored address may name (the one `composeUrl` makes addresses on, unless given). An
+ * event that changes nothing (after the stop, a tap refused, a stale answer) yields the same state.
  */
 export function addressStep(
   composeUrl: (text: string) => string,
   site = composeUrl(''),
 ): (s: FlowState, e: AddressEvent) => AddressStep {
   return (s, e) => {
-    const same = { state: s, effects: [] };
-    if (s.stopped) return same;
-    const n = { ...s };
-    const effects: AddressEffect[] = [];
-    const show = (change: Partial<AddressState>) => (n.view = { ...n.view, ...change });
-    const log = (line: string) => effects.push({ type: 'log', line });
-    const ignore = (code: LinkIgnoral, why: string) => log(linkIgnoredLine(code, why));
-    const write = (address: string, token?: number, link?: string) => {
-      n.writingNow = true;
-      n.pending = { address, token, link };
-      // Any app, and any page, can open a link: it never saves over what the user brings up.
-      if (n.link) n.link = { ...n.link, overtaken: true };
-      if (token === undefined) effects.push({ type: 'write', address });
-    };
-    const release = () => {
-      n.writingNow = false;
-      n.pending = undefined;
-      show({ _saving: false });
-    };
-    const save = (slug: string, link?: string) => {
-      const token = (n.checks += 1);
-      const address = composeUrl(slug);
-      write(address, token, link);
-      show({ _saving: true });
-      effects.push({ type: 'check', address, token });
-    };
-    const linkCame = (url: string) => {
-      if (n.view.restoring) {
-        // One link waits for the restore; another meanwhile is one more under way.
-        if (n.linkAfterRestore !== undefined) return ignore('busy', BUSY);
-        return void (n.linkAfterRestore = url);
-      }
-      if (n.view._savedWebUrl) return ignore('page-shown', PAGE_SHOWN);
-      if (n.writingNow || n.link) return ignore('busy', BUSY);
-      n.link = { url };
-      effects.push({ type: 'nightWindow', url });
-    };
-
-    /** What the answer to `effect` changes; false for one that changes nothing, a stale one. */
-    const answered = (effect: Work, value: unknown): boolean => {
-      const asked = n.pending;
-      const link = n.link;
-      switch (effect.type) {
-        case 'read': {
-          const { savedWebUrl, lastSavedUrl } = value as Answers['read'];
-          // The splash comes down whether or not the restore went through.
-          show({ restoring: false });
-          // The store may hold anything (an older version, a restored backup, a hand): only a
-          // page of the site goes into the web view. The value stays, for whoever looks.
-          const usable = (address: string | undefined, key: string) => {
-            if (!address || isSitePage(address, site)) return address;
-            log(`Tarvo WebView: ignored the stored ${key}: not an https: page of ${site}`);
-            return undefined;
-          };
-          const shown = usable(savedWebUrl, 'saved_web_url');
-          const fallback = usable(lastSavedUrl, 'last_saved_url');
-          if (shown) show({ _savedWebUrl: shown });
-          if (fallback) show({ _lastSavedUrl: fallback, slug: '' });
-          const url = n.linkAfterRestore;
-          n.linkAfterRestore = undefined;
-          if (url !== undefined) linkCame(url);
-          return true;
-        }
-        case 'check':
-          if (effect.token !== asked?.token) return false;
-          if (value) effects.push({ type: 'write', address: asked.address });
-          else {
-            effects.push({ type: 'toast', message: INVALID_URL_MESSAGE });
-            if (asked.link) log(linkRefusedLine('unknown-slug', UNKNOWN_SLUG));
-            release();
-          }
-          return true;
-        case 'write':
-          if (!asked) return false;
-          release();
-          show({ _savedWebUrl: asked.address, _lastSavedUrl: undefined });
-          if (asked.link) effects.push({ type: 'remember', link: asked.link });
-          return true;
-        case 'clear':
-          n.changingNow = false;
-          show({ _savedWebUrl: undefined, _lastSavedUrl: value as Answers['clear'] });
-          return true;
-        case 'nightWindow': {
-          if (!link) return false;
-          const reading = readAppLink(link.url);
-          n.link = undefined;
-          if (value) return true;
-          if ('refused' in reading) {
-            log(linkRefusedLine(reading.code, `${reading.refused}; nothing saved`));
-            return true;
-          }
-          n.link = { ...link, slug: reading.slug };
-          effects.push({ type: 'ping', query: reading.query });
-          return true;
-        }
-        case 'ping': {
-          if (!link?.slug) return false;
-          n.link = undefined;
-          // The ping address is a secret: the store's last link does not carry it either.
-          const kept = withoutPing(link.url);
-          // The activity hands its link out again after every restart; saved once, it would
-          // undo a change made in the form since.
-          if (value === kept) ignore('page-shown', SAVED_BEFORE);
-          else if (link.overtaken || n.writingNow) ignore('busy', BUSY);
-          else if (n.view._savedWebUrl) ignore('page-shown', PAGE_SHOWN);
-          else {
-            show({ slug: link.slug });
-            save(link.slug, kept);
-          }
-          return true;
-        }
-      }
-      // A change or a link written: nothing more to do.
-      return false;
-    };
-
-    switch (e.type) {
-      case 'open':
-        effects.push({ type: 'read', afterMs: 0 });
-        break;
-      case 'typed':
-        show({ slug: e.text });
-        break;
-      case 'save':
-        if (n.writingNow) return same;
-        save(n.view.slug);
-        break;
-      case 'cancel':
-        if (n.writingNow) return same;
-        if (n.view._lastSavedUrl) write(n.view._lastSavedUrl);
-        else show({ slug: '' });
-        break;
-      case 'change':
-        if (n.changingNow) return same;
-        n.changingNow = true;
-        effects.push({ type: 'change', url: e.url });
-        break;
-      case 'clear':
-        effects.push({ type: 'clear' });
-        break;
-      case 'link':
-        linkCame(e.url);
-        break;
-      case 'done':
-        if (!answered(e.effect, e.value)) return same;
-        break;
-      case 'failed': {
-        const { effect } = e;
-        if (effect.type === 'read') {
-          const delay = STORE_RETRY_DELAYS_MS[n.readFailures];
-          n.readFailures += 1;
-          if (delay !== undefined) {
-            effects.push({ type: 'read', afterMs: delay });
-            break;
-          }
-          show({ restoring: false });
-          n.linkAfterRestore = undefined;
-        } else if (effect.type === 'check' || effect.type === 'write') release();
-        else if (effect.type === 'change' || effect.type === 'clear') n.changingNow = false;
-        else n.link = undefined;
-        effects.push({ type: 'fail', error: e.error });
-        break;
-      }
-      case 'stop':
-        n.stopped = true;
-        break;
-    }
-    return { state: n, effects };
+    if (s.stopped) return { state: s, effects: [] };
+    const t: Turn = { s: { ...s }, effects: [], composeUrl, site };
+    if (heard(t, e) === false) return { state: s, effects: [] };
+    return { state: t.s, effects: t.effects };
   };
+}
+
+/**
+ * Whether the form, left alone, goes back to the page as Batal does: while it has one to go back
+ * to, until the stop. The runner keeps the wait (`form_left_alone.ts`) to it after each step.
+ */
+export const goesBackWhenLeftAlone = ({ stopped, view }: FlowState) =>
+  !stopped && !view._savedWebUrl && Boolean(view._lastSavedUrl);
+
+const show = ({ s }: Turn, change: Partial<AddressState>) => {
+  s.view = { ...s.view, ...change };
+};
+const log = (t: Turn, line: string) => void t.effects.push({ type: 'log', line });
+const ignore = (t: Turn, code: LinkIgnoral, why: string) => log(t, linkIgnoredLine(code, why));
+const fail = (t: Turn, error: unknown) => void t.effects.push({ type: 'fail', error });
+
+/** Save, Cancel or a link's save begins to bring up `address`; a save checks it first. */
+function write(t: Turn, address: string, token?: number, link?: string) {
+  const { s } = t;
+  s.writingNow = true;
+  s.pending = { address, token, link };
+  // Any app, and any page, can open a link: it never saves over what the user brings up.
+  if (s.link) s.link = { ...s.link, overtaken: true };
+  if (token === undefined) t.effects.push({ type: 'write', address });
+}
+
+function release(t: Turn) {
+  t.s.writingNow = false;
+  t.s.pending = undefined;
+  show(t, { _saving: false });
+}
+
+function save(t: Turn, slug: string, link?: string) {
+  const token = (t.s.checks += 1);
+  const address = t.composeUrl(slug);
+  write(t, address, token, link);
+  show(t, { _saving: true });
+  t.effects.push({ type: 'check', address, token });
+}
+
+function linkCame(t: Turn, url: string) {
+  const { s } = t;
+  if (s.view.restoring) {
+    // One link waits for the restore; another meanwhile is one more under way.
+    if (s.linkAfterRestore !== undefined) return ignore(t, 'busy', BUSY);
+    s.linkAfterRestore = url;
+    return;
+  }
+  if (s.view._savedWebUrl) return ignore(t, 'page-shown', PAGE_SHOWN);
+  if (s.writingNow || s.link) return ignore(t, 'busy', BUSY);
+  s.link = { url };
+  t.effects.push({ type: 'nightWindow', url });
+}
+
+/**
+ * The store may hold anything (an older version, a restored backup, a hand): only a page of the
+ * site goes into the web view. The value stays, for whoever looks.
+ */
+function usable(t: Turn, address: string | undefined, key: string) {
+  if (!address || isSitePage(address, t.site)) return address;
+  log(t, `Tarvo WebView: ignored the stored ${key}: not an https: page of ${t.site}`);
+  return undefined;
+}
+
+function restored(t: Turn, saved: SavedAddresses) {
+  const { s } = t;
+  // The splash comes down whether or not the restore went through.
+  show(t, { restoring: false });
+  const shown = usable(t, saved.savedWebUrl, 'saved_web_url');
+  const fallback = usable(t, saved.lastSavedUrl, 'last_saved_url');
+  if (shown) show(t, { _savedWebUrl: shown });
+  if (fallback) show(t, { _lastSavedUrl: fallback, slug: '' });
+  const url = s.linkAfterRestore;
+  s.linkAfterRestore = undefined;
+  if (url !== undefined) linkCame(t, url);
+}
+
+function readFailed(t: Turn, error: unknown) {
+  const { s } = t;
+  const delayMs = STORE_RETRY_DELAYS_MS[s.readFailures];
+  s.readFailures += 1;
+  if (delayMs !== undefined) {
+    t.effects.push({ type: 'schedule', name: 'readAgain', delayMs });
+    return;
+  }
+  show(t, { restoring: false });
+  s.linkAfterRestore = undefined;
+  fail(t, error);
+}
+
+function checkAnswered(t: Turn, token: number, passed: boolean) {
+  const { pending: asked } = t.s;
+  if (token !== asked?.token) return false;
+  if (passed) {
+    t.effects.push({ type: 'write', address: asked.address });
+    return;
+  }
+  t.effects.push({ type: 'toast', message: INVALID_URL_MESSAGE });
+  if (asked.link) log(t, linkRefusedLine('unknown-slug', UNKNOWN_SLUG));
+  release(t);
+}
+
+function written(t: Turn) {
+  const { pending: asked } = t.s;
+  if (!asked) return false;
+  release(t);
+  show(t, { _savedWebUrl: asked.address, _lastSavedUrl: undefined });
+  if (asked.link) t.effects.push({ type: 'remember', link: asked.link });
+}
+
+function nightWindowApplied(t: Turn, alone: boolean) {
+  const { s } = t;
+  const { link } = s;
+  if (!link) return false;
+  s.link = undefined;
+  if (alone) return;
+  const reading = readAppLink(link.url);
+  if ('refused' in reading) {
+    log(t, linkRefusedLine(reading.code, `${reading.refused}; nothing saved`));
+    return;
+  }
+  s.link = { ...link, slug: reading.slug };
+  t.effects.push({ type: 'ping', query: reading.query });
+}
+
+function pingApplied(t: Turn, last: string | undefined) {
+  const { s } = t;
+  const { link } = s;
+  if (!link?.slug) return false;
+  s.link = undefined;
+  // The ping address is a secret: the store's last link does not carry it either.
+  const kept = withoutPing(link.url);
+  // The activity hands its link out again after every restart; saved once, it would undo a
+  // change made in the form since.
+  if (last === kept) ignore(t, 'page-shown', SAVED_BEFORE);
+  else if (link.overtaken || s.writingNow) ignore(t, 'busy', BUSY);
+  else if (s.view._savedWebUrl) ignore(t, 'page-shown', PAGE_SHOWN);
+  else {
+    show(t, { slug: link.slug });
+    save(t, link.slug, kept);
+  }
+}
+
+/** What an event does: what the user, the app and its links do, or else an answer. */
+function heard(t: Turn, e: AddressEvent): false | void {
+  const { s, effects } = t;
+  switch (e.type) {
+    case 'open':
+    case 'timer':
+      return void effects.push({ type: 'read' });
+    case 'typed':
+      return show(t, { slug: e.text });
+    case 'save':
+      if (s.writingNow) return false;
+      return save(t, s.view.slug);
+    case 'cancel':
+      if (s.writingNow) return false;
+      if (s.view._lastSavedUrl) return write(t, s.view._lastSavedUrl);
+      return show(t, { slug: '' });
+    case 'changeUrl': {
+      const url = s.view._savedWebUrl;
+      if (!url || s.changingNow) return false;
+      s.changingNow = true;
+      return void effects.push({ type: 'change', url });
+    }
+    case 'clear':
+      return void effects.push({ type: 'clear' });
+    case 'link':
+      return linkCame(t, e.url);
+    case 'stop':
+      s.stopped = true;
+      return void effects.push({ type: 'cancel', name: 'readAgain' });
+    default:
+      return answered(t, e);
+  }
+}
+
+/** What the store, the check and the work of applying a link answer. */
+function answered(t: Turn, e: StoreAnswer | LinkAnswer): false | void {
+  const { s, effects } = t;
+  switch (e.type) {
+    case 'restored':
+      return restored(t, e.saved);
+    case 'readFailed':
+      return readFailed(t, e.error);
+    case 'checkAnswered':
+      return checkAnswered(t, e.token, e.passed);
+    case 'checkFailed':
+      if (e.token !== s.pending?.token) return false;
+      release(t);
+      return fail(t, e.error);
+    case 'written':
+      return written(t);
+    case 'writeFailed':
+      release(t);
+      return fail(t, e.error);
+    case 'changeStored':
+      // The change is stored: the home leaves the page, as its clear does.
+      return void effects.push({ type: 'clear' });
+    case 'cleared':
+      s.changingNow = false;
+      return show(t, { _savedWebUrl: undefined, _lastSavedUrl: e.fallback });
+    case 'changeFailed':
+      s.changingNow = false;
+      return fail(t, e.error);
+    case 'nightWindowApplied':
+      return nightWindowApplied(t, e.alone);
+    case 'pingApplied':
+      return pingApplied(t, e.lastLink);
+    case 'remembered':
+      // A link remembered: nothing more to do.
+      return false;
+    case 'linkFailed':
+      s.link = undefined;
+      return fail(t, e.error);
+  }
 }

@@ -1,16 +1,16 @@
 // Which page the home shows, and every change of it: the runner of the address core. It keeps the
-// flow's state, steps each event, carries out what the step asks for on the store, the check,
-// the toast, the log and the link's parameters it is given, tells their answers back, and
-// publishes what the home draws. The form and the page screen call the transitions.
+// flow's state, steps each event, carries out each effect on the store, the check, the toast, the
+// log, the timers and the link's parameters it is given, tells their answers back as events, and
+// publishes what the home draws. The form and the page screen call its actions; it decides nothing.
 import { formLeftAlone } from '../wall/form_left_alone';
-import { timerGroup, type Scheduler } from '../wall/timers';
+import { timerGroup, type Scheduler, type Timers } from '../wall/timers';
 import {
   addressStep,
+  goesBackWhenLeftAlone,
   initialFlowState,
   type AddressEffect,
   type AddressEvent,
   type AddressState,
-  type Work,
 } from './address_core';
 import type * as SavedAddressStore from './saved_address_store';
 
@@ -33,10 +33,11 @@ export interface AddressFlow {
   /** The form was used: typing, focus, a touch. */
   formUsed(): void;
   /**
-   * "Ubah URL" on the page at `url`: the store is told of the change. Yields false, doing
-   * nothing, while a change is already under way.
+   * "Ubah URL" on the page shown: the store is told that the page is left, then the home leaves
+   * it for the form, with the page as the fallback. Does nothing while a change is under way;
+   * fails, with the page still shown, when the store could not be written.
    */
-  changeFrom(url: string): Promise<boolean>;
+  _changeUrl(): Promise<void>;
   /** Leaves the page for the form, with the stored fallback for Cancel. */
   _onClearUrl(): Promise<void>;
   /**
@@ -69,62 +70,31 @@ export interface AddressFlowDeps {
   ping: (query: URLSearchParams) => Promise<void>;
 }
 
+type Tell = (event: AddressEvent) => Promise<void>;
+/** A failure's event, but for the error it carries. */
+type Failed = DistributiveOmit<Extract<AddressEvent, { error: unknown }>, 'error'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
-  const { store } = deps;
   const step = addressStep(deps.composeUrl, deps.site);
   let state = initialFlowState();
   const listeners = new Set<() => void>();
-  const storeRetries = timerGroup(deps.scheduler);
 
-  /** The work `effect` asks for, as the store, the check and the link's parameters do it. */
-  const perform = (effect: Work): Promise<unknown> => {
-    switch (effect.type) {
-      case 'read': {
-        const { afterMs } = effect;
-        // Ends with the flow: once it is stopped, the wait never ends and nothing is read.
-        const waited = afterMs
-          ? new Promise((resolve) => storeRetries.schedule(() => resolve(0), afterMs))
-          : Promise.resolve();
-        return waited.then(store.readSavedAddresses);
-      }
-      case 'check':
-        return deps.check(effect.address);
-      case 'write':
-        return store.storeShownAddress(effect.address);
-      case 'change':
-        return store.storeChangeFrom(effect.url);
-      case 'clear':
-        return store.clearShownAddress();
-      case 'nightWindow':
-        return deps.nightWindow(effect.url);
-      case 'ping':
-        return deps.ping(effect.query).then(store.readLastAppLink);
-      case 'remember':
-        return store.storeLastAppLink(effect.link);
+  /**
+   * Steps `event` at once and carries out its effects; settles once all it led to has. What throws
+   * on the way fails the action, as in an async function.
+   */
+  function tell(event: AddressEvent): Promise<void> {
+    try {
+      const shown = state.view;
+      const next = step(state, event);
+      state = next.state;
+      leftAlone.enable(goesBackWhenLeftAlone(state));
+      if (state.view !== shown) listeners.forEach((listener) => listener());
+      return Promise.all(next.effects.map(carryOut)).then(() => undefined);
+    } catch (error) {
+      return Promise.reject(error);
     }
-  };
-
-  const carryOut = (effect: AddressEffect): unknown => {
-    if (effect.type === 'toast') return deps.toast(effect.message);
-    if (effect.type === 'log') return deps.log(effect.line);
-    if (effect.type === 'fail') return Promise.reject(effect.error);
-    return perform(effect).then(
-      (value) => tell({ type: 'done', effect, value }),
-      (error: unknown) => tell({ type: 'failed', effect, error }),
-    );
-  };
-
-  /** Steps `event` at once and carries out what it asks; settles once all it led to has. */
-  async function tell(event: AddressEvent): Promise<void> {
-    const shown = state.view;
-    const next = step(state, event);
-    state = next.state;
-    if (state.view !== shown) {
-      // Left alone while it has a page to go back to, the form goes back as Batal does.
-      leftAlone.enable(!state.view._savedWebUrl && Boolean(state.view._lastSavedUrl));
-      listeners.forEach((listener) => listener());
-    }
-    await Promise.all(next.effects.map(carryOut));
   }
 
   const flow: AddressFlow = {
@@ -143,23 +113,13 @@ export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
       };
     },
     _openSavedIfAny: () => tell({ type: 'open' }),
-    dispose() {
-      void tell({ type: 'stop' });
-      storeRetries.cancelAll();
-      leftAlone.enable(false);
-    },
+    dispose: () => void tell({ type: 'stop' }),
 
     setSlug: (text) => void tell({ type: 'typed', text }),
     _onSave: () => tell({ type: 'save' }),
     _onCancel: () => tell({ type: 'cancel' }),
     formUsed: () => leftAlone.touched(),
-    async changeFrom(url) {
-      const before = state;
-      const changing = tell({ type: 'change', url });
-      if (state === before) return false;
-      await changing;
-      return true;
-    },
+    _changeUrl: () => tell({ type: 'changeUrl' }),
     _onClearUrl: () => tell({ type: 'clear' }),
     appLink: (url) => tell({ type: 'link', url }),
   };
@@ -168,5 +128,90 @@ export function createAddressFlow(deps: AddressFlowDeps): AddressFlow {
     saving: () => state.view._saving,
     goBack: () => deps.unawaited(flow._onCancel()),
   });
+  const carryOut = effectCarrier(deps, tell, timerGroup(deps.scheduler));
   return flow;
+}
+
+/** What `work` comes to, told as the event `ok` (or that it makes of it), or as the failure. */
+const answering =
+  (tell: Tell) =>
+  <T>(work: Promise<T>, ok: AddressEvent | ((value: T) => AddressEvent), failed: Failed) =>
+    work.then(
+      (value) => tell(typeof ok === 'function' ? ok(value) : ok),
+      (error: unknown) => tell({ ...failed, error }),
+    );
+
+/** Carries out each effect on `deps`, telling its answer, or its failure, back through `tell`. */
+function effectCarrier(
+  deps: AddressFlowDeps,
+  tell: Tell,
+  timers: Timers,
+): (effect: AddressEffect) => unknown {
+  const { store } = deps;
+  const answer = answering(tell);
+  const changeFailed: Failed = { type: 'changeFailed' };
+  const linkFailed: Failed = { type: 'linkFailed' };
+
+  return (effect) => {
+    switch (effect.type) {
+      case 'read':
+        return answer(store.readSavedAddresses(), (saved) => ({ type: 'restored', saved }), {
+          type: 'readFailed',
+        });
+      case 'schedule':
+        // Ends with the flow: once it is stopped, the wait never ends.
+        return new Promise((resolve) =>
+          timers.schedule(
+            () => resolve(tell({ type: 'timer', name: effect.name })),
+            effect.delayMs,
+          ),
+        );
+      case 'cancel':
+        return timers.cancelAll();
+      case 'check': {
+        const { token } = effect;
+        return answer(
+          deps.check(effect.address),
+          (passed) => ({ type: 'checkAnswered', token, passed }),
+          { type: 'checkFailed', token },
+        );
+      }
+      case 'write':
+        return answer(
+          store.storeShownAddress(effect.address),
+          { type: 'written' },
+          {
+            type: 'writeFailed',
+          },
+        );
+      case 'change':
+        return answer(store.storeChangeFrom(effect.url), { type: 'changeStored' }, changeFailed);
+      case 'clear':
+        return answer(
+          store.clearShownAddress(),
+          (fallback) => ({ type: 'cleared', fallback }),
+          changeFailed,
+        );
+      case 'nightWindow':
+        return answer(
+          deps.nightWindow(effect.url),
+          (alone) => ({ type: 'nightWindowApplied', alone }),
+          linkFailed,
+        );
+      case 'ping':
+        return answer(
+          deps.ping(effect.query).then(store.readLastAppLink),
+          (lastLink) => ({ type: 'pingApplied', lastLink }),
+          linkFailed,
+        );
+      case 'remember':
+        return answer(store.storeLastAppLink(effect.link), { type: 'remembered' }, linkFailed);
+      case 'toast':
+        return deps.toast(effect.message);
+      case 'log':
+        return deps.log(effect.line);
+      case 'fail':
+        return Promise.reject(effect.error);
+    }
+  };
 }

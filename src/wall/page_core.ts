@@ -22,8 +22,10 @@ import {
   type WallState,
   type WebViewEvent,
 } from './page_state';
-import { readDayTimes, type DayTimes } from './prayer_times';
 import { RULES } from './rules';
+import { scheduleOf, type ScheduleSnapshot } from './schedule_snapshot';
+
+export type { ScheduleSnapshot } from './schedule_snapshot';
 
 export interface Step {
   state: PageState;
@@ -121,6 +123,8 @@ export interface PageSnapshot {
   clockSets: number;
   /** What the page on screen shows of the schedule. */
   schedule: ScheduleSnapshot;
+  /** The screen rests: the black layer is up and the window's brightness at its lowest. */
+  resting: boolean;
   /**
    * The live page is on the wall: up, showing the schedule, and settled without the kept mark;
    * `since` when its load went through, in elapsed ms.
@@ -128,41 +132,6 @@ export interface PageSnapshot {
   live?: { since: number };
   /** How many times the renderer died in the last 24 hours. */
   rendererDeaths: number;
-}
-
-/** What the page on screen shows of the schedule. */
-export interface ScheduleSnapshot {
-  /** The prayer times a person can see on it, at its last reading. */
-  times: readonly string[];
-  /** It shows them now: a live page, or the copy kept. */
-  shown: boolean;
-  /** Since when the wall shows the schedule, on the wall clock. */
-  since?: number;
-  /** The wall shows no schedule (a load went through and showed no time) since then. */
-  none?: { since: number };
-  /** A copy from the cache that showed times is kept while the live page shows none. */
-  kept?: { since: number };
-  /** The major version of Chromium the page's client hints gave. */
-  chromium?: number;
-  /**
-   * The day's five prayer times as the page shows them, for the rests that follow them; or, while
-   * it shows the schedule, why its times cannot be used.
-   */
-  day?: { times: DayTimes } | { unused: string };
-}
-
-function scheduleOf(s: WallState): ScheduleSnapshot {
-  const { times, names, shownSince, noneSince, keeping, chromium } = s.schedule;
-  const shown = pageUp(s) && times.length > 0;
-  return {
-    times,
-    shown,
-    day: shown ? readDayTimes(times, names) : undefined,
-    since: shown ? shownSince : undefined,
-    none: noneSince !== undefined && !(shown && keeping) ? { since: noneSince } : undefined,
-    kept: noneSince !== undefined && shown && keeping ? { since: noneSince } : undefined,
-    chromium,
-  };
 }
 
 /** The live page of `shown`, once it has settled: none for a page kept or off the schedule. */
@@ -204,6 +173,7 @@ function pageSnapshotOf(s: WallState): Omit<PageSnapshot, 'live'> {
     clockKnown: clockShown,
     clockSets: s.clock.sets,
     schedule: scheduleOf(s),
+    resting: s.rest.resting,
     rendererDeaths: s.deaths.recent.length,
   };
 }

@@ -19,6 +19,8 @@ import {
   type Stamped,
   type TimerName,
 } from './page_state';
+import type { PrayerBlack } from './prayer_black';
+import type { NightSetting } from './prayer_night';
 import type { Draw } from './retry_rules';
 import { timerGroup, type Clock, type Scheduler, type Timers } from './timers';
 
@@ -85,6 +87,8 @@ export interface PageSession {
   networkReported(report: NetworkReport): void;
   foreground(): void;
   touched(): void;
+  /** The rests' settings, read from the store. */
+  restSettings(night: NightSetting | undefined, black: PrayerBlack | undefined): void;
 }
 
 /** Each event the session tells is an object of its own: it takes its readings and draws. */
@@ -179,6 +183,7 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
     networkReported: (report) => tell({ type: 'networkReported', report }),
     foreground: () => tell({ type: 'foreground' }),
     touched: () => tell({ type: 'touched' }),
+    restSettings: (night, black) => tell({ type: 'restSettings', night, black }),
   };
 }
 

@@ -5,7 +5,9 @@ import type { LoadError } from '../platform/web_view';
 import type { Prayer } from './prayer_names';
 import { CLOCK_FLOOR } from '../release';
 import { pageLoads, upFor, type PageLoads } from './page_loads';
+import { NO_TIMES_YET } from './rest_times';
 import { restingBackoff, type Backoff, type Draw } from './retry_rules';
+import type { RestSettings, RestState } from './screen_rest';
 import { siteOf } from './sites';
 
 /** The wall clock and the elapsed time disagree by more than this: the clock was set. */
@@ -125,6 +127,8 @@ export interface PageState {
   };
   /** What the page on screen shows of the schedule (schedule_shown.ts). */
   schedule: ScheduleState;
+  /** The screen's rest through the night and the prayers (screen_rest.ts). */
+  rest: RestState;
 }
 
 /** What the page on screen shows of the schedule, and what the wall does while it shows none. */
@@ -188,6 +192,7 @@ export type PageEvent =
   | { type: 'networkReported'; report: NetworkReport }
   | { type: 'foreground' }
   | { type: 'touched' }
+  | RestSettings
   | { type: 'timer'; name: TimerName }
   /** An address check answered; `passed` none when it threw. */
   | { type: 'checkAnswered'; purpose: CheckPurpose; token: number; passed?: boolean };
@@ -236,7 +241,9 @@ export type TimerName =
   | 'scheduleRead'
   | 'scheduleLimit'
   | 'scheduleRetry'
-  | 'scheduleRecheck';
+  | 'scheduleRecheck'
+  | 'restChange'
+  | 'restLift';
 
 export type CheckPurpose = 'outage' | 'renewal';
 
@@ -337,6 +344,15 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
       trialWentThrough: false,
       retry: restingBackoff(),
     },
+    rest: {
+      night: undefined,
+      black: undefined,
+      times: NO_TIMES_YET,
+      timesFrom: '',
+      liftedUntil: -Infinity,
+      resting: false,
+      changeAt: undefined,
+    },
   };
 }
 
@@ -357,6 +373,7 @@ export function copyState(s: PageState): PageState {
     renewal: { ...s.renewal },
     trial: { ...s.trial, loads: { ...s.trial.loads, load: { ...s.trial.loads.load } } },
     schedule: { ...s.schedule, retry: { ...s.schedule.retry } },
+    rest: { ...s.rest },
   };
 }
 

@@ -14,6 +14,7 @@ import { nightPage } from './night_page';
 import type { Rule } from './page_state';
 import { renewAfterCheck } from './renew_after_check';
 import { scheduleShown } from './schedule_shown';
+import { screenRest } from './screen_rest';
 import { wayHome } from './way_home';
 
 export const RULES: readonly Rule[] = [
@@ -28,6 +29,8 @@ export const RULES: readonly Rule[] = [
   wayHome,
   fontRuns,
   scheduleShown,
+  // After the rules of the page and its times: it follows what they made of the event.
+  screenRest,
   // Last: it settles on what every other rule made of the event.
   keptMark,
 ];

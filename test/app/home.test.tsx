@@ -1,3 +1,4 @@
+import type * as AppServicesModule from '../../src/services/app_services';
 import {
   type AppProcess,
   type Disk,
@@ -22,12 +23,24 @@ async function startTyping(disk: Disk) {
   return app;
 }
 
-/** The home's `_onClearUrl`, as the page screen is handed it; yields what it failed with. */
+// The app's own services, as each process makes them: the test reaches the home's flow itself.
+let mockServices: AppServicesModule.AppServices | undefined;
+jest.mock('../../src/services/app_services', () => {
+  const actual = jest.requireActual<typeof AppServicesModule>('../../src/services/app_services');
+  return {
+    ...actual,
+    createAppServices: (...args: Parameters<typeof actual.createAppServices>) =>
+      (mockServices = actual.createAppServices(...args)),
+  };
+});
+
+/** The home's `_onClearUrl`, as its flow runs it after "Ubah URL"; yields what it failed with. */
 async function leavePage(app: AppProcess): Promise<unknown> {
-  const page = app.rtl.screen.UNSAFE_getByType(app.WebViewPage);
+  // Left from the page screen, which is up.
+  app.rtl.screen.UNSAFE_getByType(app.WebViewPage);
   let failure: unknown;
   await app.rtl.act(async () => {
-    await page.props.onClearUrl().catch((error: unknown) => {
+    await mockServices!.addresses._onClearUrl().catch((error: unknown) => {
       failure = error;
     });
   });

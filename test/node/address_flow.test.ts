@@ -1,16 +1,16 @@
 // The change of address, one step at a time: the flow's state and an event in, the next state and
-// what the runner is asked to do out; then the runner itself, on AsyncStorage's own Jest mock, the
-// real address check against a real server, and the device's links as React Native hands them out.
+// its effects out; then the runner itself, on AsyncStorage's own Jest mock, the real address
+// check against a real server, and the device's links as React Native hands them out.
 import type * as AsyncStorageModule from '@react-native-async-storage/async-storage';
 
 import {
   addressStep,
+  goesBackWhenLeftAlone,
   initialFlowState,
   type AddressEffect,
   type AddressEvent,
   type AddressStep,
   type FlowState,
-  type Work,
 } from '../../src/services/address_core';
 import type * as AddressFlowModule from '../../src/services/address_flow';
 import type * as AppLinkModule from '../../src/platform/app_link';
@@ -43,18 +43,13 @@ const N = `${SITE}masjid-baru`;
 const LINK = 'tarvo-webview://masjid/masjid-baru';
 const OTHER_LINK = 'tarvo-webview://masjid/masjid-lain';
 const step = addressStep(compose);
-
-const isWork = (effect: AddressEffect): effect is Work =>
-  !['toast', 'log', 'fail'].includes(effect.type);
+const broke = new Error('store broke');
 
 interface Core {
   readonly state: FlowState;
   tell(event: AddressEvent): AddressStep;
-  /** The work that was asked for last. */
-  readonly asked: Work;
-  /** Answers `effect`, the work asked for last unless given. */
-  answer(value?: unknown, effect?: Work): AddressStep;
-  fail(error: unknown): AddressStep;
+  /** The token of the check asked for last. */
+  readonly token: number;
   /** The slug typed, then "Simpan". */
   save(slug: string): AddressStep;
 }
@@ -62,7 +57,7 @@ interface Core {
 /** A flow's core, played event by event, from the restore's answer `saved`. */
 function core(saved: { savedWebUrl?: string; lastSavedUrl?: string } = {}): Core {
   let state = initialFlowState();
-  let lastWork: Work | undefined;
+  let token: number | undefined;
   const c: Core = {
     get state() {
       return state;
@@ -70,41 +65,34 @@ function core(saved: { savedWebUrl?: string; lastSavedUrl?: string } = {}): Core
     tell(event: AddressEvent): AddressStep {
       const result = step(state, event);
       state = result.state;
-      lastWork = result.effects.find(isWork) ?? lastWork;
+      for (const effect of result.effects) if (effect.type === 'check') token = effect.token;
       return result;
     },
-    /** The work that was asked for last. */
-    get asked(): Work {
-      if (!lastWork) throw new Error('no work was asked for');
-      return lastWork;
+    get token(): number {
+      if (token === undefined) throw new Error('no check was asked for');
+      return token;
     },
-    answer: (value?: unknown, effect: Work = c.asked): AddressStep =>
-      c.tell({ type: 'done', effect, value }),
-    fail: (error: unknown): AddressStep => c.tell({ type: 'failed', effect: c.asked, error }),
-    /** The slug typed, then "Simpan". */
     save(slug: string): AddressStep {
       c.tell({ type: 'typed', text: slug });
       return c.tell({ type: 'save' });
     },
   };
   c.tell({ type: 'open' });
-  c.answer({ savedWebUrl: undefined, lastSavedUrl: undefined, ...saved });
+  c.tell({
+    type: 'restored',
+    saved: { savedWebUrl: undefined, lastSavedUrl: undefined, ...saved },
+  });
   return c;
 }
 
-/** `meanwhile` happens, then the work asked for before it is answered with `value`. */
-function answerAfter(c: Core, meanwhile: (c: Core) => unknown, value: unknown) {
-  const work = c.asked;
-  meanwhile(c);
-  return c.answer(value, work);
-}
-
-/** What a step asks for, in words. */
+/** What a step's effects ask for, in words. */
 const asked = (effects: AddressEffect[]) =>
   effects.map((effect) => {
     switch (effect.type) {
-      case 'read':
-        return `read in ${effect.afterMs}`;
+      case 'schedule':
+        return `${effect.name} in ${effect.delayMs}`;
+      case 'cancel':
+        return `cancel ${effect.name}`;
       case 'check':
         return `check ${effect.address} (${effect.token})`;
       case 'write':
@@ -128,8 +116,6 @@ const asked = (effects: AddressEffect[]) =>
     }
   });
 
-const broke = new Error('store broke');
-
 /** The fields of `view` that `expected` names: an absent one is expected absent. */
 const fields = (view: object, expected: object) =>
   Object.fromEntries(
@@ -138,6 +124,7 @@ const fields = (view: object, expected: object) =>
 const ignored = (code: string, why: string) =>
   `log "Tarvo WebView: link ignored (${code}): ${why}"`;
 const PAGE_SHOWN = "a page is shown; clearing the app's data lets a link set the box up";
+const BUSY = ignored('busy', 'an address is being saved');
 
 // The states the tables start from, each reached by playing events through the step.
 const setUps: Record<string, () => Core> = {
@@ -156,7 +143,7 @@ const setUps: Record<string, () => Core> = {
   },
   'a save writing': () => {
     const c = setUps['a save checking']!();
-    c.answer(true);
+    c.tell({ type: 'checkAnswered', token: c.token, passed: true });
     return c;
   },
   'a cancel writing': () => {
@@ -164,9 +151,14 @@ const setUps: Record<string, () => Core> = {
     c.tell({ type: 'cancel' });
     return c;
   },
-  'a change written': () => {
+  'a change under way': () => {
     const c = core({ savedWebUrl: U });
-    c.tell({ type: 'change', url: U });
+    c.tell({ type: 'changeUrl' });
+    return c;
+  },
+  'a change written': () => {
+    const c = setUps['a change under way']!();
+    c.tell({ type: 'changeStored' });
     return c;
   },
   'a link applying its night window': () => {
@@ -176,7 +168,7 @@ const setUps: Record<string, () => Core> = {
   },
   'a link applying its ping address': () => {
     const c = setUps['a link applying its night window']!();
-    c.answer(false);
+    c.tell({ type: 'nightWindowApplied', alone: false });
     return c;
   },
 };
@@ -186,33 +178,43 @@ type Tell = (c: Core) => AddressStep;
 const events: Record<string, Tell> = {
   save: (c) => c.tell({ type: 'save' }),
   cancel: (c) => c.tell({ type: 'cancel' }),
-  'the check passes': (c) => c.answer(true),
-  'the check fails': (c) => c.answer(false),
-  'the check throws': (c) => c.fail(new Error('no network stack')),
-  'the write is done': (c) => c.answer(),
-  'the write fails': (c) => c.fail(broke),
-  'Ubah URL': (c) => c.tell({ type: 'change', url: U }),
-  'the change fails': (c) => c.fail(broke),
-  'the clear reads V': (c) => (c.tell({ type: 'clear' }), c.answer(V)),
+  'the check passes': (c) => c.tell({ type: 'checkAnswered', token: c.token, passed: true }),
+  'the check fails': (c) => c.tell({ type: 'checkAnswered', token: c.token, passed: false }),
+  'the check throws': (c) =>
+    c.tell({ type: 'checkFailed', token: c.token, error: new Error('no network stack') }),
+  'the write is done': (c) => c.tell({ type: 'written' }),
+  'the write fails': (c) => c.tell({ type: 'writeFailed', error: broke }),
+  'Ubah URL': (c) => c.tell({ type: 'changeUrl' }),
+  'the change is stored': (c) => c.tell({ type: 'changeStored' }),
+  'the change fails': (c) => c.tell({ type: 'changeFailed', error: broke }),
+  'the clear reads V': (c) => c.tell({ type: 'cleared', fallback: V }),
+  'the clear fails': (c) => c.tell({ type: 'changeFailed', error: broke }),
+  'the clear alone reads V': (c) => (
+    c.tell({ type: 'clear' }),
+    c.tell({ type: 'cleared', fallback: V })
+  ),
   link: (c) => c.tell({ type: 'link', url: OTHER_LINK }),
 };
 
 describe('Save, Cancel and the change of address', () => {
   it.each`
-    from                          | event                  | effects                               | view                                                             | writingNow
-    ${'the form, "abc" typed'}    | ${'save'}              | ${[`check ${SITE}abc (1)`]}           | ${{ _saving: true, slug: 'abc' }}                                | ${true}
-    ${'a save checking'}          | ${'the check passes'}  | ${[`write ${N}`]}                     | ${{ _saving: true }}                                             | ${true}
-    ${'a save checking'}          | ${'the check fails'}   | ${['toast "URL masjid tidak valid"']} | ${{ _saving: false, slug: 'masjid-baru', _lastSavedUrl: U }}     | ${false}
-    ${'a save checking'}          | ${'the check throws'}  | ${['fail: no network stack']}         | ${{ _saving: false, _lastSavedUrl: U }}                          | ${false}
-    ${'a save writing'}           | ${'the write is done'} | ${[]}                                 | ${{ _saving: false, _savedWebUrl: N, _lastSavedUrl: undefined }} | ${false}
-    ${'a save writing'}           | ${'the write fails'}   | ${['fail: store broke']}              | ${{ _saving: false, _savedWebUrl: undefined, _lastSavedUrl: U }} | ${false}
-    ${'the form, "abc" typed'}    | ${'cancel'}            | ${[]}                                 | ${{ slug: '', _savedWebUrl: undefined }}                         | ${false}
-    ${'the form with a fallback'} | ${'cancel'}            | ${[`write ${U}`]}                     | ${{ _saving: false, _savedWebUrl: undefined }}                   | ${true}
-    ${'a cancel writing'}         | ${'the write is done'} | ${[]}                                 | ${{ _savedWebUrl: U, _lastSavedUrl: undefined }}                 | ${false}
-    ${'a cancel writing'}         | ${'the write fails'}   | ${['fail: store broke']}              | ${{ _savedWebUrl: undefined, _lastSavedUrl: U }}                 | ${false}
-    ${'a page shown'}             | ${'Ubah URL'}          | ${[`change from ${U}`]}               | ${{ _savedWebUrl: U }}                                           | ${false}
-    ${'a change written'}         | ${'the change fails'}  | ${['fail: store broke']}              | ${{ _savedWebUrl: U }}                                           | ${false}
-    ${'a change written'}         | ${'the clear reads V'} | ${[]}                                 | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
+    from                          | event                        | effects                               | view                                                             | writingNow
+    ${'the form, "abc" typed'}    | ${'save'}                    | ${[`check ${SITE}abc (1)`]}           | ${{ _saving: true, slug: 'abc' }}                                | ${true}
+    ${'a save checking'}          | ${'the check passes'}        | ${[`write ${N}`]}                     | ${{ _saving: true }}                                             | ${true}
+    ${'a save checking'}          | ${'the check fails'}         | ${['toast "URL masjid tidak valid"']} | ${{ _saving: false, slug: 'masjid-baru', _lastSavedUrl: U }}     | ${false}
+    ${'a save checking'}          | ${'the check throws'}        | ${['fail: no network stack']}         | ${{ _saving: false, _lastSavedUrl: U }}                          | ${false}
+    ${'a save writing'}           | ${'the write is done'}       | ${[]}                                 | ${{ _saving: false, _savedWebUrl: N, _lastSavedUrl: undefined }} | ${false}
+    ${'a save writing'}           | ${'the write fails'}         | ${['fail: store broke']}              | ${{ _saving: false, _savedWebUrl: undefined, _lastSavedUrl: U }} | ${false}
+    ${'the form, "abc" typed'}    | ${'cancel'}                  | ${[]}                                 | ${{ slug: '', _savedWebUrl: undefined }}                         | ${false}
+    ${'the form with a fallback'} | ${'cancel'}                  | ${[`write ${U}`]}                     | ${{ _saving: false, _savedWebUrl: undefined }}                   | ${true}
+    ${'a cancel writing'}         | ${'the write is done'}       | ${[]}                                 | ${{ _savedWebUrl: U, _lastSavedUrl: undefined }}                 | ${false}
+    ${'a cancel writing'}         | ${'the write fails'}         | ${['fail: store broke']}              | ${{ _savedWebUrl: undefined, _lastSavedUrl: U }}                 | ${false}
+    ${'a page shown'}             | ${'Ubah URL'}                | ${[`change from ${U}`]}               | ${{ _savedWebUrl: U }}                                           | ${false}
+    ${'a change under way'}       | ${'the change is stored'}    | ${['clear']}                          | ${{ _savedWebUrl: U }}                                           | ${false}
+    ${'a change under way'}       | ${'the change fails'}        | ${['fail: store broke']}              | ${{ _savedWebUrl: U }}                                           | ${false}
+    ${'a change written'}         | ${'the clear reads V'}       | ${[]}                                 | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
+    ${'a change written'}         | ${'the clear fails'}         | ${['fail: store broke']}              | ${{ _savedWebUrl: U }}                                           | ${false}
+    ${'a page shown'}             | ${'the clear alone reads V'} | ${[]}                                 | ${{ _savedWebUrl: undefined, _lastSavedUrl: V }}                 | ${false}
   `('$from, $event: $effects', ({ from, event, effects, view, writingNow }) => {
     const c = setUp(from as string);
     const result = events[event as string]!(c);
@@ -222,14 +224,15 @@ describe('Save, Cancel and the change of address', () => {
   });
 
   it.each`
-    from                  | event
-    ${'a save checking'}  | ${'save'}
-    ${'a save checking'}  | ${'cancel'}
-    ${'a save writing'}   | ${'save'}
-    ${'a save writing'}   | ${'cancel'}
-    ${'a cancel writing'} | ${'save'}
-    ${'a cancel writing'} | ${'cancel'}
-    ${'a change written'} | ${'Ubah URL'}
+    from                    | event
+    ${'a save checking'}    | ${'save'}
+    ${'a save checking'}    | ${'cancel'}
+    ${'a save writing'}     | ${'save'}
+    ${'a save writing'}     | ${'cancel'}
+    ${'a cancel writing'}   | ${'save'}
+    ${'a cancel writing'}   | ${'cancel'}
+    ${'a change under way'} | ${'Ubah URL'}
+    ${'a change written'}   | ${'Ubah URL'}
   `('$from, a second $event is refused: the same state, nothing to do', ({ from, event }) => {
     const c = setUp(from as string);
     const before = c.state;
@@ -238,69 +241,129 @@ describe('Save, Cancel and the change of address', () => {
     expect(result.effects).toEqual([]);
   });
 
-  it('lets "Ubah URL" work again once the change failed, and once the page is gone', () => {
-    const c = setUp('a change written');
-    c.fail(broke);
+  it.each(['the form', 'the form with a fallback'])(
+    '"Ubah URL" with no page shown, on %s, changes nothing',
+    (from) => {
+      const c = setUp(from);
+      const before = c.state;
+      const result = events['Ubah URL']!(c);
+      expect(result.state).toBe(before);
+      expect(result.effects).toEqual([]);
+    },
+  );
+
+  it('lets "Ubah URL" work again once the change failed, once the clear failed, and once the page is gone', () => {
+    const c = setUp('a change under way');
+    c.tell({ type: 'changeFailed', error: broke });
     expect(asked(events['Ubah URL']!(c).effects)).toEqual([`change from ${U}`]);
-    c.answer();
-    events['the clear reads V']!(c);
+    c.tell({ type: 'changeStored' });
+    c.tell({ type: 'changeFailed', error: broke });
+    expect(c.state.view._savedWebUrl).toBe(U);
+    expect(asked(events['Ubah URL']!(c).effects)).toEqual([`change from ${U}`]);
+    c.tell({ type: 'changeStored' });
+    c.tell({ type: 'cleared', fallback: U });
     expect(c.state.changingNow).toBe(false);
   });
 
-  it('drops the answer to an earlier check: only the last one counts', () => {
+  it('drops the answers to an earlier check: only the last one counts', () => {
     const c = core();
     c.save('masjid-lama');
-    const first = c.asked;
-    c.answer(false);
+    const first = c.token;
+    c.tell({ type: 'checkAnswered', token: first, passed: false });
     c.save('masjid-baru');
     const before = c.state;
-    const late = c.tell({ type: 'done', effect: first, value: true });
-    expect(late.state).toBe(before);
-    expect(late.effects).toEqual([]);
-    expect(asked(c.answer(true).effects)).toEqual([`write ${N}`]);
+    for (const late of [
+      c.tell({ type: 'checkAnswered', token: first, passed: true }),
+      c.tell({ type: 'checkFailed', token: first, error: broke }),
+    ]) {
+      expect(late.state).toBe(before);
+      expect(late.effects).toEqual([]);
+    }
+    const answered = c.tell({ type: 'checkAnswered', token: c.token, passed: true });
+    expect(asked(answered.effects)).toEqual([`write ${N}`]);
+  });
+});
+
+describe('the form left alone', () => {
+  it.each`
+    from                                  | goesBack
+    ${'the form'}                         | ${false}
+    ${'the form with a fallback'}         | ${true}
+    ${'a page shown'}                     | ${false}
+    ${'a save checking'}                  | ${true}
+    ${'a save writing'}                   | ${true}
+    ${'a cancel writing'}                 | ${true}
+    ${'a change under way'}               | ${false}
+    ${'a change written'}                 | ${false}
+    ${'a link applying its night window'} | ${true}
+  `('on $from, goes back by itself: $goesBack', ({ from, goesBack }) => {
+    expect(goesBackWhenLeftAlone(setUp(from as string).state)).toBe(goesBack);
+  });
+
+  it.each`
+    event                        | from                       | goesBack
+    ${'the write is done'}       | ${'a save writing'}        | ${false}
+    ${'the write is done'}       | ${'a cancel writing'}      | ${false}
+    ${'the check fails'}         | ${'a save checking'}       | ${true}
+    ${'the clear reads V'}       | ${'a change written'}      | ${true}
+    ${'the clear alone reads V'} | ${'a page shown'}          | ${true}
+    ${'cancel'}                  | ${'the form, "abc" typed'} | ${false}
+  `('after $event on $from: $goesBack', ({ event, from, goesBack }) => {
+    const c = setUp(from as string);
+    events[event as string]!(c);
+    expect(goesBackWhenLeftAlone(c.state)).toBe(goesBack);
   });
 });
 
 describe('the restore at start', () => {
   it.each`
-    saved                                  | view
-    ${{}}                                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: undefined, _lastSavedUrl: undefined }}
-    ${{ savedWebUrl: U }}                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: U, _lastSavedUrl: undefined }}
-    ${{ lastSavedUrl: U }}                 | ${{ restoring: false, slug: '', _savedWebUrl: undefined, _lastSavedUrl: U }}
-    ${{ savedWebUrl: U, lastSavedUrl: V }} | ${{ restoring: false, slug: '', _savedWebUrl: U, _lastSavedUrl: V }}
-  `('finds $saved, "abc" typed meanwhile: $view', ({ saved, view }) => {
+    saved                                  | view                                                                                    | effects
+    ${{}}                                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: undefined, _lastSavedUrl: undefined }} | ${[]}
+    ${{ savedWebUrl: U }}                  | ${{ restoring: false, slug: 'abc', _savedWebUrl: U, _lastSavedUrl: undefined }}         | ${[]}
+    ${{ lastSavedUrl: U }}                 | ${{ restoring: false, slug: '', _savedWebUrl: undefined, _lastSavedUrl: U }}            | ${[]}
+    ${{ savedWebUrl: U, lastSavedUrl: V }} | ${{ restoring: false, slug: '', _savedWebUrl: U, _lastSavedUrl: V }}                    | ${[]}
+  `('finds $saved, "abc" typed meanwhile: $view', ({ saved, view, effects }) => {
     let state = initialFlowState();
-    for (const event of [{ type: 'open' }, { type: 'typed', text: 'abc' }] as AddressEvent[]) {
-      state = step(state, event).state;
-    }
-    const read = step(state, { type: 'open' }).effects[0] as Work;
-    expect(step(state, { type: 'done', effect: read, value: saved }).state.view).toEqual({
-      _saving: false,
-      ...view,
-    });
+    const opened = step(state, { type: 'open' });
+    expect(asked(opened.effects)).toEqual(['read']);
+    state = step(opened.state, { type: 'typed', text: 'abc' }).state;
+    const restored = step(state, { type: 'restored', saved });
+    expect(restored.state.view).toEqual({ _saving: false, ...view });
+    expect(asked(restored.effects)).toEqual(effects);
   });
 
   it('asks the store again after 1, 2, 4 and 8 s, then shows the form and reports the failure', () => {
-    let state = initialFlowState();
-    let result = step(state, { type: 'open' });
-    const waits: string[] = [];
+    let result = step(initialFlowState(), { type: 'open' });
+    const asks = asked(result.effects);
     for (let failures = 0; failures < 5; failures += 1) {
-      state = result.state;
-      expect(state.view.restoring).toBe(true);
-      const read = result.effects[0] as Work;
-      result = step(state, { type: 'failed', effect: read, error: broke });
-      waits.push(...asked(result.effects));
+      expect(result.state.view.restoring).toBe(true);
+      result = step(result.state, { type: 'readFailed', error: broke });
+      asks.push(...asked(result.effects));
+      if (failures === 4) break;
+      result = step(result.state, { type: 'timer', name: 'readAgain' });
+      asks.push(...asked(result.effects));
     }
-    expect(waits).toEqual([
-      'read in 1000',
-      'read in 2000',
-      'read in 4000',
-      'read in 8000',
+    expect(asks).toEqual([
+      'read',
+      'readAgain in 1000',
+      'read',
+      'readAgain in 2000',
+      'read',
+      'readAgain in 4000',
+      'read',
+      'readAgain in 8000',
+      'read',
       'fail: store broke',
     ]);
     expect(result.state.view.restoring).toBe(false);
   });
 });
+
+/** `meanwhile` happens, then the link's ping address is applied, the last link read `last`. */
+function appliedAfter(c: Core, meanwhile: (c: Core) => unknown, last?: string) {
+  meanwhile(c);
+  return c.tell({ type: 'pingApplied', lastLink: last });
+}
 
 describe("the app's own link", () => {
   it.each`
@@ -308,11 +371,12 @@ describe("the app's own link", () => {
     ${'the form'}                         | ${LINK}                   | ${[`night window of ${LINK}`]}
     ${'the form with a fallback'}         | ${LINK}                   | ${[`night window of ${LINK}`]}
     ${'a page shown'}                     | ${LINK}                   | ${[ignored('page-shown', PAGE_SHOWN)]}
-    ${'a save checking'}                  | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
-    ${'a save writing'}                   | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
-    ${'a cancel writing'}                 | ${LINK}                   | ${[ignored('busy', 'an address is being saved')]}
-    ${'a link applying its night window'} | ${OTHER_LINK}             | ${[ignored('busy', 'an address is being saved')]}
-    ${'a link applying its ping address'} | ${`${OTHER_LINK}?ping=x`} | ${[ignored('busy', 'an address is being saved')]}
+    ${'a change under way'}               | ${LINK}                   | ${[ignored('page-shown', PAGE_SHOWN)]}
+    ${'a save checking'}                  | ${LINK}                   | ${[BUSY]}
+    ${'a save writing'}                   | ${LINK}                   | ${[BUSY]}
+    ${'a cancel writing'}                 | ${LINK}                   | ${[BUSY]}
+    ${'a link applying its night window'} | ${OTHER_LINK}             | ${[BUSY]}
+    ${'a link applying its ping address'} | ${`${OTHER_LINK}?ping=x`} | ${[BUSY]}
   `('$link arriving on $from: $effects', ({ from, link, effects }) => {
     const c = setUp(from as string);
     const before = c.state;
@@ -324,24 +388,30 @@ describe("the app's own link", () => {
 
   it('goes on, applied, to a save of its slug, and is remembered without its ping address', () => {
     const c = setUp('a link applying its ping address');
-    expect(asked(c.answer(undefined).effects)).toEqual([`check ${N} (1)`]);
+    const read = c.tell({ type: 'pingApplied', lastLink: undefined });
+    expect(asked(read.effects)).toEqual([`check ${N} (1)`]);
     expect(c.state.view).toMatchObject({ slug: 'masjid-baru', _saving: true });
-    expect(asked(c.answer(true).effects)).toEqual([`write ${N}`]);
-    expect(asked(c.answer().effects)).toEqual([`remember ${LINK}`]);
+    const checked = c.tell({ type: 'checkAnswered', token: c.token, passed: true });
+    expect(asked(checked.effects)).toEqual([`write ${N}`]);
+    const written = c.tell({ type: 'written' });
+    expect(asked(written.effects)).toEqual([`remember ${LINK}`]);
     expect(c.state.view._savedWebUrl).toBe(N);
+    const remembered = c.tell({ type: 'remembered' });
+    expect(remembered.state).toBe(written.state);
+    expect(remembered.effects).toEqual([]);
   });
 
   it.each`
-    case                                | from                                  | play                                                                                          | effects
-    ${'its window alone'}               | ${'a link applying its night window'} | ${(c: Core) => c.answer(true)}                                                                | ${[]}
-    ${'its slug refused'}               | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.answer(false))} | ${['log "Tarvo WebView: link refused (slug): the slug has characters a slug cannot have; nothing saved"']}
-    ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.answer(LINK)}                                                                | ${[ignored('page-shown', "it was saved before; clearing the app's data lets it be saved again")]}
-    ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => c.tell({ type: 'cancel' }), undefined)}                  | ${[ignored('busy', 'an address is being saved')]}
-    ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => (answerAfter(c, (c) => c.tell({ type: 'save' }), false), c.answer(undefined))} | ${[ignored('busy', 'an address is being saved')]}
-    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.tell({ type: 'cancel' }), c.answer()), undefined)}    | ${[ignored('busy', 'an address is being saved')]}
-    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => answerAfter(c, (c) => (c.save('tidak-ada'), c.answer(false)), undefined)}      | ${[ignored('busy', 'an address is being saved')]}
-    ${'its night window failed'}        | ${'a link applying its night window'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
-    ${'its ping address failed'}        | ${'a link applying its ping address'} | ${(c: Core) => c.fail(broke)}                                                                 | ${['fail: store broke']}
+    case                                | from                                  | play                                                                                                                               | effects
+    ${'its window alone'}               | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'nightWindowApplied', alone: true })}                                                                | ${[]}
+    ${'its slug refused'}               | ${'the form with a fallback'}         | ${(c: Core) => (c.tell({ type: 'link', url: 'tarvo-webview://masjid/-x' }), c.tell({ type: 'nightWindowApplied', alone: false }))} | ${['log "Tarvo WebView: link refused (slug): the slug has characters a slug cannot have; nothing saved"']}
+    ${'saved before'}                   | ${'a link applying its ping address'} | ${(c: Core) => c.tell({ type: 'pingApplied', lastLink: LINK })}                                                                    | ${[ignored('page-shown', "it was saved before; clearing the app's data lets it be saved again")]}
+    ${'Batal tapped while it applied'}  | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => c.tell({ type: 'cancel' }))}                                                                 | ${[BUSY]}
+    ${'Simpan tapped while it applied'} | ${'a link applying its night window'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'save' }), c.tell({ type: 'nightWindowApplied', alone: false })))}           | ${[BUSY]}
+    ${'its page up by Batal meanwhile'} | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.tell({ type: 'cancel' }), c.tell({ type: 'written' })))}                                  | ${[BUSY]}
+    ${'Simpan refused meanwhile'}       | ${'a link applying its ping address'} | ${(c: Core) => appliedAfter(c, (c) => (c.save('tidak-ada'), c.tell({ type: 'checkAnswered', token: c.token, passed: false })))}    | ${[BUSY]}
+    ${'its night window failed'}        | ${'a link applying its night window'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
+    ${'its ping address failed'}        | ${'a link applying its ping address'} | ${(c: Core) => c.tell({ type: 'linkFailed', error: broke })}                                                                       | ${['fail: store broke']}
   `('ends there, $case: $effects', ({ from, play, effects }) => {
     const c = setUp(from as string);
     const result = (play as (c: Core) => AddressStep)(c);
@@ -356,13 +426,27 @@ describe("the app's own link", () => {
     }
   });
 
+  it.each`
+    from                                  | answer
+    ${'the form with a fallback'}         | ${{ type: 'nightWindowApplied', alone: false }}
+    ${'a link applying its night window'} | ${{ type: 'pingApplied', lastLink: undefined }}
+  `('drops $answer where no link is applied that far', ({ from, answer }) => {
+    const c = setUp(from as string);
+    const before = c.state;
+    const result = c.tell(answer as AddressEvent);
+    expect(result.state).toBe(before);
+    expect(result.effects).toEqual([]);
+  });
+
   it('a second link before the restore has finished is ignored as busy; the first waits', () => {
     const opened = step(initialFlowState(), { type: 'open' });
     const first = step(opened.state, { type: 'link', url: LINK });
     const second = step(first.state, { type: 'link', url: OTHER_LINK });
-    expect(asked(second.effects)).toEqual([ignored('busy', 'an address is being saved')]);
-    const read = opened.effects[0] as Work;
-    const restored = step(second.state, { type: 'done', effect: read, value: {} });
+    expect(asked(second.effects)).toEqual([BUSY]);
+    const restored = step(second.state, {
+      type: 'restored',
+      saved: { savedWebUrl: undefined, lastSavedUrl: undefined },
+    });
     expect(asked(restored.effects)).toEqual([`night window of ${LINK}`]);
   });
 
@@ -376,33 +460,62 @@ describe("the app's own link", () => {
       const opened = step(initialFlowState(), { type: 'open' });
       const early = step(opened.state, { type: 'link', url: LINK });
       expect(early.effects).toEqual([]);
-      const read = opened.effects[0] as Work;
-      const restored = step(early.state, { type: 'done', effect: read, value: saved });
+      const restored = step(early.state, { type: 'restored', saved });
       expect(asked(restored.effects)).toEqual(effects);
     },
   );
 });
 
 describe('after the stop', () => {
-  const answers: Record<string, Tell> = {
-    ...events,
-    typed: (c) => c.tell({ type: 'typed', text: 'x' }),
-    'Ubah URL': (c) => c.tell({ type: 'change', url: U }),
-    clear: (c) => c.tell({ type: 'clear' }),
-    'a link': (c) => c.tell({ type: 'link', url: LINK }),
+  // One of each kind of event, answers included: the compiler asks for every kind.
+  const every: { [K in AddressEvent['type']]: Extract<AddressEvent, { type: K }> } = {
+    open: { type: 'open' },
+    typed: { type: 'typed', text: 'x' },
+    save: { type: 'save' },
+    cancel: { type: 'cancel' },
+    changeUrl: { type: 'changeUrl' },
+    clear: { type: 'clear' },
+    link: { type: 'link', url: LINK },
+    stop: { type: 'stop' },
+    timer: { type: 'timer', name: 'readAgain' },
+    restored: { type: 'restored', saved: { savedWebUrl: V, lastSavedUrl: undefined } },
+    readFailed: { type: 'readFailed', error: broke },
+    checkAnswered: { type: 'checkAnswered', token: 1, passed: true },
+    checkFailed: { type: 'checkFailed', token: 1, error: broke },
+    written: { type: 'written' },
+    writeFailed: { type: 'writeFailed', error: broke },
+    changeStored: { type: 'changeStored' },
+    cleared: { type: 'cleared', fallback: V },
+    changeFailed: { type: 'changeFailed', error: broke },
+    nightWindowApplied: { type: 'nightWindowApplied', alone: false },
+    pingApplied: { type: 'pingApplied', lastLink: undefined },
+    remembered: { type: 'remembered' },
+    linkFailed: { type: 'linkFailed', error: broke },
   };
-  const cases = Object.keys(setUps).flatMap((from) =>
-    Object.keys(answers).map((event) => ({ from, event })),
+
+  it.each(Object.keys(setUps))(
+    '%s, then the stop: its timer ends, and the form no longer goes back by itself',
+    (from) => {
+      const c = setUp(from);
+      expect(asked(c.tell({ type: 'stop' }).effects)).toEqual(['cancel readAgain']);
+      expect(goesBackWhenLeftAlone(c.state)).toBe(false);
+    },
   );
-  it.each(cases)('$from, then $event: nothing changes, nothing is asked', ({ from, event }) => {
-    const c = setUp(from);
-    c.tell({ type: 'stop' });
-    const before: FlowState = c.state;
-    // An answer after the stop answers the work asked for last before it.
-    const result = answers[event]!(c);
-    expect(result.state).toBe(before);
-    expect(result.effects).toEqual([]);
-  });
+
+  const cases = Object.keys(setUps).flatMap((from) =>
+    Object.values(every).map((event) => ({ from, event })),
+  );
+  it.each(cases)(
+    '$from, then $event.type: nothing changes, nothing is asked',
+    ({ from, event }) => {
+      const c = setUp(from);
+      c.tell({ type: 'stop' });
+      const before: FlowState = c.state;
+      const result = c.tell(event);
+      expect(result.state).toBe(before);
+      expect(result.effects).toEqual([]);
+    },
+  );
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -613,12 +726,37 @@ describe('the runner', () => {
     const app = startFlow({ saved_web_url: U });
     await app.settled();
     app.storage.setItem.mockRejectedValueOnce(broke);
-    await expect(app.flow.changeFrom(U)).rejects.toBe(broke);
+    await expect(app.flow._changeUrl()).rejects.toBe(broke);
     expect(app.flow.snapshot()._savedWebUrl).toBe(U);
-    await expect(app.flow.changeFrom(U)).resolves.toBe(true);
-    await app.flow._onClearUrl();
+    expect(app.disk()).toEqual({ saved_web_url: U });
+    await expect(app.flow._changeUrl()).resolves.toBeUndefined();
     expect(app.flow.snapshot()._savedWebUrl).toBeUndefined();
     expect(app.flow.snapshot()._lastSavedUrl).toBe(U);
     expect(app.disk()).toEqual({ last_saved_url: U });
+  });
+
+  it('fails the action, not its caller, when what a step asks throws at once', async () => {
+    const app = startFlow({ saved_web_url: U });
+    await app.settled();
+    // A link while a page shows is logged in the same step.
+    app.log.mockImplementation(() => {
+      throw broke;
+    });
+    let linked: Promise<void> | undefined;
+    expect(() => (linked = app.flow.appLink(LINK))).not.toThrow();
+    await expect(linked).rejects.toBe(broke);
+    expect(app.flow.snapshot()._savedWebUrl).toBe(U);
+  });
+
+  it('runs one change of address for two taps of "Ubah URL" in the same frame', async () => {
+    const app = startFlow({ saved_web_url: U });
+    await app.settled();
+    await Promise.all([app.flow._changeUrl(), app.flow._changeUrl()]);
+    // One change: its own removal of the page, and the home's.
+    expect(app.storage.setItem).toHaveBeenCalledTimes(1);
+    expect(app.storage.removeItem).toHaveBeenCalledTimes(2);
+    expect(app.flow.snapshot()).toMatchObject({ _savedWebUrl: undefined, _lastSavedUrl: U });
+    expect(app.disk()).toEqual({ last_saved_url: U });
+    expect(await app.settled()).toEqual([]);
   });
 });

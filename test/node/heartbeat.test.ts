@@ -59,6 +59,7 @@ const BASE: PageSnapshot = {
   clockKnown: true,
   clockSets: 0,
   schedule: { times: [], shown: false },
+  resting: false,
   rendererDeaths: 0,
 };
 /** Up, and showing the schedule, but not settled yet: no live page for the monitor. */

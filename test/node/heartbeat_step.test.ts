@@ -25,6 +25,7 @@ const BASE: PageSnapshot = {
   clockKnown: true,
   clockSets: 0,
   schedule: { times: [], shown: false },
+  resting: false,
   rendererDeaths: 0,
 };
 const shown = { times: ['04:31'], shown: true, since: Date.UTC(2026, 11, 20) };

@@ -492,6 +492,8 @@ describe('stale answers and a gone screen', () => {
         'scheduleLimit',
         'scheduleRetry',
         'scheduleRecheck',
+        'restChange',
+        'restLift',
       ].sort(),
     );
   });

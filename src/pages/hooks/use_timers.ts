@@ -1,10 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-export interface Timers {
-  /** Runs `work` once, `delayMs` from now, unless cancelled first. */
-  schedule(work: () => void, delayMs: number): void;
-  cancelAll(): void;
-}
+import type { Timers } from '../../wall/timers';
 
 /** One-shot timers that end with the screen: none of them fires after it is gone. */
 export function useTimers(): Timers {
