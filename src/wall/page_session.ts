@@ -104,6 +104,22 @@ function stampedEvent(
   return stamped;
 }
 
+/** Runs each event told; one told while another runs waits its turn. */
+function oneAtATime(run: (event: PageEvent) => void): (event: PageEvent) => void {
+  const queue: PageEvent[] = [];
+  let running = false;
+  return (event) => {
+    queue.push(event);
+    if (running) return;
+    running = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) run(next);
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** The session of `options.savedUrl`; `log`, if given, records every event it steps. */
 export function createPageSession(options: PageSessionOptions, log?: EventLog): PageSession {
   const { savedUrl, clock, chance } = options;
@@ -112,20 +128,7 @@ export function createPageSession(options: PageSessionOptions, log?: EventLog): 
   let shown = snapshotOf(state);
   const listeners = new Set<() => void>();
   const carryOut = effectCarrier(options, (event) => tell(event));
-  /** Events told while one is being stepped wait their turn. */
-  const queue: PageEvent[] = [];
-  let stepping = false;
-
-  function tell(event: PageEvent) {
-    queue.push(event);
-    if (stepping) return;
-    stepping = true;
-    try {
-      for (let next = queue.shift(); next; next = queue.shift()) run(next);
-    } finally {
-      stepping = false;
-    }
-  }
+  const tell = oneAtATime(run);
 
   function run(event: PageEvent) {
     const drawn: number[] = [];
