@@ -25,7 +25,7 @@ import {
   nightWindowOf,
   type NightSetting,
 } from '../wall/prayer_night';
-import { NO_TIMES_YET, restTimesOf, type RestTimes } from '../wall/rest_times';
+import { NO_TIMES_YET, type RestTimes } from '../wall/rest_times';
 import { readPingAddressText } from './ping_address';
 
 /** A ping never holds anything up: it gives up after this long, redirects included. */
@@ -159,7 +159,7 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
         const snapshot = page.snapshot();
         mine.clockKnown = snapshot.clockKnown;
         mine.schedule = snapshot.schedule;
-        mine.restTimes = restTimesOf(snapshot, mine.restTimes);
+        mine.restTimes = snapshot.restTimes;
         mine.rendererDeaths = snapshot.rendererDeaths;
         tell({ type: 'pageShows', page: snapshot });
       };

@@ -22,6 +22,7 @@ import {
   type WallState,
   type WebViewEvent,
 } from './page_state';
+import type { RestTimes } from './rest_times';
 import { RULES } from './rules';
 import { scheduleOf, type ScheduleSnapshot } from './schedule_snapshot';
 
@@ -125,6 +126,8 @@ export interface PageSnapshot {
   schedule: ScheduleSnapshot;
   /** The screen rests: the black layer is up and the window's brightness at its lowest. */
   resting: boolean;
+  /** The day's times the rests follow, or why there are none (while a rest is set). */
+  restTimes: RestTimes;
   /**
    * The live page is on the wall: up, showing the schedule, and settled without the kept mark;
    * `since` when its load went through, in elapsed ms.
@@ -174,6 +177,7 @@ function pageSnapshotOf(s: WallState): Omit<PageSnapshot, 'live'> {
     clockSets: s.clock.sets,
     schedule: scheduleOf(s),
     resting: s.rest.resting,
+    restTimes: s.rest.times,
     rendererDeaths: s.deaths.recent.length,
   };
 }

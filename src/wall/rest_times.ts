@@ -1,6 +1,6 @@
 // The day's prayer times the rests follow, from what the page screen shows: the screen's rest
-// (screen_rest.ts, from the core's state) and the heartbeat (from the snapshot) read them the
-// same way.
+// (screen_rest.ts) reads them from the core's state, and the snapshot hands the heartbeat the
+// same.
 import type { PageSnapshot } from './page_core';
 import type { DayTimes } from './prayer_times';
 import type { ScheduleSnapshot } from './schedule_snapshot';

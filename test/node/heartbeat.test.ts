@@ -1,6 +1,7 @@
 // The heartbeat's pings, sent on Node's own fetch to a real local server (the app gives it
 // expo/fetch), on simulated time: what they say, where they go, and what a monitor that does not
 // answer, fails or sends them elsewhere comes to.
+import { NO_TIMES_YET } from '../../src/wall/rest_times';
 import appConfig from '../../app.config';
 import { APP_VERSION } from '../../src/release';
 import { LOAD_SETTLES_MS } from '../../src/wall/page_loads';
@@ -61,6 +62,7 @@ const BASE: PageSnapshot = {
   schedule: { times: [], shown: false },
   resting: false,
   rendererDeaths: 0,
+  restTimes: NO_TIMES_YET,
 };
 /** Up, and showing the schedule, but not settled yet: no live page for the monitor. */
 const UNSETTLED: Partial<PageSnapshot> = {

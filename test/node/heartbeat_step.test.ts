@@ -1,5 +1,6 @@
 // The heartbeat's step, an event at a time: the page's snapshot, the wake and the ping's end in,
 // the pings and the wakes it asks for out. What it sends on a real server is in heartbeat.test.ts.
+import { NO_TIMES_YET } from '../../src/wall/rest_times';
 import {
   FAIL_AFTER_MS,
   heartbeatStep,
@@ -27,6 +28,7 @@ const BASE: PageSnapshot = {
   schedule: { times: [], shown: false },
   resting: false,
   rendererDeaths: 0,
+  restTimes: NO_TIMES_YET,
 };
 const shown = { times: ['04:31'], shown: true, since: Date.UTC(2026, 11, 20) };
 /** The live page, its load through at the start. */
