@@ -1,12 +1,12 @@
 // The heartbeat's pings, sent on Node's own fetch to a real local server (the app gives it
 // expo/fetch), on simulated time: what they say, where they go, and what a monitor that does not
 // answer, fails or sends them elsewhere comes to.
-import { NO_TIMES_YET } from '../../src/wall/rest_times';
 import appConfig from '../../app.config';
 import { APP_VERSION } from '../../src/release';
 import { LOAD_SETTLES_MS } from '../../src/wall/page_loads';
 import type { PageSnapshot } from '../../src/wall/page_session';
 import { startFixture, type Fixture } from '../support/http_fixture';
+import { nothingUp } from '../support/page_snapshots';
 import { passTime, SimTime } from '../support/sim_time';
 
 /**
@@ -51,19 +51,7 @@ async function until(ready: () => boolean, what: string) {
   }
 }
 
-const BASE: PageSnapshot = {
-  generation: 0,
-  loading: true,
-  up: false,
-  offline: false,
-  cacheMode: 'LOAD_DEFAULT',
-  clockKnown: true,
-  clockSets: 0,
-  schedule: { times: [], shown: false },
-  resting: false,
-  rendererDeaths: 0,
-  restTimes: NO_TIMES_YET,
-};
+const BASE: PageSnapshot = nothingUp(true);
 /** Up, and showing the schedule, but not settled yet: no live page for the monitor. */
 const UNSETTLED: Partial<PageSnapshot> = {
   loading: false,

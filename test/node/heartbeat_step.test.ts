@@ -1,6 +1,5 @@
 // The heartbeat's step, an event at a time: the page's snapshot, the wake and the ping's end in,
 // the pings and the wakes it asks for out. What it sends on a real server is in heartbeat.test.ts.
-import { NO_TIMES_YET } from '../../src/wall/rest_times';
 import {
   FAIL_AFTER_MS,
   heartbeatStep,
@@ -12,24 +11,13 @@ import {
 } from '../../src/wall/heartbeat';
 import { LOAD_SETTLES_MS } from '../../src/wall/page_loads';
 import type { PageSnapshot } from '../../src/wall/page_session';
+import { nothingUp } from '../support/page_snapshots';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const START = 5_000_000;
 
-const BASE: PageSnapshot = {
-  generation: 0,
-  loading: false,
-  up: false,
-  offline: false,
-  cacheMode: 'LOAD_DEFAULT',
-  clockKnown: true,
-  clockSets: 0,
-  schedule: { times: [], shown: false },
-  resting: false,
-  rendererDeaths: 0,
-  restTimes: NO_TIMES_YET,
-};
+const BASE: PageSnapshot = nothingUp(false);
 const shown = { times: ['04:31'], shown: true, since: Date.UTC(2026, 11, 20) };
 /** The live page, its load through at the start. */
 const LIVE: PageSnapshot = { ...BASE, up: true, schedule: shown, live: { since: START } };
