@@ -111,8 +111,8 @@ export interface PageState {
   errorPageChecks: boolean;
   /** The check before a new web view of the night or the error page; its token while it runs. */
   renewal: { awaiting?: number; lastToken: number };
-  /** When the kept-page mark settles, in elapsed ms, while it waits to. */
-  markSettlesAt?: number;
+  /** When the page up settles (its kept mark, the live page), in elapsed ms, while it waits to. */
+  settlesAt?: number;
   /** The live page loading in a hidden web view behind a kept page: swapped in once it went through. */
   trial: {
     /** The hidden web view's key; none while there is none. */
@@ -233,7 +233,7 @@ export type TimerName =
   | 'wayHome'
   | 'systemFonts'
   | 'prayerTimeFont'
-  | 'markSettles'
+  | 'pageSettles'
   | 'deathForgotten'
   | 'trialSettles'
   | 'trialGivesUp'
@@ -326,7 +326,7 @@ export function initialPageState(savedUrl: string, at: Readings): PageState {
     home: { away: false, address: savedUrl, waiting: false },
     errorPageChecks: false,
     renewal: { awaiting: undefined, lastToken: 0 },
-    markSettlesAt: undefined,
+    settlesAt: undefined,
     trial: { key: undefined, loads: pageLoads(), since: 0, times: [] },
     schedule: {
       times: [],

@@ -5,7 +5,7 @@
 import { clockWatch } from './clock_watch';
 import { errorPageCheck } from './error_page_check';
 import { fontRuns } from './font_runs';
-import { keptMark } from './kept_mark';
+import { pageSettles } from './page_settles';
 import { keptPage } from './kept_page';
 import { livePageTrial } from './live_page_trial';
 import { loadRetry } from './load_retry';
@@ -32,5 +32,5 @@ export const RULES: readonly Rule[] = [
   // After the rules of the page and its times: it follows what they made of the event.
   screenRest,
   // Last: it settles on what every other rule made of the event.
-  keptMark,
+  pageSettles,
 ];

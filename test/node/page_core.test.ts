@@ -483,7 +483,7 @@ describe('stale answers and a gone screen', () => {
         'wayHome',
         'systemFonts',
         'prayerTimeFont',
-        'markSettles',
+        'pageSettles',
         'deathForgotten',
         'trialSettles',
         'trialGivesUp',

@@ -6,16 +6,16 @@ import { owner } from './owners';
 import { LOAD_SETTLES_MS } from './page_loads';
 import { pageUp, type Rule } from './page_state';
 
-const own = owner('keptMark', ['markSettlesAt'], ['markSettles']);
+const own = owner('pageSettles', ['settlesAt'], ['pageSettles']);
 
-export const keptMark: Rule = (t, e) => {
-  if (e.type === 'timer' && e.name === 'markSettles') own(t).markSettlesAt = undefined;
+export const pageSettles: Rule = (t, e) => {
+  if (e.type === 'timer' && e.name === 'pageSettles') own(t).settlesAt = undefined;
   if (e.type !== 'settled') return;
   const s = t.state;
   const waiting = pageUp(s) && !pageUp(s, LOAD_SETTLES_MS);
   const settlesAt = waiting ? (s.loads.load.finishedAt ?? t.elapsed) + LOAD_SETTLES_MS : undefined;
-  if (settlesAt === s.markSettlesAt) return;
-  own.cancel(t, 'markSettles');
-  own(t).markSettlesAt = settlesAt;
-  if (settlesAt !== undefined) own.schedule(t, 'markSettles', settlesAt - t.elapsed);
+  if (settlesAt === s.settlesAt) return;
+  own.cancel(t, 'pageSettles');
+  own(t).settlesAt = settlesAt;
+  if (settlesAt !== undefined) own.schedule(t, 'pageSettles', settlesAt - t.elapsed);
 };
