@@ -13,7 +13,6 @@ import {
   type Ping,
   type StampedBeat,
 } from '../wall/heartbeat';
-import type { ScheduleSnapshot } from '../wall/page_core';
 import type { PageSnapshot } from '../wall/page_session';
 import type { Draw } from '../wall/retry_rules';
 import { timerGroup, type Clock, type Scheduler } from '../wall/timers';
@@ -64,10 +63,8 @@ export interface HeartbeatOptions {
 /** What the page screen on show lets the heartbeat tell. */
 interface Shown {
   slug: string;
-  clockKnown: boolean;
-  schedule?: ScheduleSnapshot;
-  restTimes: RestTimes;
-  rendererDeaths: number;
+  /** Its last snapshot. */
+  page: PageSnapshot;
 }
 
 /** What a ping tells of the display at elapsed time `now`. */
@@ -82,18 +79,20 @@ function factsAt(
   },
 ): PingFacts & { restTimes: RestTimes } {
   const { shown, liveLoadAt } = display;
+  const page = shown?.page;
+  const schedule = page?.schedule.shown ? page.schedule : undefined;
   return {
     version: display.version,
     slug: shown?.slug ?? '',
     uptimeMs: now - display.startedAt,
     sinceLiveLoadMs: liveLoadAt === undefined ? undefined : now - liveLoadAt,
-    rendererDeaths: shown?.rendererDeaths ?? 0,
-    clockKnown: shown?.clockKnown ?? false,
-    timesShown: shown?.schedule?.shown ? shown.schedule.times.length : 0,
-    timesSince: shown?.schedule?.shown ? shown.schedule.since : undefined,
-    chromium: shown?.schedule?.chromium,
+    rendererDeaths: page?.rendererDeaths ?? 0,
+    clockKnown: page?.clockKnown ?? false,
+    timesShown: schedule?.times.length ?? 0,
+    timesSince: schedule?.since,
+    chromium: page?.schedule.chromium,
     off: ping.kind === 'fail' ? { why: ping.why, forMs: ping.offForMs } : undefined,
-    restTimes: shown?.restTimes ?? NO_TIMES_YET,
+    restTimes: page?.restTimes ?? NO_TIMES_YET,
   };
 }
 
@@ -148,20 +147,11 @@ export function createHeartbeat(options: HeartbeatOptions): Heartbeat {
 
   return {
     pageShown(savedUrl, page) {
-      const mine: Shown = {
-        slug: slugOf(savedUrl),
-        clockKnown: page.snapshot().clockKnown,
-        restTimes: NO_TIMES_YET,
-        rendererDeaths: 0,
-      };
+      const mine: Shown = { slug: slugOf(savedUrl), page: page.snapshot() };
       shown = mine;
       const look = () => {
-        const snapshot = page.snapshot();
-        mine.clockKnown = snapshot.clockKnown;
-        mine.schedule = snapshot.schedule;
-        mine.restTimes = snapshot.restTimes;
-        mine.rendererDeaths = snapshot.rendererDeaths;
-        tell({ type: 'pageShows', page: snapshot });
+        mine.page = page.snapshot();
+        tell({ type: 'pageShows', page: mine.page });
       };
       const unsubscribe = page.subscribe(look);
       look();
